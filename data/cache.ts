@@ -1,0 +1,79 @@
+/*
+ * Read cache. Invariants:
+ * - a read always starts its loader; every success replaces the copy and clears the offline mark,
+ *   even when the caller was already answered with the copy;
+ * - the copy answers only when the phone seems offline, the loader is slower than 4000 ms,
+ *   or the loader failed as offline; any other failure reaches the caller;
+ * - copies are kept per user ("vainiokumpu-cache:<userId>:<name>") and never expire.
+ */
+import { currentUserId, noteOffline, noteOnline, OfflineError, seemsOffline } from './errors';
+import { store } from './store';
+
+export const CACHE_PREFIX = 'vainiokumpu-cache:';
+export const CACHE_WAIT_MS = 4000;
+
+let rememberedUserId: string | null = null;
+
+export function rememberSignedIn(userId: string | null): void {
+  rememberedUserId = userId;
+}
+
+export function cacheKey(userId: string, name: string): string {
+  return `${CACHE_PREFIX}${userId}:${name}`;
+}
+
+const NO_COPY = Symbol('no copy');
+
+function readCopy(key: string): unknown {
+  try {
+    const text = store.getItem(key);
+    if (text == null) return NO_COPY;
+    const value = JSON.parse(text);
+    return value === null ? NO_COPY : value;
+  } catch {
+    return NO_COPY;
+  }
+}
+
+export async function cachedRead<T>(name: string, loader: () => Promise<T>): Promise<T> {
+  const userId = rememberedUserId ?? (await currentUserId());
+  const key = cacheKey(userId, name);
+
+  const loading = loader().then((result) => {
+    noteOnline();
+    try {
+      store.setItem(key, JSON.stringify(result === undefined ? null : result));
+    } catch {
+      // a full store keeps the old copy
+    }
+    return result;
+  });
+  // A loader left running after the copy answered may fail later; that failure is dropped.
+  loading.catch(() => undefined);
+
+  if (seemsOffline()) {
+    const copy = readCopy(key);
+    if (copy !== NO_COPY) return copy as T;
+  }
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<typeof NO_COPY>((resolve) => {
+    timer = setTimeout(() => resolve(NO_COPY), CACHE_WAIT_MS);
+  });
+  try {
+    const first = await Promise.race([loading, timedOut]);
+    if (first !== NO_COPY) return first as T;
+    noteOffline();
+    const copy = readCopy(key);
+    if (copy !== NO_COPY) return copy as T;
+    return await loading;
+  } catch (error) {
+    if (error instanceof OfflineError) {
+      const copy = readCopy(key);
+      if (copy !== NO_COPY) return copy as T;
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,78 @@
+import NetInfo from '@react-native-community/netinfo';
+import { ApiError, fail, looksOffline, noteOffline, noteOnline, OfflineError, seemsOffline } from './errors';
+
+const netinfo = NetInfo as unknown as { __report(connected: boolean | null): void };
+
+afterEach(() => {
+  jest.useRealTimers();
+  noteOnline();
+  netinfo.__report(null);
+});
+
+describe('fail', () => {
+  const SAVE_FAILED = 'Tallennus ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.';
+  it.each([
+    ['no code, network-like', { message: 'TypeError: Network request failed' }, {}, OfflineError, 'Ei verkkoyhteyttä.', true],
+    ['empty code, network-like in capitals', { code: '', message: 'The NETWORK CONNECTION was lost' }, {}, OfflineError, 'Ei verkkoyhteyttä.', true],
+    ['code decides over a network-like text', { code: '42501', message: 'network request failed' }, {}, ApiError, 'Sinulla ei ole oikeutta tähän.', false],
+    ['duplicate with the caller text', { code: '23505', message: 'duplicate key' }, { duplicate: 'Nimi on jo käytössä.' }, ApiError, 'Nimi on jo käytössä.', false],
+    ['duplicate without a caller text', { code: '23505', message: 'duplicate key value' }, {}, ApiError, 'duplicate key value', false],
+    ['check violation', { code: '23514', message: 'violates check' }, {}, ApiError, 'Tarkista syötetyt tiedot.', false],
+    ['other code, empty message', { code: 'P0001', message: '' }, {}, ApiError, SAVE_FAILED, false],
+    ['no code, not network-like', { message: 'connection refused' }, {}, ApiError, 'connection refused', false],
+    ['no code, no message', {}, {}, ApiError, SAVE_FAILED, false],
+  ])('%s', (_name, error, options, kind, message, marks) => {
+    let thrown: unknown;
+    try {
+      fail(error, options);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(kind);
+    expect((thrown as Error).message).toBe(message);
+    expect(seemsOffline()).toBe(marks);
+  });
+
+  it('keeps the two kinds apart', () => {
+    expect(new OfflineError()).not.toBeInstanceOf(ApiError);
+    expect(new ApiError('x')).not.toBeInstanceOf(OfflineError);
+  });
+});
+
+describe('looksOffline', () => {
+  it.each([
+    ['Failed to fetch', true],
+    ['NetworkError when attempting to fetch resource.', true],
+    ['Load failed', true],
+    ['The Internet connection appears to be offline.', true],
+    ['The request timed out.', true],
+    ['signal is aborted without reason', true],
+    ['connection refused', false],
+    ['', false],
+  ])('%j → %s', (text, expected) => {
+    expect(looksOffline(text)).toBe(expected);
+  });
+});
+
+describe('seemsOffline', () => {
+  it('lasts strictly less than 20000 ms after the mark', () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    noteOffline();
+    jest.setSystemTime(1_000_000 + 19999);
+    expect(seemsOffline()).toBe(true);
+    jest.setSystemTime(1_000_000 + 20000);
+    expect(seemsOffline()).toBe(false);
+  });
+
+  it('is cleared at once by noteOnline unless the platform reports offline', () => {
+    noteOffline();
+    noteOnline();
+    expect(seemsOffline()).toBe(false);
+    netinfo.__report(false);
+    expect(seemsOffline()).toBe(true);
+    netinfo.__report(null);
+    expect(seemsOffline()).toBe(false);
+    netinfo.__report(true);
+    expect(seemsOffline()).toBe(false);
+  });
+});

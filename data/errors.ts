@@ -1,0 +1,108 @@
+import NetInfo from '@react-native-community/netinfo';
+import { storedUser, supabase } from './client';
+
+/** A failure the user should read: a fixed Finnish sentence or the backend's own text. */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiError';
+    Object.setPrototypeOf(this, ApiError.prototype);
+  }
+}
+
+/** A request that never reached the backend. */
+export class OfflineError extends Error {
+  constructor() {
+    super('Ei verkkoyhteyttä.');
+    this.name = 'OfflineError';
+    Object.setPrototypeOf(this, OfflineError.prototype);
+  }
+}
+
+export interface BackendError {
+  code?: string | null;
+  message?: string | null;
+}
+
+export interface FailOptions {
+  /** The caller's own text for a duplicate key. */
+  duplicate?: string;
+}
+
+const NETWORK_PHRASES = [
+  'failed to fetch',
+  'network request failed',
+  'networkerror',
+  'load failed',
+  'network connection',
+  'internet connection',
+  'timed out',
+  'aborted',
+];
+
+export function looksOffline(message: string | null | undefined): boolean {
+  const text = (message ?? '').toLowerCase();
+  return NETWORK_PHRASES.some((phrase) => text.includes(phrase));
+}
+
+export const OFFLINE_WINDOW_MS = 20000;
+
+let lastOfflineAt = 0;
+let platformOffline = false;
+
+// A snapshot of the platform's report, so that the check stays synchronous.
+// Only an explicit "not connected" counts; an unknown state is no report.
+NetInfo.addEventListener((state) => {
+  platformOffline = state.isConnected === false;
+});
+
+export function noteOffline(): void {
+  lastOfflineAt = Date.now();
+}
+
+export function noteOnline(): void {
+  lastOfflineAt = 0;
+}
+
+export function seemsOffline(): boolean {
+  if (lastOfflineAt !== 0 && Date.now() - lastOfflineAt < OFFLINE_WINDOW_MS) return true;
+  return platformOffline;
+}
+
+/** The records area's mapping of a backend error. Always throws. */
+export function fail(error: BackendError | null | undefined, options: FailOptions = {}): never {
+  const code = error?.code ?? '';
+  const message = error?.message ?? '';
+  if (!code && looksOffline(message)) {
+    noteOffline();
+    throw new OfflineError();
+  }
+  if (code === '23505' && options.duplicate) throw new ApiError(options.duplicate);
+  if (code === '42501') throw new ApiError('Sinulla ei ole oikeutta tähän.');
+  if (code === '23514') throw new ApiError('Tarkista syötetyt tiedot.');
+  throw new ApiError(
+    message || 'Tallennus ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.',
+  );
+}
+
+/**
+ * The signed-in user's id, from the session stored on this phone. A session whose token
+ * has expired while offline still names its user, so offline saves keep working.
+ */
+export async function currentUserId(): Promise<string> {
+  const user = storedUser();
+  if (!user) throw new ApiError('Kirjaudu sisään uudelleen.');
+  return user.id;
+}
+
+/** Asks the backend to deliver waiting push notifications; never waits, never fails. */
+export function sendPendingPush(): void {
+  try {
+    supabase.functions.invoke('push', { body: {} }).then(
+      () => undefined,
+      () => undefined,
+    );
+  } catch {
+    // ignored: background work never reports
+  }
+}

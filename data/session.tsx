@@ -1,0 +1,164 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { cachedRead, rememberSignedIn } from './cache';
+import { storedUser, supabase } from './client';
+import { ApiError, currentUserId, fail } from './errors';
+
+export interface UserProfile {
+  id: string;
+  nickname: string;
+}
+
+/** The parts of the backend client's session the app reads. */
+export interface AuthSession {
+  user: { id: string; email?: string | null };
+}
+
+export interface SessionState {
+  loading: boolean;
+  session: AuthSession | null;
+  profile: UserProfile | null;
+  profileError: string | null;
+  setProfile: (profile: UserProfile | null) => void;
+  reloadProfile: () => Promise<void>;
+}
+
+export async function getProfile(userId: string): Promise<UserProfile | null> {
+  return cachedRead(`profile:${userId}`, async () => {
+    const { data, error } = await supabase
+      .from('profiles')
+      .select('id, nickname')
+      .eq('id', userId)
+      .maybeSingle();
+    if (error) fail(error);
+    return (data as UserProfile | null) ?? null;
+  });
+}
+
+const NICKNAME = /^[\p{L}\p{N}_.-]{3,30}$/u;
+
+export async function createProfile(nickname: string): Promise<UserProfile> {
+  const trimmed = nickname.trim();
+  if (!NICKNAME.test(trimmed)) {
+    throw new ApiError('Nimimerkissä on 3–30 merkkiä: kirjaimia, numeroita, _ . tai -');
+  }
+  const id = await currentUserId();
+  const { data, error } = await supabase
+    .from('profiles')
+    .insert({ id, nickname: trimmed })
+    .select('id, nickname')
+    .single();
+  if (error) fail(error, { duplicate: 'Nimimerkki on jo käytössä. Valitse toinen.' });
+  return data as UserProfile;
+}
+
+// How long start-up waits for the client before trusting the session kept on the phone.
+const SESSION_WAIT_MS = 4000;
+
+/**
+ * The stored session at start. When its token has expired and cannot be refreshed for lack of
+ * network, the client answers none although the session is still kept; the kept one then serves,
+ * so an offline restart does not sign the user out.
+ */
+async function startSession(): Promise<AuthSession | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), SESSION_WAIT_MS);
+  });
+  try {
+    const answer = await Promise.race([supabase.auth.getSession(), waited]);
+    if (answer !== 'late' && answer.data.session) return answer.data.session;
+  } catch {
+    // a failed read counts as no session, unless one is kept below
+  } finally {
+    clearTimeout(timer);
+  }
+  const kept = storedUser();
+  return kept ? { user: kept } : null;
+}
+
+const SessionContext = createContext<SessionState | null>(null);
+
+export function SessionProvider({ children }: { children: React.ReactNode }) {
+  const [loading, setLoading] = useState(true);
+  const [session, setSession] = useState<AuthSession | null>(null);
+  const [profile, setProfile] = useState<UserProfile | null>(null);
+  const [profileError, setProfileError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const sessionRef = useRef<AuthSession | null>(null);
+  const loadedFor = useRef<string | null | undefined>(undefined);
+  const loadSeq = useRef(0);
+
+  const loadProfile = useCallback(async (next: AuthSession | null) => {
+    const seq = ++loadSeq.current;
+    const userId = next?.user.id ?? null;
+    loadedFor.current = userId;
+    rememberSignedIn(userId);
+    setProfileError(null);
+    if (!userId) {
+      setProfile(null);
+      return;
+    }
+    try {
+      const loaded = await getProfile(userId);
+      // Only the latest load decides, so the profile always belongs to the held session.
+      if (!mounted.current || seq !== loadSeq.current) return;
+      setProfile(loaded);
+    } catch (error) {
+      if (!mounted.current || seq !== loadSeq.current) return;
+      setProfile(null);
+      setProfileError(error instanceof Error && error.message ? error.message : 'Profiilia ei saatu.');
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const hold = (next: AuthSession | null) => {
+      sessionRef.current = next;
+      setSession(next);
+    };
+
+    startSession().then(async (initial) => {
+      if (!mounted.current) return;
+      hold(initial);
+      await loadProfile(initial);
+      if (mounted.current) setLoading(false);
+    });
+
+    const { data } = supabase.auth.onAuthStateChange((event, next) => {
+      if (!mounted.current) return;
+      if (!next && event !== 'SIGNED_OUT' && storedUser()) {
+        // A refresh that failed for lack of network keeps the stored session.
+        return;
+      }
+      hold(next);
+      const userId = next?.user.id ?? null;
+      if (
+        event === 'SIGNED_IN' ||
+        event === 'SIGNED_OUT' ||
+        event === 'USER_UPDATED' ||
+        (loadedFor.current !== undefined && userId !== loadedFor.current)
+      ) {
+        loadProfile(next);
+      }
+    });
+
+    return () => {
+      mounted.current = false;
+      data.subscription.unsubscribe();
+    };
+  }, [loadProfile]);
+
+  const reloadProfile = useCallback(() => loadProfile(sessionRef.current), [loadProfile]);
+
+  const value = useMemo<SessionState>(
+    () => ({ loading, session, profile, profileError, setProfile, reloadProfile }),
+    [loading, session, profile, profileError, reloadProfile],
+  );
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): SessionState {
+  const state = useContext(SessionContext);
+  if (!state) throw new Error('useSession must be used inside SessionProvider');
+  return state;
+}

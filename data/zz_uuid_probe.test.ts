@@ -1,0 +1,4 @@
+import { randomUUID } from 'expo-crypto';
+it('u', () => {
+  console.log(randomUUID(), typeof TextEncoder, typeof Blob);
+});
