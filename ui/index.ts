@@ -1,0 +1,4 @@
+export * from './theme';
+export * from './Icon';
+export * from './kit';
+export * from './choices';
