@@ -168,10 +168,3 @@ export function checkLength(text: string | null | undefined, least: number, mess
   return value;
 }
 
-/** A grain lot's harvest year: a whole number from 2000 to 2100. */
-export function parseHarvestYear(text: string | number): number {
-  const compact = String(text ?? '').replace(/\s/g, '');
-  const value = /^\d+$/.test(compact) ? Number(compact) : NaN;
-  if (!Number.isInteger(value) || value < 2000 || value > 2100) throw new ApiError(CHECK_TEXTS.harvestYear);
-  return value;
-}
