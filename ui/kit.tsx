@@ -192,11 +192,11 @@ export type NoticeProps = WithChildren & { tone?: NoticeTone | (string & {}) };
 export function Notice({ children, tone }: NoticeProps) {
   const error = tone === 'error';
   return (
-    <View
+    <Text
       accessibilityRole={error ? 'alert' : undefined}
-      style={[styles.notice, { borderLeftColor: error ? Colors.bad : Colors.muted }]}>
-      <Text style={[styles.noticeText, { color: error ? Colors.bad : Colors.muted }]}>{children}</Text>
-    </View>
+      style={[styles.notice, error ? styles.noticeError : styles.noticeInfo]}>
+      {children}
+    </Text>
   );
 }
 
@@ -287,11 +287,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   notice: {
+    fontSize: 13,
+    lineHeight: 20,
     padding: Spacing.md,
     backgroundColor: Colors.card,
     borderLeftWidth: 3,
   },
-  noticeText: { fontSize: 13, lineHeight: 20 },
+  noticeInfo: { color: Colors.muted, borderLeftColor: Colors.muted },
+  noticeError: { color: Colors.bad, borderLeftColor: Colors.bad },
   badge: {
     alignSelf: 'flex-start',
     color: Colors.accentText,

@@ -1,0 +1,283 @@
+import React from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+
+import { Choice, ConfirmButton, Dropdown, MultiChoice, Tabs, type Option } from './choices';
+import { Colors } from './theme';
+
+const CROPS: Option<string>[] = [
+  { value: 'oat', label: 'Kaura' },
+  { value: 'barley', label: 'Ohra' },
+  { value: 'wheat', label: 'Vehnä' },
+];
+
+const flat = (el: { props: { style?: unknown } }): ViewStyle =>
+  StyleSheet.flatten(el.props.style as ViewStyle) ?? {};
+
+describe('Choice', () => {
+  it.each`
+    value        | pressed    | checked
+    ${'barley'}  | ${'Kaura'} | ${'Ohra'}
+    ${'barley'}  | ${'Ohra'}  | ${'Ohra'}
+    ${'rye'}     | ${'Vehnä'} | ${null}
+    ${null}      | ${'Kaura'} | ${null}
+  `('with $value chosen, a press on $pressed reports it and changes nothing itself', async ({ value, pressed, checked }) => {
+    const onChange = jest.fn();
+    await render(<Choice options={CROPS} value={value} onChange={onChange} />);
+
+    await userEvent.setup().press(screen.getByRole('radio', { name: pressed }));
+
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledWith(CROPS.find((o) => o.label === pressed)!.value);
+    for (const o of CROPS) {
+      const chip = screen.getByRole('radio', { name: o.label });
+      if (o.label === checked) {
+        expect(chip).toBeChecked();
+        expect(chip).toHaveStyle({ backgroundColor: Colors.accent, borderColor: Colors.accent });
+      } else {
+        expect(chip).not.toBeChecked();
+        expect(chip).toHaveStyle({ backgroundColor: Colors.card });
+      }
+    }
+  });
+
+  it('compares values strictly', async () => {
+    await render(
+      <Choice<number | string>
+        options={[
+          { value: 1, label: 'Yksi' },
+          { value: '1', label: 'Teksti' },
+        ]}
+        value="1"
+        onChange={() => {}}
+      />,
+    );
+    expect(screen.getByRole('radio', { name: 'Yksi' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Teksti' })).toBeChecked();
+  });
+});
+
+describe('MultiChoice', () => {
+  const OPTIONS: Option<string>[] = [
+    { value: 'a', label: 'Kylvö' },
+    { value: 'b', label: 'Lannoitus' },
+    { value: 'c', label: 'Ruiskutus' },
+    { value: 'd', label: 'Puinti', disabled: true },
+  ];
+
+  it.each`
+    values            | pressed        | reported
+    ${['a']}          | ${'Lannoitus'} | ${['a', 'b']}
+    ${['a']}          | ${'✓ Kylvö'}   | ${[]}
+    ${['c', 'a']}     | ${'Lannoitus'} | ${['c', 'a', 'b']}
+    ${['c', 'a', 'b']}| ${'✓ Kylvö'}   | ${['c', 'b']}
+    ${[]}             | ${'Ruiskutus'} | ${['c']}
+  `('with $values, a press on $pressed reports $reported', async ({ values, pressed, reported }) => {
+    const onChange = jest.fn();
+    await render(<MultiChoice options={OPTIONS} values={Object.freeze(values)} onChange={onChange} />);
+
+    await userEvent.setup().press(screen.getByRole('checkbox', { name: pressed }));
+
+    expect(onChange).toHaveBeenCalledWith(reported);
+    expect(screen.queryAllByRole('checkbox', { checked: true })).toHaveLength(values.length);
+  });
+
+  it.each`
+    values   | label
+    ${[]}    | ${'Puinti'}
+    ${['d']} | ${'✓ Puinti'}
+  `('a disabled option ($label) is dimmed, keeps its state and ignores presses', async ({ values, label }) => {
+    const onChange = jest.fn();
+    await render(<MultiChoice options={OPTIONS} values={values} onChange={onChange} />);
+    const chip = screen.getByRole('checkbox', { name: label });
+
+    await userEvent.setup().press(chip);
+
+    expect(onChange).not.toHaveBeenCalled();
+    expect(chip).toBeDisabled();
+    expect(chip).toHaveStyle({ opacity: 0.45 });
+    if (values.length) expect(chip).toBeChecked();
+    else expect(chip).not.toBeChecked();
+  });
+});
+
+describe('Tabs', () => {
+  const tabs = (n: number): Option<number>[] =>
+    Array.from({ length: n }, (_, i) => ({ value: i, label: `Välilehti ${i + 1}` }));
+
+  it.each`
+    count | grows    | padding | size  | scrolls
+    ${1}  | ${true}  | ${12}   | ${14} | ${false}
+    ${3}  | ${true}  | ${12}   | ${14} | ${false}
+    ${4}  | ${true}  | ${6}    | ${13} | ${false}
+    ${5}  | ${true}  | ${6}    | ${13} | ${false}
+    ${6}  | ${false} | ${6}    | ${13} | ${true}
+    ${8}  | ${false} | ${6}    | ${13} | ${true}
+  `('$count tabs: grow $grows, padding $padding, label $size, scrolls $scrolls', async ({ count, grows, padding, size, scrolls }) => {
+    await render(<Tabs options={tabs(count)} value={0} onChange={() => {}} />);
+    // The list is a container for assistive technology, not a focusable element of its own.
+    expect(screen.container.queryAll((n) => n.props.accessibilityRole === 'tablist')).toHaveLength(1);
+    const all = screen.getAllByRole('tab');
+    expect(all).toHaveLength(count);
+    for (const tab of all) {
+      expect(flat(tab).flex === 1).toBe(grows);
+      expect(tab).toHaveStyle({ paddingHorizontal: padding });
+    }
+    expect(screen.getByText('Välilehti 1')).toHaveStyle({ fontSize: size });
+    const scrollers = screen.container.queryAll((n) => n.type === 'RCTScrollView');
+    expect(scrollers).toHaveLength(scrolls ? 1 : 0);
+    if (scrolls) expect(scrollers[0].props.showsHorizontalScrollIndicator).toBe(false);
+  });
+
+  it.each`
+    pressed          | reported
+    ${'Välilehti 2'} | ${1}
+    ${'Välilehti 3'} | ${2}
+  `('a press on $pressed (selected: Välilehti 2) reports $reported and moves nothing itself', async ({ pressed, reported }) => {
+    const onChange = jest.fn();
+    await render(<Tabs options={tabs(3)} value={1} onChange={onChange} />);
+
+    await userEvent.setup().press(screen.getByRole('tab', { name: pressed }));
+
+    expect(onChange).toHaveBeenCalledWith(reported);
+    expect(screen.getByRole('tab', { name: 'Välilehti 2' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Välilehti 2' })).toHaveStyle({ backgroundColor: Colors.tile });
+    expect(screen.getByRole('tab', { name: 'Välilehti 3' })).not.toBeSelected();
+  });
+});
+
+describe('Dropdown', () => {
+  const PRODUCTS: Option<string>[] = [
+    { value: 'p1', label: 'Urea', detail: '520 €/t' },
+    { value: 'p2', label: 'Kalkki' },
+  ];
+
+  it.each`
+    value        | shown       | color           | detail
+    ${'p1'}      | ${'Urea'}   | ${Colors.text}  | ${'520 €/t'}
+    ${'p2'}      | ${'Kalkki'} | ${Colors.text}  | ${null}
+    ${'missing'} | ${'Valitse'}| ${Colors.muted} | ${null}
+    ${undefined} | ${'Valitse'}| ${Colors.muted} | ${null}
+  `('with value $value the box shows $shown', async ({ value, shown, color, detail }) => {
+    await render(
+      <Dropdown label="Tuote" placeholder="Valitse" options={PRODUCTS} value={value} onChange={() => {}} />,
+    );
+    expect(screen.getByText(shown)).toHaveStyle({ color });
+    if (detail) expect(screen.getByText(detail)).toBeOnTheScreen();
+    else expect(screen.queryByText('520 €/t')).not.toBeOnTheScreen();
+
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Tuote' }));
+    const rows = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Tuote');
+    expect(rows).toHaveLength(2);
+    rows.forEach((row, i) =>
+      expect(flat(row).backgroundColor).toBe(PRODUCTS[i].value === value ? Colors.accentSoft : Colors.tile),
+    );
+  });
+
+  it('opens and closes on the box, and a pick reports the value and closes', async () => {
+    const onChange = jest.fn();
+    const user = userEvent.setup();
+    await render(
+      <Dropdown label="Tuote" placeholder="Valitse" options={PRODUCTS} value="p1" onChange={onChange} />,
+    );
+    const box = screen.getByRole('button', { name: 'Tuote' });
+    expect(box).toBeCollapsed();
+    expect(screen.getByText('▾')).toBeOnTheScreen();
+
+    await user.press(box);
+    expect(box).toBeExpanded();
+    expect(screen.getByText('▴')).toBeOnTheScreen();
+    await user.press(box);
+    expect(box).toBeCollapsed();
+    expect(screen.queryByText('Kalkki')).not.toBeOnTheScreen();
+    expect(onChange).not.toHaveBeenCalled();
+
+    await user.press(box);
+    await user.press(screen.getByText('Kalkki'));
+    expect(onChange).toHaveBeenCalledWith('p2');
+    expect(box).toBeCollapsed();
+    // Controlled: the box still shows what the screen passes in.
+    expect(screen.getByText('Urea')).toBeOnTheScreen();
+
+    await user.press(box);
+    await user.press(screen.getAllByText('Urea')[1]);
+    expect(onChange).toHaveBeenLastCalledWith('p1');
+    expect(box).toBeCollapsed();
+  });
+});
+
+describe('ConfirmButton', () => {
+  function deferred() {
+    let resolve!: () => void;
+    let reject!: (e: Error) => void;
+    const promise = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  it('asks first, and "Peruuta" goes back without running anything', async () => {
+    const onConfirm = jest.fn();
+    const user = userEvent.setup();
+    await render(<ConfirmButton title="Poista" question="Poistetaanko merkintä?" onConfirm={onConfirm} />);
+    expect(screen.queryByText('Poistetaanko merkintä?')).not.toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Poista' }));
+    expect(screen.getByText('Poistetaanko merkintä?')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Poista' })).not.toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Peruuta' }));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Poista' })).toBeOnTheScreen();
+    expect(screen.queryByText('Poistetaanko merkintä?')).not.toBeOnTheScreen();
+  });
+
+  it.each(['succeeds', 'fails'])('is busy while the action runs and returns to the first step when it %s', async (outcome) => {
+    const run = deferred();
+    const onConfirm = jest.fn(() => run.promise);
+    const user = userEvent.setup();
+    await render(<ConfirmButton title="Poista" question="Poistetaanko kulu?" onConfirm={onConfirm} />);
+
+    await user.press(screen.getByRole('button', { name: 'Poista' }));
+    const yes = screen.getByRole('button', { name: 'Kyllä, poista' });
+    const cancel = screen.getByRole('button', { name: 'Peruuta' });
+    await user.press(yes);
+
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(yes).toBeBusy();
+    expect(yes).toBeDisabled();
+    expect(cancel).toBeDisabled();
+    await user.press(yes);
+    await user.press(cancel);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Poistetaanko kulu?')).toBeOnTheScreen();
+
+    await act(async () => {
+      if (outcome === 'succeeds') run.resolve();
+      else run.reject(new Error('Poisto ei onnistunut.'));
+    });
+
+    expect(screen.getByRole('button', { name: 'Poista' })).toBeOnTheScreen();
+    expect(screen.queryByText('Poistetaanko kulu?')).not.toBeOnTheScreen();
+
+    // A fresh round starts unbusy.
+    await user.press(screen.getByRole('button', { name: 'Poista' }));
+    expect(screen.getByRole('button', { name: 'Kyllä, poista' })).not.toBeBusy();
+    expect(screen.getByRole('button', { name: 'Peruuta' })).toBeEnabled();
+  });
+
+  it('stays asking with no timer until a button is pressed', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(<ConfirmButton title="Poista" question="Poistetaanko?" onConfirm={() => {}} />);
+      await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByRole('button', { name: 'Poista' }));
+      await act(async () => {
+        jest.advanceTimersByTime(10 * 60 * 1000);
+      });
+      expect(screen.getByText('Poistetaanko?')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
