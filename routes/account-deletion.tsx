@@ -1,0 +1,3 @@
+import { AccountDeletion } from '../shell/LegalPage';
+
+export default AccountDeletion;

@@ -1,9 +1,0 @@
-import { Text, View } from 'react-native';
-
-export default function Start() {
-  return (
-    <View>
-      <Text>Korvo</Text>
-    </View>
-  );
-}

@@ -1,0 +1,3 @@
+import { Join } from '../../shell/Join';
+
+export default Join;

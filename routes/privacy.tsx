@@ -1,0 +1,3 @@
+import { Privacy } from '../shell/LegalPage';
+
+export default Privacy;

@@ -1,0 +1,3 @@
+import { ProfileSetup } from '../shell/ProfileSetup';
+
+export default ProfileSetup;

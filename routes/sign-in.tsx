@@ -1,0 +1,3 @@
+import { SignIn } from '../shell/SignIn';
+
+export default SignIn;

@@ -1,0 +1,3 @@
+import { Terms } from '../shell/LegalPage';
+
+export default Terms;

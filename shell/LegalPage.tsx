@@ -1,0 +1,47 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+
+import { Body, Button, Colors, Screen, Spacing, Title } from '../ui';
+import { ACCOUNT_DELETION, PRIVACY, TERMS, UPDATED, type LegalSection } from './legal';
+
+export function LegalPage({ title, sections }: { title: string; sections: LegalSection[] }) {
+  const router = useRouter();
+  const back = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+  return (
+    <Screen>
+      <Title sub={`Päivitetty ${UPDATED}`}>{title}</Title>
+      {sections.map((section) => (
+        <View key={section.title} style={styles.section}>
+          <Text accessibilityRole="header" style={styles.heading}>
+            {section.title}
+          </Text>
+          {section.lines.map((line) => (
+            <Body key={line}>{line}</Body>
+          ))}
+        </View>
+      ))}
+      <Button title="Takaisin" onPress={back} />
+    </Screen>
+  );
+}
+
+export function Privacy() {
+  return <LegalPage title="Tietosuojaseloste" sections={PRIVACY} />;
+}
+
+export function Terms() {
+  return <LegalPage title="Käyttöehdot" sections={TERMS} />;
+}
+
+export function AccountDeletion() {
+  return <LegalPage title="Korvo-tilin poistaminen" sections={ACCOUNT_DELETION} />;
+}
+
+const styles = StyleSheet.create({
+  section: { gap: Spacing.sm },
+  heading: { color: Colors.text, fontSize: 18, fontWeight: '700' },
+});

@@ -1,0 +1,75 @@
+import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
+import * as SplashScreen from 'expo-splash-screen';
+import { DarkTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+
+import { SessionProvider, useSession } from '../data/session';
+import { Colors } from '../ui';
+
+// Before anything draws: the splash stays until the session holder has finished its start.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export const NAV_THEME: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    background: Colors.paper,
+    card: Colors.paper,
+    text: Colors.text,
+    primary: Colors.accent,
+    border: Colors.line,
+  },
+};
+
+export function RootNavigator() {
+  const { loading, session, profile } = useSession();
+
+  useEffect(() => {
+    if (!loading) SplashScreen.hide();
+  }, [loading]);
+
+  if (loading) return null;
+
+  // Exactly one of the three areas is open; a blocked route lands on the first open one.
+  const signedIn = !!session && !!profile;
+  const settingUp = !!session && !profile;
+  const signedOut = !session;
+
+  return (
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.paper } }}>
+      <Stack.Protected guard={signedIn}>
+        <Stack.Screen name="(app)" />
+      </Stack.Protected>
+      <Stack.Protected guard={settingUp}>
+        <Stack.Screen name="profile-setup" />
+      </Stack.Protected>
+      <Stack.Protected guard={signedOut}>
+        <Stack.Screen name="sign-in" />
+      </Stack.Protected>
+      <Stack.Screen name="privacy" options={{ headerShown: true, title: 'Tietosuoja' }} />
+      <Stack.Screen name="terms" options={{ headerShown: true, title: 'Käyttöehdot' }} />
+      <Stack.Screen name="account-deletion" options={{ headerShown: true, title: 'Tilin poisto' }} />
+      <Stack.Screen name="join/[code]" />
+    </Stack>
+  );
+}
+
+export function RootLayout() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ThemeProvider value={NAV_THEME}>
+          <SessionProvider>
+            <StatusBar style="light" />
+            <RootNavigator />
+          </SessionProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Colors.paper } });

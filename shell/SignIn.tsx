@@ -1,0 +1,165 @@
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+
+import { supabase } from '../data/client';
+import { Body, Button, Card, Choice, Colors, Input, Notice, PasswordInput, Screen, Spacing, Title } from '../ui';
+import {
+  ACCOUNT_CREATED,
+  CONNECTION_FAILED,
+  authErrorText,
+  checkSignIn,
+  type SignInMode,
+} from './signInRules';
+
+const MODES = [
+  { value: 'sign-in' as const, label: 'Minulla on tili' },
+  { value: 'sign-up' as const, label: 'Uusi käyttäjä' },
+];
+
+export function SignIn() {
+  const router = useRouter();
+  const [mode, setMode] = useState<SignInMode>('sign-in');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+  // The submit key stays live while the button shows its spinner.
+  const running = useRef(false);
+
+  const signingUp = mode === 'sign-up';
+
+  const chooseMode = (next: SignInMode) => {
+    setMode(next);
+    setError(null);
+  };
+
+  const toggleTerms = () => {
+    setTermsAccepted((on) => !on);
+    setError(null);
+  };
+
+  const submit = async () => {
+    if (running.current) return;
+    setError(null);
+    setInfo(null);
+    const problem = checkSignIn({ mode, email, password, repeat, termsAccepted });
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    const address = email.trim();
+    try {
+      if (mode === 'sign-in') {
+        const { error: failure } = await supabase.auth.signInWithPassword({ email: address, password });
+        if (failure) setError(authErrorText('sign-in', failure.message));
+      } else {
+        const { data, error: failure } = await supabase.auth.signUp({ email: address, password });
+        if (failure) setError(authErrorText('sign-up', failure.message));
+        else if (!data.session) {
+          setInfo(ACCOUNT_CREATED);
+          setMode('sign-in');
+        }
+      }
+    } catch {
+      setError(CONNECTION_FAILED);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen>
+      <Title kicker="Korvo" sub="Pellot, työt ja porukka samassa paikassa.">
+        {signingUp ? 'Luo tili' : 'Kirjaudu'}
+      </Title>
+      <Choice options={MODES} value={mode} onChange={chooseMode} />
+      <Card>
+        <Input
+          label="Sähköposti"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <PasswordInput
+          label="Salasana"
+          value={password}
+          onChangeText={setPassword}
+          autoComplete={signingUp ? 'new-password' : 'current-password'}
+          textContentType={signingUp ? 'newPassword' : 'password'}
+          returnKeyType={signingUp ? 'next' : 'go'}
+          onSubmitEditing={signingUp ? undefined : submit}
+        />
+        {signingUp ? (
+          <>
+            <PasswordInput
+              label="Salasana uudelleen"
+              value={repeat}
+              onChangeText={setRepeat}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              returnKeyType="go"
+              onSubmitEditing={submit}
+            />
+            <Pressable
+              accessibilityRole="checkbox"
+              aria-checked={termsAccepted}
+              accessibilityState={{ checked: termsAccepted }}
+              onPress={toggleTerms}
+              style={styles.terms}>
+              <View style={[styles.box, termsAccepted && styles.boxOn]}>
+                {termsAccepted ? <Text style={styles.tick}>✓</Text> : null}
+              </View>
+              <Text style={styles.termsText}>
+                Hyväksyn käyttöehdot ja tietosuojaselosteen, ja olen vähintään 16-vuotias.
+              </Text>
+            </Pressable>
+          </>
+        ) : null}
+        {error ? <Notice tone="error">{error}</Notice> : null}
+        {info ? <Notice>{info}</Notice> : null}
+        <Button title={signingUp ? 'Luo tili' : 'Kirjaudu sisään'} onPress={submit} busy={busy} />
+      </Card>
+      <Body muted>
+        Jokaisella käyttäjällä on oma tili. Voit toimia viljelijänä ja työntekijänä samalla tilillä.
+      </Body>
+      <View style={styles.links}>
+        <Button title="Käyttöehdot" variant="text" onPress={() => router.push('/terms')} />
+        <Button title="Tietosuojaseloste" variant="text" onPress={() => router.push('/privacy')} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  terms: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    paddingVertical: Spacing.xs,
+  },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: Colors.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxOn: { backgroundColor: Colors.accent, borderColor: Colors.accent },
+  tick: { color: Colors.onAccent, fontSize: 15, fontWeight: '800', lineHeight: 18 },
+  termsText: { flex: 1, color: Colors.text, fontSize: 14, lineHeight: 20 },
+  links: { gap: Spacing.xs },
+});
