@@ -32,7 +32,7 @@ export function Screen({ children }: WithChildren) {
   );
 }
 
-export type TitleProps = WithChildren & { kicker?: string; sub?: string };
+export type TitleProps = WithChildren & { kicker?: string | null; sub?: string | null };
 
 export function Title({ kicker, sub, children }: TitleProps) {
   return (
