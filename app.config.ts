@@ -12,8 +12,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme,
   userInterfaceStyle: 'dark',
-  backgroundColor: '#10140f',
-  splash: { backgroundColor: '#10140f' },
+  backgroundColor: '#1f1f1d',
   android: {
     package: process.env.KORVO_ANDROID_PACKAGE ?? 'fi.korvo.app',
     permissions: ['CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
@@ -27,6 +26,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     ['expo-router', { root: './routes' }],
+    ['expo-splash-screen', { backgroundColor: '#1f1f1d' }],
     'expo-sqlite',
     'expo-notifications',
     'expo-image-picker',
