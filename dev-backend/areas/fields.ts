@@ -173,7 +173,7 @@ export function install(engine: Engine): void {
   engine.defineRpc('archive_field', (args, ctx) => {
     const field = fieldRow(args.p_field, ctx);
     if (!field || !ownsField(field.id, ctx)) {
-      throw dbError('42501', 'Vain tilan omistaja voi arkistoida lohkon.');
+      throw dbError('P0001', 'Vain tilan omistaja voi arkistoida lohkon.');
     }
     const archive = args.p_archive !== false;
     ctx.engine.db.update('fields', (f) => f.id === field.id, {
@@ -193,7 +193,7 @@ export function install(engine: Engine): void {
   engine.defineRpc('delete_field', (args, ctx) => {
     const field = fieldRow(args.p_field, ctx);
     if (!field || !ownsField(field.id, ctx)) {
-      throw dbError('42501', 'Vain tilan omistaja voi poistaa lohkon.');
+      throw dbError('P0001', 'Vain tilan omistaja voi poistaa lohkon.');
     }
     if (hasRecords(field.id, ctx)) {
       throw dbError('P0001', 'Lohkolla on kirjauksia, joten sitä ei voi poistaa. Arkistoi lohko.');

@@ -1,0 +1,10 @@
+import type { Engine } from './engine';
+
+export const DEMO_EMAIL = 'demo@korvo.fi';
+export const DEMO_PASSWORD = 'salasana123';
+
+// Data for trying the app by hand against the local server (`--demo`).
+export function seedDemo(engine: Engine): void {
+  const demo = engine.auth.createUser({ email: DEMO_EMAIL, password: DEMO_PASSWORD, confirmed: true });
+  engine.db.insert('profiles', { id: demo.id, nickname: 'Demo' });
+}

@@ -1,0 +1,21 @@
+import { createEngine, type Engine } from './engine';
+import * as profiles from './areas/profiles';
+import * as fieldsArea from './areas/fields';
+import * as invitesArea from './areas/invites';
+import * as parcelsArea from './areas/parcels';
+
+// Each area adds its import above and one entry here.
+const AREAS: { install(engine: Engine): void }[] = [
+  profiles,
+  fieldsArea,
+  invitesArea,
+  parcelsArea,
+];
+
+export function createStandIn(): Engine {
+  const engine = createEngine();
+  for (const area of AREAS) area.install(engine);
+  return engine;
+}
+
+export * from './engine';
