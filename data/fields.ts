@@ -1,0 +1,325 @@
+/*
+ * Farms, the fields the user may see, and the shares through which an owner lets others
+ * see or work a field. Reads go through the read cache; writes need the network.
+ */
+import { cachedRead } from './cache';
+import { supabase } from './client';
+import { ApiError, currentUserId, fail, sendPendingPush } from './errors';
+import type { Polygon } from './geo';
+import type { Parcel } from './parcels';
+
+export interface Farm {
+  id: string;
+  name: string;
+  owner_id: string;
+  labor_rate_eur_h: number | null;
+  machine_rate_eur_h: number | null;
+}
+
+export type SharePermission = 'view' | 'work' | 'manage';
+export type FieldAccess = 'owner' | SharePermission;
+
+export const PERMISSION_LABELS: Record<SharePermission, string> = {
+  view: 'Katso tiedot',
+  work: 'Kirjaa ja kuittaa työt',
+  manage: 'Hallitse töitä',
+};
+
+export const FIELD_COLUMNS =
+  'id, farm_id, name, area_ha, crop, parcel_id, parcel_year, geometry, instructions, archived_at';
+
+const FARM_COLUMNS = 'id, name, owner_id, labor_rate_eur_h, machine_rate_eur_h';
+
+export interface FieldRow {
+  id: string;
+  farm_id: string;
+  name: string;
+  area_ha: number;
+  crop: string | null;
+  parcel_id: string | null;
+  parcel_year: number | null;
+  geometry: Polygon | null;
+  instructions: string | null;
+  archived_at: string | null;
+}
+
+export interface Field extends FieldRow {
+  access: FieldAccess;
+}
+
+export interface FieldShare {
+  id: string;
+  field_id: string;
+  user_id: string;
+  permission: SharePermission;
+  expires_at: string | null;
+  nickname: string;
+}
+
+/** What the field forms hand over, typed text as the user left it. */
+export interface FieldForm {
+  farmId?: string;
+  name: string;
+  area: string;
+  crop: string;
+  parcelId: string;
+  instructions: string;
+  parcel: Pick<Parcel, 'id' | 'year' | 'polygon'> | null;
+}
+
+const GONE_USER = 'Poistettu käyttäjä';
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+const TIMESTAMP =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * Milliseconds since the epoch of an ISO 8601 time, or null when it cannot be read.
+ * Read by hand: the phone's engine does not take every form the backend writes
+ * (microseconds, offsets such as "+00").
+ */
+export function parseTimestamp(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m = TIMESTAMP.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  if (!zone) {
+    // A date alone is UTC; a time without an offset is the phone's own time.
+    return m[4]
+      ? new Date(year, month - 1, day, hour, minute, second, ms).getTime()
+      : Date.UTC(year, month - 1, day);
+  }
+  let offsetMin = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const digits = zone.slice(1).replace(':', '');
+    const oh = Number(digits.slice(0, 2));
+    const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+    if (oh > 23 || om > 59) return null;
+    offsetMin = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMin * 60000;
+}
+
+export async function myFarms(): Promise<Farm[]> {
+  return cachedRead('farms', async () => {
+    const { data, error } = await supabase
+      .from('farms')
+      .select(FARM_COLUMNS)
+      .order('created_at', { ascending: true });
+    if (error) fail(error);
+    return (data ?? []) as Farm[];
+  });
+}
+
+export async function createFarm(name: string): Promise<Farm> {
+  const trimmed = name.trim();
+  if (!trimmed) throw new ApiError('Anna tilalle nimi.');
+  const { data, error } = await supabase
+    .from('farms')
+    .insert({ name: trimmed.slice(0, 120) })
+    .select(FARM_COLUMNS)
+    .single();
+  if (error) fail(error);
+  return data as Farm;
+}
+
+function asFieldRow(row: any): FieldRow {
+  return { ...row, area_ha: Number(row.area_ha ?? 0) };
+}
+
+async function loadVisibleFields(): Promise<Field[]> {
+  const userId = await currentUserId();
+  const [fields, farms, shares] = await Promise.all([
+    supabase.from('fields').select(FIELD_COLUMNS).order('name', { ascending: true }),
+    supabase.from('farms').select('id'),
+    supabase
+      .from('field_shares')
+      .select('field_id, permission, expires_at')
+      .eq('user_id', userId)
+      .is('revoked_at', null),
+  ]);
+  if (fields.error) fail(fields.error);
+  if (farms.error) fail(farms.error);
+  if (shares.error) fail(shares.error);
+
+  const now = Date.now();
+  const shared = new Map<string, SharePermission>();
+  for (const share of shares.data ?? []) {
+    if (share.expires_at != null) {
+      const ends = parseTimestamp(share.expires_at);
+      if (ends === null || ends <= now) continue;
+    }
+    shared.set(share.field_id, share.permission as SharePermission);
+  }
+  const ownFarms = new Set((farms.data ?? []).map((farm) => farm.id));
+
+  const visible: Field[] = [];
+  for (const row of fields.data ?? []) {
+    const access: FieldAccess | undefined = ownFarms.has(row.farm_id) ? 'owner' : shared.get(row.id);
+    if (!access) continue;
+    visible.push({ ...asFieldRow(row), access });
+  }
+  return visible;
+}
+
+export async function visibleFields(options: { archived?: boolean } = {}): Promise<Field[]> {
+  // The kept copy always holds archived fields too.
+  const all = await cachedRead('fields', loadVisibleFields);
+  return options.archived ? all : all.filter((field) => !field.archived_at);
+}
+
+export async function getField(id: string): Promise<Field | null> {
+  const all = await visibleFields({ archived: true });
+  return all.find((field) => field.id === id) ?? null;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+interface FieldValues {
+  name: string;
+  area_ha: number;
+  crop: string | null;
+  parcel_id: string | null;
+  instructions: string | null;
+}
+
+function checkFieldForm(form: FieldForm): FieldValues {
+  const name = form.name.trim();
+  if (!name) throw new ApiError('Anna lohkolle nimi.');
+
+  const areaText = form.area.replace(',', '.').trim();
+  const area = areaText === '' ? 0 : DECIMAL.test(areaText) ? Number(areaText) : NaN;
+  if (!Number.isFinite(area) || area <= 0 || area > 10000) {
+    throw new ApiError('Pinta-alan pitää olla hehtaareina suurempi kuin nolla.');
+  }
+
+  const parcelId = form.parcelId.replace(/[\s-]/g, '');
+  if (parcelId && !/^[0-9]{10}$/.test(parcelId)) {
+    throw new ApiError('Peruslohkotunnus on 10 numeroa.');
+  }
+
+  const crop = form.crop.trim();
+  const instructions = form.instructions.trim();
+  return {
+    name: name.slice(0, 60),
+    area_ha: area,
+    crop: crop || null,
+    parcel_id: parcelId || null,
+    instructions: instructions ? instructions.slice(0, 2000) : null,
+  };
+}
+
+function boundaryOf(form: FieldForm, parcelId: string | null) {
+  const parcel = form.parcel;
+  if (parcel && parcelId && parcel.id === parcelId) {
+    return { parcel_year: parcel.year, geometry: parcel.polygon };
+  }
+  return null;
+}
+
+export async function createField(form: FieldForm): Promise<FieldRow> {
+  const values = checkFieldForm(form);
+  const row = { ...values, farm_id: form.farmId, ...boundaryOf(form, values.parcel_id) };
+  const { data, error } = await supabase.from('fields').insert(row).select(FIELD_COLUMNS).single();
+  if (error) fail(error, { duplicate: 'Tämä peruslohko on jo tilallasi.' });
+  return asFieldRow(data);
+}
+
+export async function updateField(field: FieldRow, form: FieldForm): Promise<void> {
+  const values = checkFieldForm(form);
+  let boundary: { parcel_year: number | null; geometry: Polygon | null } | null = boundaryOf(
+    form,
+    values.parcel_id,
+  );
+  // A changed or removed id never keeps the old boundary.
+  if (!boundary && (values.parcel_id ?? '') !== (field.parcel_id ?? '')) {
+    boundary = { parcel_year: null, geometry: null };
+  }
+  const { data, error } = await supabase
+    .from('fields')
+    .update({ ...values, ...boundary })
+    .eq('id', field.id)
+    .select('id');
+  if (error) fail(error, { duplicate: 'Tämä peruslohko on jo tilallasi toisella lohkolla.' });
+  if (!data || data.length === 0) throw new ApiError('Vain tilan omistaja voi muokata lohkoa.');
+}
+
+export async function archiveField(fieldId: string, archive: boolean): Promise<void> {
+  const { error } = await supabase.rpc('archive_field', { p_field: fieldId, p_archive: archive });
+  if (error) fail(error);
+}
+
+export async function deleteField(fieldId: string): Promise<void> {
+  const { error } = await supabase.rpc('delete_field', { p_field: fieldId });
+  if (error) fail(error);
+}
+
+export async function fieldShares(fieldId: string): Promise<FieldShare[]> {
+  const { data, error } = await supabase
+    .from('field_shares')
+    .select(
+      'id, field_id, user_id, permission, expires_at, profiles!field_shares_user_id_fkey(nickname)',
+    )
+    .eq('field_id', fieldId)
+    .is('revoked_at', null)
+    .order('created_at', { ascending: true });
+  if (error) fail(error);
+  return (data ?? []).map((row: any) => {
+    const profile = Array.isArray(row.profiles) ? row.profiles[0] : row.profiles;
+    return {
+      id: row.id,
+      field_id: row.field_id,
+      user_id: row.user_id,
+      permission: row.permission,
+      expires_at: row.expires_at ?? null,
+      nickname: profile?.nickname ?? GONE_USER,
+    };
+  });
+}
+
+export async function shareField(
+  fieldId: string,
+  nickname: string,
+  permission: SharePermission,
+): Promise<void> {
+  const nick = nickname.trim();
+  if (!nick) throw new ApiError('Kirjoita vastaanottajan nimimerkki.');
+  const userId = await currentUserId();
+  const { data: profile, error } = await supabase
+    .from('profiles')
+    .select('id')
+    .eq('nickname', nick)
+    .maybeSingle();
+  if (error) fail(error);
+  if (!profile) throw new ApiError(`Nimimerkkiä ${nick} ei löytynyt.`);
+  if (profile.id === userId) throw new ApiError('Et voi jakaa lohkoa itsellesi.');
+  const { error: insertError } = await supabase
+    .from('field_shares')
+    .insert({ field_id: fieldId, user_id: profile.id, permission });
+  if (insertError) {
+    fail(insertError, {
+      duplicate: `${nick} on jo jaon saajana. Peru vanha jako ensin, jos haluat muuttaa oikeutta.`,
+    });
+  }
+  sendPendingPush();
+}
+
+export async function revokeShare(shareId: string): Promise<void> {
+  const { data, error } = await supabase
+    .from('field_shares')
+    .update({ revoked_at: new Date().toISOString() })
+    .eq('id', shareId)
+    .select('id');
+  if (error) fail(error);
+  if (!data || data.length === 0) throw new ApiError('Jakoa ei voitu perua.');
+}
