@@ -18,6 +18,8 @@ import {
   type FieldRow,
 } from './fields';
 
+// A jest set-up helper, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
 const backend = useStandIn();
 const db = () => backend.engine.db;
 
