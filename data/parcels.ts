@@ -1,0 +1,180 @@
+/*
+ * The parcel register and the basemap, both behind server functions, and the import of
+ * looked-up parcels as fields of the user's farm.
+ */
+import { supabase } from './client';
+import { ApiError } from './errors';
+import type { MapBox, Polygon } from './geo';
+
+export interface ParcelCrop {
+  number: string | number | null;
+  code: string;
+  crop: string;
+  area: number | null;
+}
+
+export interface Parcel {
+  id: string;
+  year: number;
+  area: number | null;
+  organic: boolean;
+  crops: ParcelCrop[];
+  polygon: Polygon;
+  source: { name: string; [key: string]: unknown };
+  sourceUpdated?: string;
+}
+
+export interface ParcelLookup {
+  parcels: Parcel[];
+  missing?: string[];
+  year?: number;
+}
+
+export interface ParcelPick {
+  parcel: Parcel;
+  name: string;
+}
+
+export type ImportFailure = 'pinta-ala puuttuu aineistosta' | 'on jo tilallasi' | 'ei tallennettu';
+
+export interface ParcelImportResult {
+  saved: string[];
+  failed: { id: string; reason: ImportFailure }[];
+}
+
+export type BasemapLayer = 'ortokuva' | 'taustakartta';
+
+export interface BasemapTile {
+  box: MapBox;
+  src: string;
+}
+
+export interface BasemapTiles {
+  tiles: BasemapTile[];
+  attribution: string;
+}
+
+const PARCEL_FAILED = 'Lohkotietoja ei saatu. Tarkista verkkoyhteys ja yritä uudelleen.';
+const BASEMAP_FAILED = 'Ilmakuvaa ei saatu.';
+const CHUNK = 50;
+
+interface Answer {
+  status: number;
+  text(): Promise<string>;
+}
+
+/** The `error` text of a function's JSON answer, or null. */
+async function answerError(response: Answer | undefined): Promise<string | null> {
+  if (!response) return null;
+  try {
+    const body = JSON.parse(await response.text());
+    const text = body?.error;
+    return typeof text === 'string' && text.trim() ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+async function callFunction<T>(
+  name: string,
+  body: object,
+): Promise<{ data: T } | { status: number | null; message: string | null }> {
+  let result;
+  try {
+    result = await supabase.functions.invoke(name, { body });
+  } catch {
+    return { status: null, message: null };
+  }
+  if (!result.error) return { data: result.data as T };
+  const response = result.response as Answer | undefined;
+  return { status: response?.status ?? null, message: await answerError(response) };
+}
+
+async function callParcel<T>(body: object): Promise<T> {
+  const result = await callFunction<T>('parcel', body);
+  if ('data' in result) return result.data;
+  throw new ApiError(result.message ?? PARCEL_FAILED);
+}
+
+export async function lookupParcel(text: string): Promise<Parcel> {
+  const id = text.replace(/[\s-]/g, '');
+  if (!/^[0-9]{10}$/.test(id)) throw new ApiError('Peruslohkotunnus on 10 numeroa.');
+  return callParcel<Parcel>({ id });
+}
+
+export async function lookupParcels(ids: string[]): Promise<ParcelLookup> {
+  return callParcel<ParcelLookup>({ ids });
+}
+
+export async function nearbyParcels(id: string): Promise<ParcelLookup> {
+  return callParcel<ParcelLookup>({ near: id });
+}
+
+function fieldRow(farmId: string, pick: ParcelPick) {
+  const { parcel } = pick;
+  const name = (pick.name ?? '').trim() || `Lohko ${parcel.id}`;
+  return {
+    farm_id: farmId,
+    name: name.slice(0, 60),
+    area_ha: parcel.area,
+    crop: parcel.crops?.[0]?.crop ?? null,
+    parcel_id: parcel.id,
+    parcel_year: parcel.year,
+    geometry: parcel.polygon,
+  };
+}
+
+async function insertRows(rows: object[]): Promise<{ code?: string } | null> {
+  try {
+    const { error } = await supabase.from('fields').insert(rows);
+    return error ? { code: error.code } : null;
+  } catch {
+    return {};
+  }
+}
+
+/** Never fails as a whole: every parcel not saved is reported with its reason. */
+export async function importParcels(farmId: string, picks: ParcelPick[]): Promise<ParcelImportResult> {
+  const saved: string[] = [];
+  const failed: ParcelImportResult['failed'] = [];
+  for (let start = 0; start < picks.length; start += CHUNK) {
+    const chunk: ParcelPick[] = [];
+    for (const pick of picks.slice(start, start + CHUNK)) {
+      const area = pick.parcel.area;
+      if (area == null || !(area > 0)) {
+        failed.push({ id: pick.parcel.id, reason: 'pinta-ala puuttuu aineistosta' });
+      } else {
+        chunk.push(pick);
+      }
+    }
+    if (chunk.length === 0) continue;
+    const rows = chunk.map((pick) => fieldRow(farmId, pick));
+    if (!(await insertRows(rows))) {
+      saved.push(...chunk.map((pick) => pick.parcel.id));
+      continue;
+    }
+    // The backend stored none of the chunk; one by one tells which rows it refuses.
+    for (let i = 0; i < rows.length; i++) {
+      const id = chunk[i].parcel.id;
+      const failure = await insertRows([rows[i]]);
+      if (!failure) saved.push(id);
+      else failed.push({ id, reason: failure.code === '23505' ? 'on jo tilallasi' : 'ei tallennettu' });
+    }
+  }
+  return { saved, failed };
+}
+
+/** The basemap images for a box, or null when the basemap service is unavailable. */
+export async function basemapTiles(
+  box: MapBox,
+  width: number,
+  options: { layer?: BasemapLayer; wide?: boolean } = {},
+): Promise<BasemapTiles | null> {
+  const body: Record<string, unknown> = { box, width };
+  if (options.layer !== undefined) body.layer = options.layer;
+  if (options.wide !== undefined) body.wide = options.wide;
+  const result = await callFunction<BasemapTiles>('basemap', body);
+  if ('data' in result) return result.data;
+  if (result.status === 503) return null;
+  throw new ApiError(result.message ?? BASEMAP_FAILED);
+}
