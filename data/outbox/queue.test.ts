@@ -121,9 +121,9 @@ describe('flush', () => {
 
   it.each([
     ['refused only', ['ok', 'ok'], { refusedBefore: true }, { sent: 0, left: 2 }, 0],
-    ['offline first', ['offline', 'ok', 'ok'], {}, { sent: 0, left: 3 }, 1],
-    ['refused middle', ['ok', 'refuse', 'ok'], {}, { sent: 2, left: 1 }, 3],
-    ['offline after one', ['ok', 'offline', 'ok'], {}, { sent: 1, left: 2 }, 2],
+    ['offline first', ['offline', 'ok', 'ok'], { refusedBefore: false }, { sent: 0, left: 3 }, 1],
+    ['refused middle', ['ok', 'refuse', 'ok'], { refusedBefore: false }, { sent: 2, left: 1 }, 3],
+    ['offline after one', ['ok', 'offline', 'ok'], { refusedBefore: false }, { sent: 1, left: 2 }, 2],
   ])('%s', async (_name, plan, opts, result, sends) => {
     const send = jest.fn(async (item: Item) => {
       const what = plan[Number(item.id)];

@@ -1,0 +1,307 @@
+import { AMOUNT_RULES, checkDay, CHECK_TEXTS, cut, parseAmount, trimCut, trimCutOrNone } from './amounts';
+import { supabase } from './client';
+import { ApiError, fail, looksOffline, noteOffline, OfflineError } from './errors';
+import { DELETED_USER, joined } from './entries';
+import { failRecord, refusal } from './outbox/refusal';
+import { readAllPages } from './pages';
+
+export type ObservationKind = 'weed' | 'symptom';
+
+export const OBSERVATION_KINDS: Record<ObservationKind, string> = {
+  weed: 'Rikkakasvi',
+  symptom: 'Tauti tai muu kasvuston oire',
+};
+
+export type PhotoName = 'close' | 'overview';
+
+export interface ObservationPhoto {
+  name: PhotoName;
+  bytes: Uint8Array;
+}
+
+export interface ObservationForm {
+  id: string;
+  fieldId: string;
+  kind: ObservationKind;
+  date: string;
+  crop: string | null;
+  note: string;
+  location: string;
+  photos: ObservationPhoto[];
+}
+
+export interface SignedPhoto {
+  path: string;
+  url: string | null;
+}
+
+export interface ObservationIdentification {
+  status: 'done' | 'none';
+  suggestions: unknown[];
+  created_at: string;
+  requests: number;
+}
+
+export interface IdentificationRow {
+  status: string;
+  results?: unknown[] | null;
+  created_at: string;
+}
+
+export interface CropObservation {
+  id: string;
+  field_id: string;
+  author_id: string;
+  author: string;
+  kind: ObservationKind;
+  observed_on: string;
+  crop: string | null;
+  note: string;
+  location_note: string | null;
+  photos: SignedPhoto[];
+  identification: ObservationIdentification | null;
+}
+
+export interface RainMeasurementRow {
+  id: string;
+  field_id: string;
+  measured_on: string;
+  mm: number;
+}
+
+export interface RainMeasurement {
+  id: string;
+  measured_on: string;
+  mm: number;
+  author_id: string;
+  note: string | null;
+  author: string;
+}
+
+const BUCKET = 'observations';
+const SIGNED_SECONDS = 3600;
+const PHOTO_NAMES: readonly string[] = ['close', 'overview'];
+// Ids become parts of a storage path: nothing that could step out of it.
+const PATH_PART = /^[A-Za-z0-9_-]+$/;
+const UPLOAD_FAILED =
+  'Kuvan lähetys ei onnistunut, joten havaintoa ei tallennettu. Tarkista verkkoyhteys ja yritä uudelleen.';
+
+export function checkObservation(form: ObservationForm): void {
+  if (!form.photos?.some((photo) => photo.name === 'close')) throw new ApiError('Lisää lähikuva.');
+  if (!(form.note ?? '').trim()) throw new ApiError(CHECK_TEXTS.observationNote);
+  checkDay(form.date);
+}
+
+export function photoPath(fieldId: string, observationId: string, name: string): string {
+  if (!PATH_PART.test(fieldId) || !PATH_PART.test(observationId) || !PHOTO_NAMES.includes(name)) {
+    throw new ApiError('Tarkista syötetyt tiedot.');
+  }
+  return `${fieldId}/${observationId}/${name}.jpg`;
+}
+
+// One send of an observation at a time: a send left running after its time limit must end
+// (and clean up after itself) before the queued copy starts, or its clean-up could undo the copy.
+const sending = new Map<string, Promise<void>>();
+const EARLIER_SEND_WAIT_MS = 20000;
+
+export function recordObservation(form: ObservationForm): Promise<void> {
+  const earlier = sending.get(form.id);
+  let attempt: Promise<void> | undefined = undefined;
+  attempt = (async () => {
+    if (earlier && !(await endsWithin(earlier, EARLIER_SEND_WAIT_MS))) {
+      // Still running: this copy waits for a later try, and later copies wait for that send.
+      if (sending.get(form.id) === attempt) sending.set(form.id, earlier);
+      throw new Error('Havainnon edellinen lähetys on yhä kesken.');
+    }
+    await storeObservation(form);
+  })();
+  const started = attempt;
+  sending.set(form.id, started);
+  const forget = () => {
+    if (sending.get(form.id) === started) sending.delete(form.id);
+  };
+  started.then(forget, forget);
+  return started;
+}
+
+async function endsWithin(running: Promise<void>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ended = await Promise.race([
+    running.then(
+      () => true,
+      () => true,
+    ),
+    new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), ms);
+    }),
+  ]);
+  clearTimeout(timer);
+  return ended;
+}
+
+async function storeObservation(form: ObservationForm): Promise<void> {
+  let paths: string[];
+  try {
+    checkObservation(form);
+    paths = form.photos.map((photo) => photoPath(form.fieldId, form.id, photo.name));
+  } catch (error) {
+    // A record that fails its checks will fail them every time.
+    throw refusal(error);
+  }
+
+  const { error: insertError } = await supabase.from('crop_observations').insert({
+    id: form.id,
+    field_id: form.fieldId,
+    kind: form.kind,
+    observed_on: form.date,
+    crop: form.crop == null ? null : cut(form.crop, 60),
+    note: trimCut(form.note, 2000),
+    location_note: trimCutOrNone(form.location, 200),
+    photos: paths,
+  });
+  // 23505: an earlier attempt stored the row, and this one goes on with the photos.
+  const rowIsOurs = !insertError;
+  if (insertError && insertError.code !== '23505') failRecord(insertError);
+
+  const uploaded: string[] = [];
+  for (let i = 0; i < form.photos.length; i += 1) {
+    const { error } = await supabase.storage
+      .from(BUCKET)
+      .upload(paths[i], form.photos[i].bytes, { contentType: 'image/jpeg', upsert: false });
+    if (!error) {
+      uploaded.push(paths[i]);
+      continue;
+    }
+    const message = error.message ?? '';
+    if (looksOffline(message)) {
+      noteOffline();
+      throw new OfflineError();
+    }
+    if (message.toLowerCase().includes('exists')) continue;
+    // Only what this attempt created goes; what an earlier attempt stored stays.
+    if (uploaded.length > 0) await supabase.storage.from(BUCKET).remove(uploaded).catch(() => undefined);
+    if (rowIsOurs) {
+      await Promise.resolve(supabase.from('crop_observations').delete().eq('id', form.id)).catch(() => undefined);
+    }
+    throw new ApiError(UPLOAD_FAILED);
+  }
+}
+
+export function latestIdentification(
+  rows: IdentificationRow[] | null | undefined,
+): ObservationIdentification | null {
+  const kept = (rows ?? []).filter((row) => row.status === 'done' || row.status === 'none');
+  if (kept.length === 0) return null;
+  const newest = [...kept].sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))[0];
+  return {
+    status: newest.status as 'done' | 'none',
+    suggestions: Array.isArray(newest.results) ? newest.results : [],
+    created_at: newest.created_at,
+    requests: kept.length,
+  };
+}
+
+const OBSERVATION_COLUMNS =
+  'id, field_id, author_id, kind, observed_on, crop, note, location_note, photos, ' +
+  'author:profiles!crop_observations_author_id_fkey(nickname), observation_identifications(status, results, created_at)';
+
+async function signed(path: string): Promise<SignedPhoto> {
+  try {
+    const { data, error } = await supabase.storage.from(BUCKET).createSignedUrl(path, SIGNED_SECONDS);
+    return { path, url: error ? null : (data?.signedUrl ?? null) };
+  } catch {
+    return { path, url: null };
+  }
+}
+
+export async function listObservations(fieldId: string): Promise<CropObservation[]> {
+  const { data: rows, error } = await readAllPages<Record<string, any>>((from, to) =>
+    supabase
+      .from('crop_observations')
+      .select(OBSERVATION_COLUMNS)
+      .eq('field_id', fieldId)
+      .order('observed_on', { ascending: false })
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
+  if (error) fail(error);
+  const photos = await Promise.all(
+    rows.map((row) => Promise.all(((row.photos ?? []) as string[]).map((path) => signed(path)))),
+  );
+  return rows.map((row, i) => ({
+    id: row.id,
+    field_id: row.field_id,
+    author_id: row.author_id,
+    author: joined(row.author)?.nickname ?? DELETED_USER,
+    kind: row.kind,
+    observed_on: row.observed_on,
+    crop: row.crop ?? null,
+    note: row.note,
+    location_note: row.location_note ?? null,
+    photos: photos[i],
+    identification: latestIdentification(row.observation_identifications as IdentificationRow[] | null),
+  }));
+}
+
+/** Deletes the row first; its photos go only when a row was deleted. */
+export async function deleteObservation(observation: Pick<CropObservation, 'id' | 'photos'>): Promise<void> {
+  const { data, error } = await supabase.from('crop_observations').delete().eq('id', observation.id).select('id');
+  if (error) fail(error);
+  if (!data || data.length === 0) throw new ApiError('Havaintoa ei voitu poistaa.');
+  const paths = observation.photos.map((photo) => photo.path);
+  if (paths.length === 0) return;
+  const { error: removeError } = await supabase.storage.from(BUCKET).remove(paths);
+  if (removeError) throw new ApiError('Kuvia ei voitu poistaa.');
+}
+
+export async function identifyObservation(observationId: string): Promise<void> {
+  const { error } = await supabase.functions.invoke('identify', { body: { observationId } });
+  if (!error) return;
+  let text = 'Tunnistus ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.';
+  const context = (error as { context?: unknown }).context;
+  if (context && typeof (context as Response).json === 'function') {
+    try {
+      const body = await (context as Response).json();
+      if (body && typeof body.error === 'string' && body.error) text = body.error;
+    } catch {
+      // not JSON: the fixed text stands
+    }
+  }
+  throw new ApiError(text);
+}
+
+export function rainRow(id: string, fieldId: string, day: string, mmText: string): RainMeasurementRow {
+  checkDay(day);
+  const rule = AMOUNT_RULES.rainRow.rain;
+  const mm = parseAmount(mmText, rule.label, rule);
+  return { id, field_id: fieldId, measured_on: day, mm };
+}
+
+export async function sendRain(row: RainMeasurementRow): Promise<void> {
+  const { error } = await supabase.from('rain_measurements').insert(row);
+  if (error && error.code !== '23505') failRecord(error);
+}
+
+export async function listRain(fieldId: string): Promise<RainMeasurement[]> {
+  const { data, error } = await supabase
+    .from('rain_measurements')
+    .select('id, measured_on, mm, author_id, note, author:profiles!rain_measurements_author_id_fkey(nickname)')
+    .eq('field_id', fieldId)
+    .order('measured_on', { ascending: false })
+    .limit(30);
+  if (error) fail(error);
+  return ((data ?? []) as Record<string, any>[]).map((row) => ({
+    id: row.id,
+    measured_on: row.measured_on,
+    mm: Number(row.mm),
+    author_id: row.author_id,
+    note: row.note ?? null,
+    author: joined(row.author)?.nickname ?? DELETED_USER,
+  }));
+}
+
+export async function deleteRain(measurementId: string): Promise<void> {
+  const { error } = await supabase.from('rain_measurements').delete().eq('id', measurementId);
+  if (error) fail(error);
+}
