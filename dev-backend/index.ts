@@ -3,6 +3,11 @@ import * as profiles from './areas/profiles';
 import * as fieldsArea from './areas/fields';
 import * as invitesArea from './areas/invites';
 import * as parcelsArea from './areas/parcels';
+import * as tasksArea from './areas/tasks';
+import * as suppliesArea from './areas/supplies';
+import * as economyArea from './areas/economy';
+import * as notificationsArea from './areas/notifications';
+import * as sourcesArea from './areas/sources';
 
 // Each area adds its import above and one entry here.
 const AREAS: { install(engine: Engine): void }[] = [
@@ -10,6 +15,11 @@ const AREAS: { install(engine: Engine): void }[] = [
   fieldsArea,
   invitesArea,
   parcelsArea,
+  tasksArea,
+  suppliesArea,
+  economyArea,
+  notificationsArea,
+  sourcesArea,
 ];
 
 export function createStandIn(): Engine {

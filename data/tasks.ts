@@ -1,0 +1,129 @@
+import { checkDay, CHECK_TEXTS, cut, requireText } from './amounts';
+import { supabase } from './client';
+import { ApiError, fail, sendPendingPush } from './errors';
+
+export type TaskStatus = 'planned' | 'done';
+
+export interface Task {
+  id: string;
+  farm_id: string;
+  title: string;
+  task_date: string;
+  task_time: string | null;
+  assignee_id: string | null;
+  assignee: string | null;
+  instructions: string | null;
+  status: TaskStatus;
+  done_by: string | null;
+  field_ids: string[];
+}
+
+export interface WorkPerson {
+  id: string;
+  nickname: string;
+  /** Fields on which the person holds a current "work" or "manage" share. */
+  fieldIds: Set<string>;
+}
+
+export interface TaskForm {
+  id: string | null;
+  farmId: string;
+  title: string;
+  date: string;
+  time: string;
+  instructions: string;
+  assigneeId: string | null;
+  fieldIds: string[];
+}
+
+const DELETED_USER = 'Poistettu käyttäjä';
+const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
+const finnish = new Intl.Collator('fi');
+
+type Embedded<T> = T | T[] | null | undefined;
+
+function first<T>(value: Embedded<T>): T | null {
+  if (Array.isArray(value)) return value[0] ?? null;
+  return value ?? null;
+}
+
+export async function listTasks(firstDay: string, lastDay: string): Promise<Task[]> {
+  const { data, error } = await supabase
+    .from('tasks')
+    .select(
+      'id, farm_id, title, task_date, task_time, assignee_id, instructions, status, done_by, task_fields(field_id), assignee:profiles!tasks_assignee_id_fkey(nickname)',
+    )
+    .gte('task_date', firstDay)
+    .lte('task_date', lastDay)
+    .order('task_date', { ascending: true })
+    .order('task_time', { ascending: true, nullsFirst: true });
+  if (error) fail(error);
+  return (data ?? []).map((row: any) => ({
+    id: row.id,
+    farm_id: row.farm_id,
+    title: row.title,
+    task_date: row.task_date,
+    task_time: row.task_time == null ? null : String(row.task_time).slice(0, 5),
+    assignee_id: row.assignee_id ?? null,
+    assignee: first<{ nickname: string | null }>(row.assignee)?.nickname ?? null,
+    instructions: row.instructions ?? null,
+    status: row.status,
+    done_by: row.done_by ?? null,
+    field_ids: (row.task_fields ?? []).map((link: { field_id: string }) => link.field_id),
+  }));
+}
+
+export async function workPeople(): Promise<WorkPerson[]> {
+  const { data, error } = await supabase
+    .from('field_shares')
+    .select('user_id, field_id, permission, expires_at, profile:profiles!field_shares_user_id_fkey(nickname)')
+    .is('revoked_at', null)
+    .in('permission', ['work', 'manage']);
+  if (error) fail(error);
+  const now = Date.now();
+  const people = new Map<string, WorkPerson>();
+  for (const share of (data ?? []) as any[]) {
+    if (share.expires_at != null && Date.parse(share.expires_at) <= now) continue;
+    let person = people.get(share.user_id);
+    if (!person) {
+      const nickname = first<{ nickname: string | null }>(share.profile)?.nickname ?? DELETED_USER;
+      person = { id: share.user_id, nickname, fieldIds: new Set() };
+      people.set(share.user_id, person);
+    }
+    person.fieldIds.add(share.field_id);
+  }
+  return [...people.values()].sort((a, b) => finnish.compare(a.nickname, b.nickname));
+}
+
+export async function saveTask(form: TaskForm): Promise<unknown> {
+  const title = requireText(form.title, 120, CHECK_TEXTS.taskTitle);
+  checkDay(form.date);
+  const time = form.time ?? '';
+  if (time !== '' && !TIME_PATTERN.test(time)) throw new ApiError('Anna kellonaika muodossa TT:MM.');
+  if (!form.fieldIds || form.fieldIds.length === 0) throw new ApiError('Valitse vähintään yksi lohko.');
+
+  const { data, error } = await supabase.rpc('save_task', {
+    p_id: form.id ?? null,
+    p_farm: form.farmId,
+    p_title: title,
+    p_date: form.date,
+    p_time: time === '' ? null : time,
+    p_assignee: form.assigneeId ?? null,
+    p_instructions: cut(form.instructions ?? '', 2000),
+    p_fields: form.fieldIds,
+  });
+  if (error) fail(error);
+  sendPendingPush();
+  return data;
+}
+
+export async function completeTask(id: string): Promise<void> {
+  const { error } = await supabase.rpc('complete_task', { p_id: id });
+  if (error) fail(error);
+}
+
+export async function deleteTask(id: string): Promise<void> {
+  const { data, error } = await supabase.from('tasks').delete().eq('id', id).select('id');
+  if (error) fail(error);
+  if (!data || data.length === 0) throw new ApiError('Tehtävää ei voitu poistaa.');
+}

@@ -1,0 +1,271 @@
+/*
+ * Grain lots and sales, season plans, field estimates and the computed results.
+ * Everything here belongs to the farm owner. The result procedures answer like SQL
+ * aggregates: a sum over nothing is null, and the client decides what null means.
+ */
+import { randomUUID } from 'node:crypto';
+import type { Ctx, Engine, Row } from '../engine';
+import { dbError } from '../engine';
+import { farmOwner, fieldRow } from './fields';
+
+function ownsFarm(farmId: unknown, ctx: Ctx): boolean {
+  return !!ctx.userId && farmOwner(farmId, ctx) === ctx.userId;
+}
+
+function ownsFieldFarm(fieldId: unknown, ctx: Ctx): boolean {
+  const field = fieldRow(fieldId, ctx);
+  return !!field && ownsFarm(field.farm_id, ctx);
+}
+
+function lotRow(lotId: unknown, ctx: Ctx): Row | undefined {
+  return ctx.engine.db.rows('grain_lots').find((l) => l.id === lotId);
+}
+
+function ownsLot(lotId: unknown, ctx: Ctx): boolean {
+  const lot = lotRow(lotId, ctx);
+  return !!lot && ownsFarm(lot.farm_id, ctx);
+}
+
+/** Rows of another area's table, or none when that area is not installed. */
+function rowsOf(table: string, ctx: Ctx): Row[] {
+  try {
+    return ctx.engine.db.rows(table);
+  } catch {
+    return [];
+  }
+}
+
+function sumOrNull(values: number[]): number | null {
+  return values.length === 0 ? null : values.reduce((a, b) => a + b, 0);
+}
+
+const round2 = (n: number | null) => (n == null ? null : Math.round(n * 100) / 100);
+
+/** Approved costs booked to a field: price-list costs and the costs of approved work entries. */
+function approvedCosts(fieldId: string, ctx: Ctx): number[] {
+  const booked = rowsOf('field_costs', ctx)
+    .filter((c) => c.field_id === fieldId)
+    .map((c) => Number(c.cost_eur));
+  const entries = rowsOf('work_entries', ctx).filter(
+    (e) => e.field_id === fieldId && e.status === 'approved' && !e.voided_at,
+  );
+  const entryCosts = rowsOf('entry_costs', ctx);
+  const work = entries.flatMap((e) =>
+    entryCosts.filter((c) => c.entry_id === e.id).map((c) => Number(c.cost_eur)),
+  );
+  return [...booked, ...work];
+}
+
+function fieldResultRow(field: Row, ctx: Ctx): Row {
+  const area = Number(field.area_ha) || 0;
+  const fin = rowsOf('field_finance', ctx).find((f) => f.field_id === field.id) ?? {};
+  const num = (v: unknown) => (v == null ? null : Number(v));
+  const yieldKgHa = num(fin.yield_kg_ha);
+  const price = num(fin.price_eur_t);
+  const support = num(fin.support_eur_ha);
+  const other = num(fin.other_cost_eur_ha);
+  const costs = sumOrNull(approvedCosts(field.id, ctx));
+
+  // The field's part of each lot it fed, by harvested kilograms.
+  const sources = rowsOf('lot_sources', ctx);
+  const sales = rowsOf('grain_sales', ctx);
+  const own = sources.filter((s) => s.field_id === field.id);
+  const revenue: number[] = [];
+  const sold: number[] = [];
+  let unknownSaleCosts: boolean | null = null;
+  for (const source of own) {
+    const lotTotal = sources.filter((s) => s.lot_id === source.lot_id).reduce((n, s) => n + Number(s.harvested_kg), 0);
+    const share = lotTotal > 0 ? Number(source.harvested_kg) / lotTotal : 0;
+    for (const sale of sales.filter((s) => s.lot_id === source.lot_id)) {
+      const gross = (Number(sale.quantity_kg) * Number(sale.price_eur_t)) / 1000;
+      revenue.push((gross - Number(sale.freight_eur ?? 0) - Number(sale.deductions_eur ?? 0)) * share);
+      sold.push(Number(sale.quantity_kg) * share);
+      const unknown = sale.freight_eur == null || sale.deductions_eur == null;
+      unknownSaleCosts = (unknownSaleCosts ?? false) || unknown;
+    }
+  }
+  const harvested = sumOrNull(own.map((s) => Number(s.harvested_kg)));
+  const salesRevenue = sumOrNull(revenue);
+
+  const missing: string[] = [];
+  if (yieldKgHa == null) missing.push('satoarvio');
+  if (price == null) missing.push('myyntihinta');
+  if (support == null) missing.push('tuet');
+  if (other == null) missing.push('muut kulut');
+  if (!(area > 0)) missing.push('pinta-ala');
+  if (unknownSaleCosts) missing.push('myyntien rahti tai vähennykset');
+
+  const forecastSales = yieldKgHa != null && price != null ? (yieldKgHa * area * price) / 1000 : null;
+  const forecastSupport = support != null ? support * area : null;
+  const forecastOther = other != null ? other * area : null;
+  const complete = forecastSales != null && forecastSupport != null && forecastOther != null && area > 0;
+  const forecastTotal = complete ? forecastSales! + forecastSupport! - forecastOther! - (costs ?? 0) : null;
+  const realisedTotal = salesRevenue == null && costs == null ? null : (salesRevenue ?? 0) - (costs ?? 0);
+
+  return {
+    field_id: field.id,
+    forecast_sales: round2(forecastSales),
+    forecast_support: round2(forecastSupport),
+    forecast_other_costs: round2(forecastOther),
+    approved_costs: round2(costs),
+    forecast_total: round2(forecastTotal),
+    forecast_per_ha: forecastTotal != null ? round2(forecastTotal / area) : null,
+    forecast_without_support: forecastTotal != null ? round2(forecastTotal - forecastSupport!) : null,
+    missing: missing.length ? missing : null,
+    sales_revenue: round2(salesRevenue),
+    realised_total: round2(realisedTotal),
+    realised_per_ha: realisedTotal != null && area > 0 ? round2(realisedTotal / area) : null,
+    harvested_kg: round2(harvested),
+    sold_kg: round2(sumOrNull(sold)),
+    yield_kg_ha: harvested != null && area > 0 ? round2(harvested / area) : null,
+    unknown_sale_costs: unknownSaleCosts,
+  };
+}
+
+function ownFields(ctx: Ctx): Row[] {
+  return ctx.engine.db.rows('fields').filter((f) => ownsFarm(f.farm_id, ctx) && !f.archived_at);
+}
+
+export function install(engine: Engine): void {
+  engine.defineTable({
+    name: 'grain_lots',
+    defaults: (_row, ctx) => ({ id: randomUUID(), quality: null, storage: null, created_at: ctx.now().toISOString() }),
+    foreignKeys: [
+      { name: 'grain_lots_farm_id_fkey', columns: ['farm_id'], references: 'farms', refColumns: ['id'], onDelete: 'cascade' },
+    ],
+    canSelect: (row, ctx) => ownsFarm(row.farm_id, ctx),
+    canInsert: (row, ctx) => ownsFarm(row.farm_id, ctx),
+    canUpdate: (row, ctx) => ownsFarm(row.farm_id, ctx),
+    canDelete: (row, ctx) => ownsFarm(row.farm_id, ctx),
+    check: (row) => {
+      if (typeof row.crop !== 'string' || !row.crop.trim() || row.crop.length > 60) return 'grain_lots_crop_check';
+      const year = Number(row.harvest_year);
+      return Number.isInteger(year) && year >= 2000 && year <= 2100 ? null : 'grain_lots_harvest_year_check';
+    },
+  });
+
+  engine.defineTable({
+    name: 'lot_sources',
+    primaryKey: ['lot_id', 'field_id'],
+    foreignKeys: [
+      { name: 'lot_sources_lot_id_fkey', columns: ['lot_id'], references: 'grain_lots', refColumns: ['id'], onDelete: 'cascade' },
+      { name: 'lot_sources_field_id_fkey', columns: ['field_id'], references: 'fields', refColumns: ['id'], onDelete: 'cascade' },
+    ],
+    canSelect: (row, ctx) => ownsLot(row.lot_id, ctx),
+    // Only the lot's own farm's fields can feed it.
+    canInsert: (row, ctx) => ownsLot(row.lot_id, ctx) && fieldRow(row.field_id, ctx)?.farm_id === lotRow(row.lot_id, ctx)?.farm_id,
+    canUpdate: (row, ctx) => ownsLot(row.lot_id, ctx),
+    canDelete: (row, ctx) => ownsLot(row.lot_id, ctx),
+    check: (row) => (Number(row.harvested_kg) >= 1 ? null : 'lot_sources_harvested_kg_check'),
+  });
+
+  engine.defineTable({
+    name: 'grain_sales',
+    defaults: (_row, ctx) => ({
+      id: randomUUID(),
+      freight_eur: null,
+      deductions_eur: null,
+      note: null,
+      created_at: ctx.now().toISOString(),
+    }),
+    foreignKeys: [
+      { name: 'grain_sales_lot_id_fkey', columns: ['lot_id'], references: 'grain_lots', refColumns: ['id'], onDelete: 'cascade' },
+    ],
+    canSelect: (row, ctx) => ownsLot(row.lot_id, ctx),
+    // Recorded through record_sale, which checks what is left in the lot.
+    canInsert: () => false,
+    canUpdate: () => false,
+    canDelete: (row, ctx) => ownsLot(row.lot_id, ctx),
+  });
+
+  engine.defineTable({
+    name: 'field_plans',
+    primaryKey: ['field_id', 'season'],
+    defaults: () => ({ note: null }),
+    foreignKeys: [
+      { name: 'field_plans_field_id_fkey', columns: ['field_id'], references: 'fields', refColumns: ['id'], onDelete: 'cascade' },
+    ],
+    canSelect: (row, ctx) => ownsFieldFarm(row.field_id, ctx),
+    canInsert: (row, ctx) => ownsFieldFarm(row.field_id, ctx),
+    canUpdate: (row, ctx) => ownsFieldFarm(row.field_id, ctx),
+    canDelete: (row, ctx) => ownsFieldFarm(row.field_id, ctx),
+    check: (row) =>
+      typeof row.crop === 'string' && row.crop.trim() && row.crop.length <= 60 ? null : 'field_plans_crop_check',
+  });
+
+  engine.defineTable({
+    name: 'field_finance',
+    primaryKey: ['field_id'],
+    foreignKeys: [
+      { name: 'field_finance_field_id_fkey', columns: ['field_id'], references: 'fields', refColumns: ['id'], onDelete: 'cascade' },
+    ],
+    canSelect: (row, ctx) => ownsFieldFarm(row.field_id, ctx),
+    canInsert: (row, ctx) => ownsFieldFarm(row.field_id, ctx),
+    canUpdate: (row, ctx) => ownsFieldFarm(row.field_id, ctx),
+    canDelete: (row, ctx) => ownsFieldFarm(row.field_id, ctx),
+    check: (row) =>
+      ['yield_kg_ha', 'price_eur_t', 'support_eur_ha', 'other_cost_eur_ha'].every(
+        (c) => row[c] == null || Number(row[c]) >= 0,
+      )
+        ? null
+        : 'field_finance_check',
+  });
+
+  engine.defineRpc('record_sale', (args, ctx) => {
+    if (!ctx.userId) throw dbError('42501', 'Kirjaudu sisään.');
+    const lot = lotRow(args.p_lot, ctx);
+    if (!lot || !ownsFarm(lot.farm_id, ctx)) throw dbError('42501', 'Vain tilan omistaja voi kirjata myynnin.');
+    const kg = Number(args.p_kg);
+    const price = Number(args.p_price);
+    if (!(kg >= 1) || !(price >= 0)) throw dbError('23514', 'new row for relation "grain_sales" violates check constraint "grain_sales_check"');
+    const harvested = ctx.engine.db
+      .rows('lot_sources')
+      .filter((s) => s.lot_id === lot.id)
+      .reduce((n, s) => n + Number(s.harvested_kg), 0);
+    const soldBefore = ctx.engine.db
+      .rows('grain_sales')
+      .filter((s) => s.lot_id === lot.id)
+      .reduce((n, s) => n + Number(s.quantity_kg), 0);
+    const left = harvested - soldBefore;
+    if (kg > left) {
+      throw dbError('P0001', `Erässä on myymättä vain ${left.toLocaleString('fi-FI')} kg.`);
+    }
+    const [sale] = ctx.engine.db.insert('grain_sales', {
+      lot_id: lot.id,
+      sold_on: args.p_date,
+      quantity_kg: kg,
+      price_eur_t: price,
+      buyer: args.p_buyer ?? '',
+      freight_eur: args.p_freight ?? null,
+      deductions_eur: args.p_deductions ?? null,
+      note: args.p_note || null,
+    });
+    return sale.id;
+  });
+
+  engine.defineRpc('field_results', (_args, ctx) => {
+    if (!ctx.userId) throw dbError('42501', 'Kirjaudu sisään.');
+    return ownFields(ctx).map((field) => fieldResultRow(field, ctx));
+  });
+
+  engine.defineRpc('farm_result', (_args, ctx) => {
+    if (!ctx.userId) throw dbError('42501', 'Kirjaudu sisään.');
+    const fields = ownFields(ctx);
+    const rows = fields.map((field) => ({ field, result: fieldResultRow(field, ctx) }));
+    const complete = rows.filter((r) => r.result.forecast_total != null);
+    const forecastTotal = sumOrNull(complete.map((r) => r.result.forecast_total));
+    const completeArea = complete.reduce((n, r) => n + Number(r.field.area_ha), 0);
+    const realised = rows.filter((r) => r.result.realised_total != null);
+    const realisedTotal = sumOrNull(realised.map((r) => r.result.realised_total));
+    const area = fields.reduce((n, f) => n + Number(f.area_ha), 0);
+    return [
+      {
+        forecast_total: round2(forecastTotal),
+        forecast_per_ha: forecastTotal != null && completeArea > 0 ? round2(forecastTotal / completeArea) : null,
+        incomplete_fields: fields.length ? rows.length - complete.length : null,
+        realised_total: round2(realisedTotal),
+        realised_per_ha: realisedTotal != null && area > 0 ? round2(realisedTotal / area) : null,
+      },
+    ];
+  });
+}
