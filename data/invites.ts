@@ -1,0 +1,132 @@
+/*
+ * Field invites: the code rule, the link, the backend calls and the one invite code the
+ * phone keeps while its user still has to sign in or choose a nickname.
+ */
+import * as Linking from 'expo-linking';
+import { supabase } from './client';
+import { ApiError, looksOffline, OfflineError, sendPendingPush } from './errors';
+import type { SharePermission } from './fields';
+import { store } from './store';
+
+export const PENDING_INVITE_KEY = 'vainiokumpu.pendingInvite';
+
+const CODE_LENGTH_TEXT =
+  'Kutsukoodissa on 32 merkkiä (numerot 0–9 ja kirjaimet a–f). Voit liittää myös koko linkin.';
+
+export interface FieldInvite {
+  id: string;
+  permission: SharePermission;
+  max_uses: number;
+  uses: number;
+  expires_at: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface InvitePreview {
+  owner_nickname: string;
+  field_name: string;
+  area_ha: number;
+  expires_at: string;
+  permission: SharePermission;
+  own_field: boolean;
+  already_shared: boolean;
+  [column: string]: unknown;
+}
+
+/** Keeps only the hexadecimal digits, lower-cased; the length is not checked. */
+export function cleanCode(text: string): string {
+  return text.replace(/[^0-9a-fA-F]/g, '').toLowerCase();
+}
+
+/** The app link that opens the join route for the code. */
+export function inviteLink(code: string): string {
+  return Linking.createURL(`join/${code}`);
+}
+
+// This area's own mapping: any network-like message is offline, whatever its code.
+function inviteFail(error: { message?: string | null } | null | undefined): never {
+  const message = error?.message ?? '';
+  if (looksOffline(message)) throw new OfflineError();
+  throw new ApiError(message);
+}
+
+/** The cleaned code, or a failure before any request when it cannot be a code. */
+function checkedCode(code: string): string {
+  const cleaned = cleanCode(code);
+  if (cleaned.length !== 32) throw new ApiError(CODE_LENGTH_TEXT);
+  return cleaned;
+}
+
+export async function createInvite(
+  fieldId: string,
+  permission: SharePermission,
+  days: number,
+  maxUses: number,
+): Promise<string> {
+  const { data, error } = await supabase.rpc('create_invite', {
+    p_field: fieldId,
+    p_permission: permission,
+    p_days: days,
+    p_max_uses: maxUses,
+  });
+  if (error) inviteFail(error);
+  return data as string;
+}
+
+export async function openInvites(fieldId: string): Promise<FieldInvite[]> {
+  const { data, error } = await supabase
+    .from('field_invites')
+    .select('id, permission, max_uses, uses, expires_at, created_at, revoked_at')
+    .eq('field_id', fieldId)
+    .is('revoked_at', null)
+    .gt('expires_at', new Date().toISOString())
+    .order('created_at', { ascending: false });
+  if (error) inviteFail(error);
+  return ((data ?? []) as FieldInvite[])
+    .filter((row) => Number(row.uses) < Number(row.max_uses))
+    .map((row) => ({ ...row, uses: Number(row.uses), max_uses: Number(row.max_uses) }));
+}
+
+export async function revokeInvite(inviteId: string): Promise<void> {
+  const { error } = await supabase.rpc('revoke_invite', { p_invite: inviteId });
+  if (error) inviteFail(error);
+}
+
+export async function previewInvite(code: string): Promise<InvitePreview | null> {
+  const p_code = checkedCode(code);
+  const { data, error } = await supabase.rpc('invite_preview', { p_code });
+  if (error) inviteFail(error);
+  const row = Array.isArray(data) ? data[0] : data;
+  if (!row) return null;
+  return { ...row, area_ha: Number(row.area_ha) } as InvitePreview;
+}
+
+export async function acceptInvite(code: string): Promise<string> {
+  const p_code = checkedCode(code);
+  const { data, error } = await supabase.rpc('accept_invite', { p_code });
+  if (error) inviteFail(error);
+  sendPendingPush();
+  return data as string;
+}
+
+/** Keeps the cleaned code for the signed-in area to take; a failure keeps nothing. */
+export function rememberInvite(code: string): void {
+  try {
+    store.setItem(PENDING_INVITE_KEY, cleanCode(code));
+  } catch {
+    // nothing is kept
+  }
+}
+
+/** The remembered code, removed in the same call so that it is taken once. */
+export function takePendingInvite(): string | null {
+  try {
+    const code = store.getItem(PENDING_INVITE_KEY);
+    if (code == null) return null;
+    store.removeItem(PENDING_INVITE_KEY);
+    return code;
+  } catch {
+    return null;
+  }
+}
