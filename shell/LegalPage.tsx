@@ -2,14 +2,18 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
+import { useSession } from '../data/session';
 import { Body, Button, Colors, Screen, Spacing, Title } from '../ui';
+import { guardTarget } from './guards';
 import { ACCOUNT_DELETION, PRIVACY, TERMS, UPDATED, type LegalSection } from './legal';
 
 export function LegalPage({ title, sections }: { title: string; sections: LegalSection[] }) {
   const router = useRouter();
+  const { session, profile } = useSession();
   const back = () => {
     if (router.canGoBack()) router.back();
-    else router.replace('/');
+    // Home, or the area the guards leave open: the router drops a move into a closed group.
+    else router.replace(guardTarget({ session, profile }));
   };
   return (
     <Screen>

@@ -8,6 +8,7 @@ import { DarkTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 
 import { SessionProvider, useSession } from '../data/session';
 import { Colors } from '../ui';
+import { guardTarget } from './guards';
 
 // Before anything draws: the splash stays until the session holder has finished its start.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -34,9 +35,10 @@ export function RootNavigator() {
   if (loading) return null;
 
   // Exactly one of the three areas is open; a blocked route lands on the first open one.
-  const signedIn = !!session && !!profile;
-  const settingUp = !!session && !profile;
-  const signedOut = !session;
+  const target = guardTarget({ session, profile });
+  const signedIn = target === '/';
+  const settingUp = target === '/profile-setup';
+  const signedOut = target === '/sign-in';
 
   return (
     <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.paper } }}>

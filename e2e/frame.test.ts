@@ -1,0 +1,247 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { open, screenshot, useBrowser, waitForPath } from './harness';
+
+const h = useBrowser();
+
+const TAGLINE = 'Pellot, työt ja porukka samassa paikassa.';
+const CONNECTION_FAILED = 'Yhteys ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.';
+const PASSWORD = 'salasana123';
+
+// The screen's own title; a stack header's title is a heading too, with a level of its own.
+function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true }).and(page.locator(':not([aria-level])'));
+}
+
+async function fillSignIn(page: Page, email: string, password: string) {
+  await page.getByLabel('Sähköposti').fill(email);
+  await page.getByLabel('Salasana', { exact: true }).fill(password);
+}
+
+async function signIn(page: Page, email: string, password = PASSWORD) {
+  await open(page, '/sign-in');
+  await fillSignIn(page, email, password);
+  await page.getByRole('button', { name: 'Kirjaudu sisään' }).click();
+}
+
+async function signUp(page: Page, email: string) {
+  await page.getByRole('radio', { name: 'Uusi käyttäjä' }).click();
+  await fillSignIn(page, email, PASSWORD);
+  await page.getByLabel('Salasana uudelleen').fill(PASSWORD);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'Luo tili' }).click();
+}
+
+async function chooseNickname(page: Page, nickname: string) {
+  await heading(page, 'Valitse nimimerkki').waitFor();
+  await page.getByLabel('Nimimerkki', { exact: true }).fill(nickname);
+  await page.getByRole('button', { name: 'Tallenna nimimerkki' }).click();
+}
+
+function userWithProfile(email: string, nickname: string) {
+  const user = h.engine.auth.createUser({ email, password: PASSWORD });
+  h.engine.db.insert('profiles', { id: user.id, nickname });
+  return user;
+}
+
+describe('guards', () => {
+  it('signed out, a signed-in route lands on sign-in', async () => {
+    const page = await h.newPage();
+    await open(page, '/fields');
+    await waitForPath(page, '/sign-in');
+    await heading(page, 'Kirjaudu').waitFor();
+    await page.getByText(TAGLINE).waitFor();
+    await screenshot(page, 'sign-in');
+  });
+
+  it('signing in with a profile opens the home tab, and sign-in is closed then', async () => {
+    userWithProfile('anna@example.fi', 'Anna');
+    const page = await h.newPage();
+    await signIn(page, 'anna@example.fi');
+    await waitForPath(page, '/');
+    await heading(page, 'Koti').waitFor();
+    await open(page, '/sign-in');
+    await waitForPath(page, '/');
+    await heading(page, 'Koti').waitFor();
+  });
+});
+
+describe('sign-in checks', () => {
+  const cases: { name: string; mode: 'sign-in' | 'sign-up'; email: string; password: string; repeat?: string; terms?: boolean; text: string }[] = [
+    { name: 'address without a dot after the at sign', mode: 'sign-in', email: 'anna@example', password: PASSWORD, text: 'Tarkista sähköpostiosoite.' },
+    { name: 'a blank inside the address', mode: 'sign-up', email: 'anna @example.fi', password: PASSWORD, text: 'Tarkista sähköpostiosoite.' },
+    { name: 'a 7-character password', mode: 'sign-in', email: 'anna@example.fi', password: 'seitsem', text: 'Salasanassa pitää olla vähintään 8 merkkiä.' },
+    { name: 'differing passwords', mode: 'sign-up', email: 'anna@example.fi', password: PASSWORD, repeat: 'toinen123', text: 'Salasanat eivät ole samat. Kirjoita sama salasana kumpaankin kenttään.' },
+    { name: 'terms not accepted', mode: 'sign-up', email: 'anna@example.fi', password: PASSWORD, repeat: PASSWORD, text: 'Hyväksy käyttöehdot ja tietosuojaseloste, niin voit luoda tilin.' },
+  ];
+
+  it('each failing check shows its text and sends nothing', async () => {
+    const page = await h.newPage();
+    await open(page, '/sign-in');
+    await heading(page, 'Kirjaudu').waitFor();
+    for (const c of cases) {
+      await page.getByRole('radio', { name: c.mode === 'sign-up' ? 'Uusi käyttäjä' : 'Minulla on tili' }).click();
+      await fillSignIn(page, c.email, c.password);
+      if (c.mode === 'sign-up') {
+        await page.getByLabel('Salasana uudelleen').fill(c.repeat ?? c.password);
+        const box = page.getByRole('checkbox');
+        if ((await box.getAttribute('aria-checked')) !== String(!!c.terms)) await box.click();
+      }
+      await page.getByRole('button', { name: c.mode === 'sign-up' ? 'Luo tili' : 'Kirjaudu sisään' }).click();
+      assert.equal(await page.getByRole('alert').innerText(), c.text, c.name);
+    }
+    await screenshot(page, 'sign-up');
+    assert.deepEqual(h.requestsTo('/auth/v1/token').concat(h.requestsTo('/auth/v1/signup')), []);
+  });
+});
+
+describe('sign-in replies', () => {
+  it('a sign-up that needs confirmation shows the info and switches to signing in', async () => {
+    h.engine.auth.confirmEmailFirst = true;
+    const page = await h.newPage();
+    await open(page, '/sign-in');
+    await signUp(page, 'uusi@example.fi');
+    await page
+      .getByText('Tili luotu. Vahvista sähköpostiosoitteesi viestissä olevasta linkistä ja kirjaudu sitten sisään.')
+      .waitFor();
+    await heading(page, 'Kirjaudu').waitFor();
+    assert.equal(await page.getByLabel('Sähköposti').inputValue(), 'uusi@example.fi');
+    await page.getByRole('button', { name: 'Kirjaudu sisään' }).click();
+    await page.getByText('Vahvista ensin sähköpostiosoitteesi viestissä olevasta linkistä.').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/sign-in');
+  });
+
+  it('a wrong password is told in Finnish', async () => {
+    h.engine.auth.createUser({ email: 'anna@example.fi', password: PASSWORD });
+    const page = await h.newPage();
+    await signIn(page, 'anna@example.fi', 'vaarasana1');
+    await page.getByText('Sähköposti tai salasana on väärin.').waitFor();
+  });
+
+  it('with the backend away, sign-in and sign-up tell about the connection', async () => {
+    h.engine.auth.createUser({ email: 'anna@example.fi', password: PASSWORD });
+    const page = await h.newPage();
+    await open(page, '/sign-in');
+    h.engine.faults.offline = true;
+    await fillSignIn(page, 'anna@example.fi', PASSWORD);
+    await page.getByRole('button', { name: 'Kirjaudu sisään' }).click();
+    assert.equal(await page.getByRole('alert').innerText(), CONNECTION_FAILED);
+    await signUp(page, 'uusi@example.fi');
+    await page.getByRole('button', { name: 'Luo tili' }).waitFor();
+    assert.equal(await page.getByRole('alert').innerText(), CONNECTION_FAILED);
+    await heading(page, 'Luo tili').waitFor();
+  });
+});
+
+describe('profile set-up', () => {
+  it('a new user chooses a nickname and lands in the signed-in area', async () => {
+    const page = await h.newPage();
+    await open(page, '/sign-in');
+    await signUp(page, 'uusi@example.fi');
+    await waitForPath(page, '/profile-setup');
+    await heading(page, 'Valitse nimimerkki').waitFor();
+    await screenshot(page, 'profile-setup');
+    await chooseNickname(page, '  KauraKalle ');
+    await waitForPath(page, '/');
+    await heading(page, 'Koti').waitFor();
+    assert.deepEqual(
+      h.engine.db.rows('profiles').map((p) => p.nickname),
+      ['KauraKalle'],
+    );
+  });
+
+  it('a taken nickname keeps the form with the typed text', async () => {
+    userWithProfile('kalle@example.fi', 'KauraKalle');
+    h.engine.auth.createUser({ email: 'anna@example.fi', password: PASSWORD });
+    const page = await h.newPage();
+    await signIn(page, 'anna@example.fi');
+    await chooseNickname(page, 'KauraKalle');
+    await page.getByText('Nimimerkki on jo käytössä. Valitse toinen.').waitFor();
+    assert.equal(await page.getByLabel('Nimimerkki', { exact: true }).inputValue(), 'KauraKalle');
+    assert.equal(new URL(page.url()).pathname, '/profile-setup');
+  });
+
+  it('signing out from set-up returns to sign-in', async () => {
+    h.engine.auth.createUser({ email: 'anna@example.fi', password: PASSWORD });
+    const page = await h.newPage();
+    await signIn(page, 'anna@example.fi');
+    await heading(page, 'Valitse nimimerkki').waitFor();
+    await page.getByRole('button', { name: 'Kirjaudu ulos' }).click();
+    await waitForPath(page, '/sign-in');
+    await heading(page, 'Kirjaudu').waitFor();
+  });
+});
+
+describe('legal pages', () => {
+  it('signed out: the terms open from sign-in and "Takaisin" goes back', async () => {
+    const page = await h.newPage();
+    await open(page, '/sign-in');
+    await page.getByRole('button', { name: 'Käyttöehdot' }).click();
+    await waitForPath(page, '/terms');
+    await heading(page, 'Käyttöehdot').waitFor();
+    await page.getByText('Päivitetty 8.11.2026').waitFor();
+    await screenshot(page, 'terms');
+    await page.getByRole('button', { name: 'Takaisin' }).click();
+    await waitForPath(page, '/sign-in');
+    await heading(page, 'Kirjaudu').waitFor();
+  });
+
+  it('signed out, opened first: "Takaisin" leads through the guards to sign-in', async () => {
+    const page = await h.newPage();
+    await open(page, '/privacy');
+    await heading(page, 'Tietosuojaseloste').waitFor();
+    await page.getByText('Päivitetty 8.11.2026').waitFor();
+    await page.getByRole('button', { name: 'Takaisin' }).click();
+    await waitForPath(page, '/sign-in');
+  });
+
+  it('signed in: both pages open and "Takaisin" without history shows home', async () => {
+    userWithProfile('anna@example.fi', 'Anna');
+    const page = await h.newPage();
+    await signIn(page, 'anna@example.fi');
+    await heading(page, 'Koti').waitFor();
+    for (const [path, title] of [
+      ['/terms', 'Käyttöehdot'],
+      ['/privacy', 'Tietosuojaseloste'],
+    ]) {
+      await open(page, path);
+      await heading(page, title).waitFor();
+      await page.getByRole('button', { name: 'Takaisin' }).click();
+      await waitForPath(page, '/');
+      await heading(page, 'Koti').waitFor();
+    }
+  });
+});
+
+describe('invite links', () => {
+  const CODE = 'ABCDEF0123456789abcdef0123456789';
+
+  it('opened signed out, the invite is remembered and opens after sign-in and nickname', async () => {
+    h.engine.auth.createUser({ email: 'anna@example.fi', password: PASSWORD });
+    const page = await h.newPage();
+    await open(page, `/join/${CODE}`);
+    await heading(page, 'Sinut on kutsuttu lohkolle').waitFor();
+    await page.getByRole('button', { name: 'Kirjaudu tai luo tunnus' }).click();
+    await waitForPath(page, '/sign-in');
+    await fillSignIn(page, 'anna@example.fi', PASSWORD);
+    await page.getByRole('button', { name: 'Kirjaudu sisään' }).click();
+    await chooseNickname(page, 'Anna');
+    await waitForPath(page, `/invite/${CODE.toLowerCase()}`);
+    await heading(page, 'Kutsu lohkolle').waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('vainiokumpu.pendingInvite')), null);
+  });
+
+  it('opened signed in, it goes straight on; a code with no digits opens the code entry', async () => {
+    userWithProfile('anna@example.fi', 'Anna');
+    const page = await h.newPage();
+    await signIn(page, 'anna@example.fi');
+    await heading(page, 'Koti').waitFor();
+    await open(page, `/join/${CODE}`);
+    await waitForPath(page, `/invite/${CODE.toLowerCase()}`);
+    await open(page, '/join/kutsu');
+    await waitForPath(page, '/invite');
+    await heading(page, 'Kutsukoodi').waitFor();
+  });
+});
