@@ -2,9 +2,9 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { open, screenshot, useBrowser, waitForPath } from './harness';
+import { open, screenshot, startBrowser, waitForPath } from './harness';
 
-const h = useBrowser();
+const h = startBrowser();
 
 const TAGLINE = 'Pellot, työt ja porukka samassa paikassa.';
 const CONNECTION_FAILED = 'Yhteys ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.';

@@ -46,7 +46,7 @@ export interface Harness {
  * Sets up the servers and the browser around the tests of one file. Call at the top of the file;
  * every test starts with an empty stand-in and a fresh context.
  */
-export function useBrowser(): Harness {
+export function startBrowser(): Harness {
   let backend: RunningServer | undefined;
   let web: Server | undefined;
   let browser: Browser | undefined;

@@ -12,7 +12,7 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
   useRouter: () => ({ replace: mockReplace }),
   Redirect: ({ href }: { href: unknown }) => {
-    const { Text } = require('react-native');
+    const { Text } = jest.requireActual('react-native');
     return <Text testID="redirect">{JSON.stringify(href)}</Text>;
   },
 }));
