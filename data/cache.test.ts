@@ -1,0 +1,163 @@
+import { useStandIn } from '../jest/backend';
+import { cachedRead, cacheKey, rememberSignedIn } from './cache';
+import { supabase } from './client';
+import { ApiError, fail, noteOffline, noteOnline, OfflineError, seemsOffline } from './errors';
+import { getProfile } from './session';
+
+const backend = useStandIn();
+
+async function readNicknames(): Promise<string[]> {
+  return cachedRead('profiles-test', async () => {
+    const { data, error } = await supabase.from('profiles').select('nickname').order('nickname');
+    if (error) fail(error);
+    return (data ?? []).map((row: { nickname: string }) => row.nickname);
+  });
+}
+
+function keepCopy(userId: string, name: string, value: unknown) {
+  localStorage.setItem(cacheKey(userId, name), JSON.stringify(value));
+}
+
+function copyOf(userId: string, name: string) {
+  const text = localStorage.getItem(cacheKey(userId, name));
+  return text == null ? undefined : JSON.parse(text);
+}
+
+let me: { id: string };
+
+beforeEach(async () => {
+  me = await backend.signIn('anna@example.fi');
+  backend.engine.db.insert('profiles', [{ id: me.id, nickname: 'anna' }]);
+  rememberSignedIn(me.id);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  noteOnline();
+});
+
+describe('answers with a fresh result', () => {
+  it('stores the result per user and clears the offline mark', async () => {
+    expect(await readNicknames()).toEqual(['anna']);
+    expect(copyOf(me.id, 'profiles-test')).toEqual(['anna']);
+    expect(seemsOffline()).toBe(false);
+  });
+
+  it('does not start the loader without any user', async () => {
+    rememberSignedIn(null);
+    await backend.signOut();
+    const loader = jest.fn(async () => 1);
+    await expect(cachedRead('fields', loader)).rejects.toEqual(new ApiError('Kirjaudu sisään uudelleen.'));
+    expect(loader).not.toHaveBeenCalled();
+  });
+
+  it('uses the remembered user when the stored session is gone', async () => {
+    keepCopy(me.id, 'profiles-test', ['kept']);
+    await backend.signOut();
+    backend.engine.faults.offline = true;
+    expect(await readNicknames()).toEqual(['kept']);
+  });
+});
+
+describe('while the phone seems offline', () => {
+  it('answers the copy at once and refreshes it when the loader succeeds later', async () => {
+    keepCopy(me.id, 'profiles-test', ['old']);
+    backend.engine.faults.add({ table: 'profiles', delayMs: 300, times: 1 });
+    noteOffline();
+    const started = Date.now();
+    expect(await readNicknames()).toEqual(['old']);
+    expect(Date.now() - started).toBeLessThan(200);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(copyOf(me.id, 'profiles-test')).toEqual(['anna']);
+    expect(seemsOffline()).toBe(false);
+  });
+
+  it('reads as when online without a copy', async () => {
+    noteOffline();
+    expect(await readNicknames()).toEqual(['anna']);
+  });
+});
+
+describe('racing a slow backend', () => {
+  it('gives the copy after 4000 ms and sets the mark; the late answer replaces the copy', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    keepCopy(me.id, 'profiles-test', ['old']);
+    backend.engine.faults.add({ table: 'profiles', delayMs: 5000, times: 1 });
+    let answer: string[] | undefined;
+    readNicknames().then((value) => (answer = value));
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(answer).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answer).toEqual(['old']);
+    expect(seemsOffline()).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(copyOf(me.id, 'profiles-test')).toEqual(['anna']);
+    expect(seemsOffline()).toBe(false);
+  });
+
+  it('without a copy sets the mark at 4000 ms and waits for the loader', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    backend.engine.faults.add({ table: 'profiles', delayMs: 5000, times: 1 });
+    let answer: string[] | undefined;
+    readNicknames().then((value) => (answer = value));
+    await jest.advanceTimersByTimeAsync(4000);
+    expect(answer).toBeUndefined();
+    expect(seemsOffline()).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(answer).toEqual(['anna']);
+  });
+});
+
+describe('when the loader fails', () => {
+  it.each([
+    ['with a copy', ['kept'], ['kept']],
+    ['without a copy', undefined, new OfflineError()],
+  ])('offline %s', async (_name, copy, expected) => {
+    if (copy) keepCopy(me.id, 'profiles-test', copy);
+    backend.engine.faults.add({ table: 'profiles', offline: true });
+    const read = readNicknames();
+    if (expected instanceof Error) await expect(read).rejects.toEqual(expected);
+    else expect(await read).toEqual(expected);
+  });
+
+  it('passes any other failure on even when a copy exists', async () => {
+    keepCopy(me.id, 'profiles-test', ['kept']);
+    backend.engine.faults.add({
+      table: 'profiles',
+      error: { status: 403, body: { code: '42501', message: 'permission denied', details: null, hint: null } },
+    });
+    await expect(readNicknames()).rejects.toEqual(new ApiError('Sinulla ei ole oikeutta tähän.'));
+    expect(copyOf(me.id, 'profiles-test')).toEqual(['kept']);
+  });
+
+  it('treats unreadable stored text as no copy', async () => {
+    localStorage.setItem(cacheKey(me.id, 'profiles-test'), '{not json');
+    backend.engine.faults.add({ table: 'profiles', offline: true });
+    await expect(readNicknames()).rejects.toBeInstanceOf(OfflineError);
+  });
+
+  it('still answers when the store cannot be written', async () => {
+    (localStorage as any).failWrites = true;
+    expect(await readNicknames()).toEqual(['anna']);
+  });
+});
+
+describe('profiles and users', () => {
+  it('keeps null for a user without a profile, which later counts as no copy', async () => {
+    const other = backend.engine.auth.createUser({ email: 'ville@example.fi' });
+    expect(await getProfile(other.id)).toBeNull();
+    expect(localStorage.getItem(cacheKey(me.id, `profile:${other.id}`))).toBe('null');
+    backend.engine.faults.offline = true;
+    await expect(getProfile(other.id)).rejects.toBeInstanceOf(OfflineError);
+  });
+
+  it('never shows one user the copies of another', async () => {
+    expect(await readNicknames()).toEqual(['anna']);
+    const ville = await backend.signIn('ville@example.fi');
+    rememberSignedIn(ville.id);
+    backend.engine.faults.offline = true;
+    await expect(readNicknames()).rejects.toBeInstanceOf(OfflineError);
+    rememberSignedIn(me.id);
+    expect(await readNicknames()).toEqual(['anna']);
+  });
+});

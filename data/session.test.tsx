@@ -1,0 +1,167 @@
+import React from 'react';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { useStandIn } from '../jest/backend';
+import { cacheKey } from './cache';
+import { supabase } from './client';
+import { ApiError, currentUserId, OfflineError } from './errors';
+import { createProfile, SessionProvider, SessionState, useSession } from './session';
+
+const backend = useStandIn();
+
+async function mountHolder(Provider = SessionProvider, use = useSession) {
+  const seen: { current: SessionState | null } = { current: null };
+  function Probe() {
+    seen.current = use();
+    return null;
+  }
+  const view = await render(
+    <Provider>
+      <Probe />
+    </Provider>,
+  );
+  await waitFor(() => expect(seen.current?.loading).toBe(false));
+  return { seen, view };
+}
+
+const profileReads = () =>
+  backend.engine.requests.filter((r: { path: string }) => r.path.includes('/rest/v1/profiles')).length;
+
+afterEach(() => jest.useRealTimers());
+
+describe('start-up', () => {
+  it('ends loading without a session and asks for no profile', async () => {
+    const { seen } = await mountHolder();
+    expect(seen.current).toMatchObject({ session: null, profile: null, profileError: null });
+    expect(profileReads()).toBe(0);
+  });
+
+  it('loads the profile of the stored session', async () => {
+    const me = await backend.signIn('anna@example.fi');
+    backend.engine.db.insert('profiles', [{ id: me.id, nickname: 'anna' }]);
+    const { seen } = await mountHolder();
+    expect(seen.current?.session?.user.id).toBe(me.id);
+    expect(seen.current?.profile).toEqual({ id: me.id, nickname: 'anna' });
+  });
+
+  it.each([
+    ['a kept copy serves', { id: 'self', nickname: 'anna' }, null],
+    ['without a copy the error is kept', undefined, 'Ei verkkoyhteyttä.'],
+  ])('with the network away %s', async (_name, copy, error) => {
+    const me = await backend.signIn('anna@example.fi');
+    if (copy) localStorage.setItem(cacheKey(me.id, `profile:${me.id}`), JSON.stringify({ ...copy, id: me.id }));
+    backend.engine.faults.offline = true;
+    const { seen } = await mountHolder();
+    expect(seen.current?.session?.user.id).toBe(me.id);
+    expect(seen.current?.profile).toEqual(copy ? { id: me.id, nickname: 'anna' } : null);
+    expect(seen.current?.profileError).toBe(error);
+  });
+});
+
+describe('auth events', () => {
+  it('signs in, then out, following the events', async () => {
+    const { seen } = await mountHolder();
+    const me = backend.engine.auth.createUser({ email: 'anna@example.fi' });
+    backend.engine.db.insert('profiles', [{ id: me.id, nickname: 'anna' }]);
+    await act(async () => {
+      await supabase.auth.signInWithPassword({ email: 'anna@example.fi', password: 'salasana123' });
+    });
+    await waitFor(() => expect(seen.current?.profile?.nickname).toBe('anna'));
+    await act(async () => {
+      await supabase.auth.signOut();
+    });
+    await waitFor(() => expect(seen.current?.session).toBeNull());
+    expect(seen.current?.profile).toBeNull();
+    // The remembered user is gone: a cached read now needs a session again.
+    await expect(createProfile('someone')).rejects.toEqual(new ApiError('Kirjaudu sisään uudelleen.'));
+  });
+
+  it('reloads a profile that failed to load', async () => {
+    const me = await backend.signIn('anna@example.fi');
+    backend.engine.db.insert('profiles', [{ id: me.id, nickname: 'anna' }]);
+    const remove = backend.engine.faults.add({
+      table: 'profiles',
+      error: { status: 500, body: { code: 'XX000', message: 'palvelin kaatui', details: null, hint: null } },
+    });
+    const { seen } = await mountHolder();
+    expect(seen.current?.profileError).toBe('palvelin kaatui');
+    remove();
+    await act(async () => {
+      await seen.current?.reloadProfile();
+    });
+    expect(seen.current?.profileError).toBeNull();
+    expect(seen.current?.profile?.nickname).toBe('anna');
+  });
+});
+
+describe('restarts', () => {
+  it('reads back a session stored before the client was created again', async () => {
+    const me = await backend.signIn('anna@example.fi');
+    jest.resetModules();
+    const fresh = require('./client');
+    const { data } = await fresh.supabase.auth.getSession();
+    expect(data.session?.user.id).toBe(me.id);
+  });
+
+  it('keeps an expired session that cannot be refreshed offline', async () => {
+    const me = await backend.signIn('anna@example.fi');
+    localStorage.setItem(cacheKey(me.id, `profile:${me.id}`), JSON.stringify({ id: me.id, nickname: 'anna' }));
+    backend.engine.faults.offline = true;
+    // Three hours later the token has long expired and nothing can refresh it.
+    jest.useFakeTimers({ now: Date.now() + 3 * 3600 * 1000, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const seen: { current: SessionState | null } = { current: null };
+    function Probe() {
+      seen.current = useSession();
+      return null;
+    }
+    await render(
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>,
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(9000);
+    });
+    expect(seen.current?.loading).toBe(false);
+    expect(seen.current?.session?.user).toMatchObject({ id: me.id, email: 'anna@example.fi' });
+    expect(seen.current?.profile).toEqual({ id: me.id, nickname: 'anna' });
+    expect(await currentUserId()).toBe(me.id);
+    // Back online, the refresh goes through and the session stays.
+    backend.engine.faults.offline = false;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(30000);
+    });
+    const { data } = await supabase.auth.getSession();
+    expect(data.session?.user.id).toBe(me.id);
+    expect(data.session!.expires_at! * 1000).toBeGreaterThan(Date.now());
+    expect(seen.current?.session?.user.id).toBe(me.id);
+  });
+});
+
+describe('createProfile', () => {
+  const BAD = 'Nimimerkissä on 3–30 merkkiä: kirjaimia, numeroita, _ . tai -';
+  it.each([
+    ['  ab  ', BAD],
+    ['matti virtanen', BAD],
+    ['a'.repeat(31), BAD],
+    ['x/y', BAD],
+  ])('refuses %j before sending', async (nickname, message) => {
+    await backend.signIn('anna@example.fi');
+    const before = backend.engine.requests.length;
+    await expect(createProfile(nickname)).rejects.toEqual(new ApiError(message));
+    expect(backend.engine.requests.length).toBe(before);
+  });
+
+  it('creates a trimmed nickname of Finnish letters, digits and _', async () => {
+    const me = await backend.signIn('anna@example.fi');
+    expect(await createProfile('  Äijä_Öljy2 ')).toEqual({ id: me.id, nickname: 'Äijä_Öljy2' });
+  });
+
+  it('tells a taken nickname and a network failure apart', async () => {
+    const ville = backend.engine.auth.createUser({ email: 'ville@example.fi' });
+    backend.engine.db.insert('profiles', [{ id: ville.id, nickname: 'viljami' }]);
+    await backend.signIn('anna@example.fi');
+    await expect(createProfile('viljami')).rejects.toEqual(new ApiError('Nimimerkki on jo käytössä. Valitse toinen.'));
+    backend.engine.faults.offline = true;
+    await expect(createProfile('anna')).rejects.toBeInstanceOf(OfflineError);
+  });
+});
