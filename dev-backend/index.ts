@@ -8,6 +8,8 @@ import * as suppliesArea from './areas/supplies';
 import * as economyArea from './areas/economy';
 import * as notificationsArea from './areas/notifications';
 import * as sourcesArea from './areas/sources';
+import * as entriesArea from './areas/entries';
+import * as observationsArea from './areas/observations';
 
 // Each area adds its import above and one entry here.
 const AREAS: { install(engine: Engine): void }[] = [
@@ -20,6 +22,8 @@ const AREAS: { install(engine: Engine): void }[] = [
   economyArea,
   notificationsArea,
   sourcesArea,
+  entriesArea,
+  observationsArea,
 ];
 
 export function createStandIn(): Engine {

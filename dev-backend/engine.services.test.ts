@@ -1,0 +1,257 @@
+import { FunctionsFetchError, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+
+import { createEngine, fnReply, type Engine } from './engine';
+import { clientFor, signedIn } from './test-client';
+
+let engine: Engine;
+// fake only the clock, so the client's own timers keep running
+const DATE_ONLY: NonNullable<FakeTimersConfig['doNotFake']> = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'performance'];
+
+beforeEach(() => {
+  engine = createEngine();
+  engine.defineTable({ name: 'notes' });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function decode(token: string) {
+  const [head, body] = token.split('.');
+  return {
+    head: JSON.parse(Buffer.from(head, 'base64url').toString()),
+    body: JSON.parse(Buffer.from(body, 'base64url').toString()),
+  };
+}
+
+describe('auth', () => {
+  it('signs up straight into a session carrying a JWT-shaped token', async () => {
+    const client = clientFor(engine);
+    const { data, error } = await client.auth.signUp({ email: 'Uusi@Example.fi', password: 'salasana123' });
+    expect(error).toBeNull();
+    expect(data.user?.email).toBe('uusi@example.fi');
+    const claims = decode(data.session!.access_token);
+    expect(claims.head).toEqual({ alg: 'HS256', typ: 'JWT' });
+    expect(claims.body).toMatchObject({ sub: data.user!.id, email: 'uusi@example.fi', role: 'authenticated' });
+    expect(claims.body.exp - claims.body.iat).toBe(3600);
+    expect((await client.from('notes').insert({ id: 1 })).error).toBeNull();
+    expect((await client.auth.getUser()).data.user?.id).toBe(data.user!.id);
+  });
+
+  it('with confirmation first, signs up without a session and refuses the unconfirmed sign-in', async () => {
+    engine.auth.confirmEmailFirst = true;
+    const client = clientFor(engine);
+    const up = await client.auth.signUp({ email: 'odottaa@example.fi', password: 'salasana123' });
+    expect(up.error).toBeNull();
+    expect(up.data.session).toBeNull();
+    expect(up.data.user?.email).toBe('odottaa@example.fi');
+    const inn = await client.auth.signInWithPassword({ email: 'odottaa@example.fi', password: 'salasana123' });
+    expect(inn.error).toMatchObject({ message: 'Email not confirmed', code: 'email_not_confirmed', status: 400 });
+  });
+
+  it.each([
+    ['a wrong password', 'anna@example.fi', 'vaara123', 'Invalid login credentials', 'invalid_credentials'],
+    ['an unknown address', 'kuka@example.fi', 'salasana123', 'Invalid login credentials', 'invalid_credentials'],
+  ])('refuses %s', async (_name, email, password, message, code) => {
+    engine.auth.createUser({ email: 'anna@example.fi' });
+    const { data, error } = await clientFor(engine).auth.signInWithPassword({ email, password });
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({ message, code, status: 400 });
+  });
+
+  it('refuses a second sign-up of the same address', async () => {
+    engine.auth.createUser({ email: 'anna@example.fi' });
+    const { error } = await clientFor(engine).auth.signUp({ email: 'anna@example.fi', password: 'salasana123' });
+    expect(error).toMatchObject({ message: 'User already registered', code: 'user_already_exists' });
+  });
+
+  it('refreshes an expired token and rejects the stale one', async () => {
+    jest.useFakeTimers({ doNotFake: DATE_ONLY });
+    const { client } = await signedIn(engine, 'anna@example.fi');
+    const stale = (await client.auth.getSession()).data.session!.access_token;
+    jest.setSystemTime(Date.now() + 2 * 3600 * 1000);
+
+    const direct = await engine.fetch('http://127.0.0.1:54321/rest/v1/notes', {
+      headers: { apikey: 'k', authorization: `Bearer ${stale}` },
+    });
+    expect(direct.status).toBe(401);
+    expect(await direct.json()).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+
+    engine.requests = [];
+    const { error } = await client.from('notes').select('*');
+    expect(error).toBeNull();
+    expect(engine.requests.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
+      'POST /auth/v1/token?grant_type=refresh_token',
+      'GET /rest/v1/notes?select=*',
+    ]);
+  });
+
+  it('after revocation, the expired session cannot be refreshed and is dropped', async () => {
+    jest.useFakeTimers({ doNotFake: DATE_ONLY });
+    const { id, client } = await signedIn(engine, 'anna@example.fi');
+    engine.auth.revokeAll(id);
+    jest.setSystemTime(Date.now() + 2 * 3600 * 1000);
+    const { data, error } = await client.auth.getSession();
+    expect(data.session).toBeNull();
+    expect(error?.message).toBe('Invalid Refresh Token: Refresh Token Not Found');
+  });
+
+  it('signs out, after which the old refresh token is refused', async () => {
+    const { client } = await signedIn(engine, 'anna@example.fi');
+    const refresh = (await client.auth.getSession()).data.session!.refresh_token;
+    expect((await client.auth.signOut()).error).toBeNull();
+    const again = await clientFor(engine).auth.refreshSession({ refresh_token: refresh });
+    expect(again.error?.message).toBe('Invalid Refresh Token: Refresh Token Not Found');
+  });
+});
+
+describe('storage', () => {
+  let anna: { id: string; client: SupabaseClient };
+  const bytes = new Uint8Array([1, 2, 3]);
+
+  beforeEach(async () => {
+    engine.defineBucket('photos', { canWrite: (path, ctx) => path.startsWith(`${ctx.userId}/`) });
+    anna = await signedIn(engine, 'anna@example.fi');
+  });
+
+  it('uploads without overwriting, unless asked to', async () => {
+    const bucket = anna.client.storage.from('photos');
+    const path = `${anna.id}/a.jpg`;
+    expect((await bucket.upload(path, bytes, { contentType: 'image/jpeg' })).data).toEqual({ path, id: expect.any(String), fullPath: `photos/${path}` });
+    const again = await bucket.upload(path, new Uint8Array([9]));
+    expect(again.error).toMatchObject({ message: 'The resource already exists', statusCode: '409' });
+    expect(engine.storage.get('photos', path)).toEqual(bytes);
+    expect((await bucket.upload(path, new Uint8Array([9]), { upsert: true })).error).toBeNull();
+    expect(engine.storage.get('photos', path)).toEqual(new Uint8Array([9]));
+  });
+
+  it('refuses a path the bucket rule does not allow', async () => {
+    const { error } = await anna.client.storage.from('photos').upload('someone-else/a.jpg', bytes);
+    expect(error?.message).toBe('new row violates row-level security policy');
+    expect(engine.storage.list('photos')).toEqual([]);
+  });
+
+  it('signs addresses that serve the bytes until they expire', async () => {
+    jest.useFakeTimers({ doNotFake: DATE_ONLY });
+    const path = `${anna.id}/a.jpg`;
+    engine.storage.put('photos', path, bytes, 'image/jpeg');
+    const bucket = anna.client.storage.from('photos');
+    const one = await bucket.createSignedUrl(path, 60);
+    const got = await engine.fetch(one.data!.signedUrl);
+    expect(got.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(bytes);
+
+    const many = await bucket.createSignedUrls([path, `${anna.id}/missing.jpg`], 60);
+    expect(many.data?.map((d) => [d.path, d.error, typeof d.signedUrl])).toEqual([
+      [path, null, 'string'],
+      [`${anna.id}/missing.jpg`, 'Either the object does not exist or you do not have access to it', 'object'],
+    ]);
+    expect((await bucket.createSignedUrl(`${anna.id}/missing.jpg`, 60)).error?.message).toBe('Object not found');
+
+    jest.setSystemTime(Date.now() + 61_000);
+    expect((await engine.fetch(one.data!.signedUrl)).status).toBe(400);
+  });
+
+  it('removes objects, answering the ones it removed', async () => {
+    engine.storage.put('photos', `${anna.id}/a.jpg`, bytes);
+    engine.storage.put('photos', 'other/b.jpg', bytes);
+    const { data } = await anna.client.storage.from('photos').remove([`${anna.id}/a.jpg`, 'other/b.jpg', `${anna.id}/none.jpg`]);
+    expect(data?.map((o) => o.name)).toEqual([`${anna.id}/a.jpg`]);
+    expect(engine.storage.list('photos')).toEqual(['other/b.jpg']);
+  });
+});
+
+describe('functions', () => {
+  beforeEach(() => {
+    engine.defineFunction('echo', (body, ctx) => ({ got: body, user: ctx.userId }));
+    engine.defineFunction('refuse', () => fnReply(400, { error: 'Lohkotunnusta ei löytynyt.' }));
+    engine.defineFunction('crash', () => {
+      throw new Error('kaatui');
+    });
+  });
+
+  it('passes the JSON body and the caller', async () => {
+    const { id, client } = await signedIn(engine, 'anna@example.fi');
+    const { data, error } = await client.functions.invoke('echo', { body: { a: 1 } });
+    expect(error).toBeNull();
+    expect(data).toEqual({ got: { a: 1 }, user: id });
+  });
+
+  it.each([
+    ['refuse', 400, { error: 'Lohkotunnusta ei löytynyt.' }],
+    ['crash', 500, { error: 'kaatui' }],
+    ['missing', 404, { error: 'Function not found' }],
+  ])('answers %s as an http error with its JSON', async (name, status, body) => {
+    const { error } = await clientFor(engine).functions.invoke(name, { body: {} });
+    expect(error).toBeInstanceOf(FunctionsHttpError);
+    expect(error.context.status).toBe(status);
+    expect(await error.context.json()).toEqual(body);
+  });
+});
+
+describe('faults', () => {
+  let client: SupabaseClient;
+
+  beforeEach(async () => {
+    engine.defineFunction('echo', (body) => body);
+    engine.defineBucket('photos');
+    ({ client } = await signedIn(engine, 'anna@example.fi'));
+  });
+
+  it.each<[string, (c: SupabaseClient) => Promise<unknown>]>([
+    ['a table read', async (c) => (await c.from('notes').select('*')).error?.message],
+    ['a sign-in', async (c) => (await c.auth.signInWithPassword({ email: 'anna@example.fi', password: 'salasana123' })).error?.message],
+    ['an upload', async (c) => (await c.storage.from('photos').upload('a', new Uint8Array([1]))).error?.message],
+    ['a function', async (c) => {
+      const { error } = await c.functions.invoke('echo', { body: {} });
+      expect(error).toBeInstanceOf(FunctionsFetchError);
+      return String(error.context?.message ?? error.context);
+    }],
+  ])('offline fails %s with the network error', async (_name, run) => {
+    engine.faults.offline = true;
+    expect(await run(client)).toContain('Network request failed');
+  });
+
+  it('delays answers on the (fake) clock and fails them if the network drops meanwhile', async () => {
+    jest.useFakeTimers();
+    engine.faults.delayMs = 5000;
+    let settled = false;
+    const slow = client.from('notes').select('*').then((r) => {
+      settled = true;
+      return r;
+    });
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await slow).error).toBeNull();
+
+    const dropped = client.from('notes').select('*');
+    await jest.advanceTimersByTimeAsync(100);
+    engine.faults.offline = true;
+    await jest.advanceTimersByTimeAsync(5000);
+    expect((await dropped).error?.message).toContain('Network request failed');
+  });
+
+  it('answers a per-table error a given number of times', async () => {
+    engine.faults.add({ table: 'notes', method: 'GET', error: { status: 500, body: { code: 'XX000', message: 'rikki' } }, times: 1 });
+    expect((await client.from('notes').insert({ id: 1 })).error).toBeNull();
+    expect((await client.from('notes').select('id')).error).toMatchObject({ code: 'XX000', message: 'rikki' });
+    expect((await client.from('notes').select('id')).data).toEqual([{ id: 1 }]);
+  });
+
+  it('applies a request whose answer is then lost', async () => {
+    const remove = engine.faults.add({ table: 'notes', dropResponse: true });
+    const { error } = await client.from('notes').insert({ id: 7 });
+    expect(error?.message).toContain('Network request failed');
+    expect(engine.db.rows('notes')).toEqual([{ id: 7 }]);
+    remove();
+    expect((await client.from('notes').select('id')).data).toEqual([{ id: 7 }]);
+  });
+
+  it('logs every request, also those refused as offline', async () => {
+    engine.requests = [];
+    engine.faults.offline = true;
+    await client.from('notes').insert({ id: 1 });
+    expect(engine.requests).toEqual([{ method: 'POST', path: '/rest/v1/notes', query: '', body: { id: 1 } }]);
+  });
+});

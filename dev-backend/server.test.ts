@@ -1,0 +1,58 @@
+import { startServer, type RunningServer } from './server';
+import { clientFor, signedIn, socketFetch as nodeFetch } from './test-client';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => server.engine.reset());
+
+const admin = (op: string, body: unknown = {}) =>
+  nodeFetch(`${server.url}/__admin/${op}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+
+it('serves the real client over HTTP', async () => {
+  const user = await admin('user', { email: 'anna@example.fi', password: 'salasana123', confirmed: true });
+  const client = clientFor(server.engine, nodeFetch, server.url);
+  expect((await client.auth.signInWithPassword({ email: 'anna@example.fi', password: 'salasana123' })).error).toBeNull();
+  const made = await client.from('profiles').insert({ id: user.id, nickname: 'anna' }).select('id, nickname').single();
+  expect(made).toMatchObject({ error: null, data: { id: user.id, nickname: 'anna' } });
+  const counted = await client.from('profiles').select('*', { count: 'exact', head: true });
+  expect(counted.count).toBe(1);
+  expect(await admin('rows', { table: 'profiles' })).toEqual([expect.objectContaining({ nickname: 'anna' })]);
+});
+
+it('answers the preflight for every header the client sends', async () => {
+  const asked = 'authorization, apikey, content-type, prefer, range, x-client-info, x-supabase-api-version, accept-profile, content-profile, x-upsert, cache-control';
+  const res = await nodeFetch(`${server.url}/rest/v1/profiles`, {
+    method: 'OPTIONS',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH', 'access-control-request-headers': asked },
+  });
+  expect(res.status).toBe(204);
+  expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  const allowed = res.headers.get('access-control-allow-headers')!.split(/,\s*/);
+  for (const h of asked.split(', ')) expect(allowed).toContain(h);
+  expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
+  expect(res.headers.get('access-control-expose-headers')).toContain('content-range');
+});
+
+it('drops the connection while offline', async () => {
+  await admin('faults', { offline: true });
+  const client = clientFor(server.engine, nodeFetch, server.url);
+  const { error } = await client.from('profiles').select('*');
+  expect(error?.message).toBe('TypeError: Failed to fetch');
+  await admin('faults', { clear: true });
+  expect((await client.from('profiles').select('*')).error).toBeNull();
+});
+
+it('seeds the demo user on request', async () => {
+  await admin('reset', { demo: true });
+  const { client } = await signedIn(server.engine, 'demo@korvo.fi');
+  const { data } = await client.from('profiles').select('nickname');
+  expect(data).toEqual([{ nickname: 'Demo' }]);
+});
