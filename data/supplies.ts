@@ -1,0 +1,215 @@
+import { AMOUNT_RULES, checkDay, CHECK_TEXTS, parseAmount, requireText } from './amounts';
+import { cachedRead } from './cache';
+import { supabase } from './client';
+import { ApiError, fail } from './errors';
+
+export type ProductUnit = 'kg' | 't' | 'l' | 'kpl';
+export type CostUnit = 'ha' | 'kerta';
+
+export interface Product {
+  id: string;
+  farm_id: string;
+  name: string;
+  unit: ProductUnit;
+}
+
+export interface StockedProduct extends Product {
+  amount: number | null;
+  unit_price_eur: number | null;
+}
+
+export interface FarmJob {
+  id: string;
+  name: string;
+}
+
+export interface CostItem {
+  id: string;
+  name: string;
+  unit: CostUnit;
+  price_eur: number;
+}
+
+export interface FieldCost {
+  id: string;
+  name: string;
+  unit: CostUnit;
+  price_eur: number;
+  quantity: number;
+  cost_eur: number;
+  work_date: string;
+}
+
+function numberOrNone(value: unknown): number | null {
+  return value == null || value === '' ? null : Number(value);
+}
+
+export function farmProducts(farmId: string): Promise<Product[]> {
+  return cachedRead(`products:${farmId}`, async () => {
+    const { data, error } = await supabase
+      .from('products')
+      .select('id, farm_id, name, unit')
+      .eq('farm_id', farmId)
+      .order('name');
+    if (error) fail(error);
+    return (data ?? []) as Product[];
+  });
+}
+
+export async function entryProducts(fieldId: string): Promise<Product[]> {
+  const { data, error } = await supabase.from('fields').select('farm_id').eq('id', fieldId).single();
+  if (error) fail(error);
+  return farmProducts((data as { farm_id: string }).farm_id);
+}
+
+export function farmJobs(farmId: string): Promise<FarmJob[]> {
+  return cachedRead(`jobs:${farmId}`, async () => {
+    const { data, error } = await supabase.rpc('farm_jobs', { p_farm: farmId });
+    if (error) fail(error);
+    return (data ?? []) as FarmJob[];
+  });
+}
+
+export async function stockedProducts(farmId: string): Promise<StockedProduct[]> {
+  const stockRead = (async () => {
+    const { data, error } = await supabase.from('product_stock').select('product_id, amount, unit_price_eur');
+    if (error) fail(error);
+    return (data ?? []) as { product_id: string; amount: unknown; unit_price_eur: unknown }[];
+  })();
+  // Both run at once; a failure of either fails the whole read.
+  stockRead.catch(() => undefined);
+  const [products, stock] = await Promise.all([farmProducts(farmId), stockRead]);
+  return products.map((product) => {
+    const row = stock.find((s) => s.product_id === product.id);
+    return {
+      ...product,
+      amount: row ? (numberOrNone(row.amount) ?? 0) : null,
+      unit_price_eur: row ? numberOrNone(row.unit_price_eur) : null,
+    };
+  });
+}
+
+function readStock(amountText: string, priceText: string) {
+  const amount = parseAmount(amountText, AMOUNT_RULES.createProduct.stock.label, AMOUNT_RULES.createProduct.stock);
+  const price = parseAmount(priceText, AMOUNT_RULES.createProduct.unitPrice.label, AMOUNT_RULES.createProduct.unitPrice);
+  return { amount, unit_price_eur: price };
+}
+
+export async function createProduct(
+  farmId: string,
+  name: string,
+  unit: ProductUnit,
+  amountText: string,
+  priceText: string,
+): Promise<void> {
+  const productName = requireText(name, 120, CHECK_TEXTS.productName);
+  const stock = readStock(amountText, priceText);
+  const { data, error } = await supabase
+    .from('products')
+    .insert({ farm_id: farmId, name: productName, unit })
+    .select('id')
+    .single();
+  if (error) fail(error);
+  const productId = (data as { id: string }).id;
+  const { error: stockError } = await supabase.from('product_stock').insert({ product_id: productId, ...stock });
+  if (stockError) fail(stockError);
+}
+
+export async function updateStock(productId: string, amountText: string, priceText: string): Promise<void> {
+  const stock = readStock(amountText, priceText);
+  const { data, error } = await supabase
+    .from('product_stock')
+    .upsert({ product_id: productId, ...stock }, { onConflict: 'product_id' })
+    .select('product_id');
+  if (error) fail(error);
+  if (!data || data.length === 0) throw new ApiError('Saldoa ei tallennettu.');
+}
+
+export async function updateRates(farmId: string, labourText: string, machineText: string): Promise<void> {
+  const { labourRate, machineRate } = AMOUNT_RULES.updateRates;
+  const labor = parseAmount(labourText, labourRate.label, labourRate);
+  const machine = parseAmount(machineText, machineRate.label, machineRate);
+  const { data, error } = await supabase
+    .from('farms')
+    .update({ labor_rate_eur_h: labor, machine_rate_eur_h: machine })
+    .eq('id', farmId)
+    .select('id');
+  if (error) fail(error);
+  if (!data || data.length === 0) throw new ApiError('Hintoja ei tallennettu.');
+}
+
+export async function listCostItems(farmId: string): Promise<CostItem[]> {
+  const { data, error } = await supabase
+    .from('cost_items')
+    .select('id, name, unit, price_eur')
+    .eq('farm_id', farmId)
+    .order('name');
+  if (error) fail(error);
+  return (data ?? []).map((row: any) => ({ ...row, price_eur: Number(row.price_eur) }));
+}
+
+export async function saveCostItem(
+  farmId: string,
+  itemId: string | null,
+  name: string,
+  priceText: string,
+  unit: CostUnit,
+): Promise<void> {
+  const itemName = (name ?? '').trim();
+  if (itemName.length < 2) throw new ApiError(CHECK_TEXTS.costItemName);
+  const rule = AMOUNT_RULES.saveCostItem.price;
+  const price = parseAmount(priceText, rule.label, rule);
+  const values = { name: itemName, unit, price_eur: price };
+  const { error } = itemId
+    ? await supabase.from('cost_items').update(values).eq('id', itemId)
+    : await supabase.from('cost_items').insert({ ...values, farm_id: farmId });
+  if (error) fail(error, { duplicate: `Hinnastossa on jo ${itemName}.` });
+}
+
+export async function removeCostItem(itemId: string): Promise<void> {
+  const { error } = await supabase.from('cost_items').delete().eq('id', itemId);
+  if (error) fail(error);
+}
+
+export async function listFieldCosts(fieldId: string): Promise<FieldCost[]> {
+  const { data, error } = await supabase
+    .from('field_costs')
+    .select('id, name, unit, price_eur, quantity, cost_eur, work_date')
+    .eq('field_id', fieldId)
+    .order('work_date', { ascending: false })
+    .order('created_at', { ascending: false });
+  if (error) fail(error);
+  return (data ?? []).map((row: any) => ({
+    ...row,
+    price_eur: Number(row.price_eur),
+    quantity: Number(row.quantity),
+    cost_eur: Number(row.cost_eur),
+  }));
+}
+
+export async function addFieldCost(
+  fieldId: string,
+  item: CostItem,
+  quantityText: string,
+  day: string,
+): Promise<void> {
+  checkDay(day);
+  const { perHectare, perTime } = AMOUNT_RULES.addFieldCost;
+  const rule = item.unit === 'ha' ? perHectare : perTime;
+  const quantity = parseAmount(quantityText, rule.label, rule);
+  const { error } = await supabase.from('field_costs').insert({
+    field_id: fieldId,
+    item_id: item.id,
+    name: item.name,
+    unit: item.unit,
+    price_eur: item.price_eur,
+    quantity,
+    work_date: day,
+  });
+  if (error) fail(error);
+}
+
+export async function deleteFieldCost(costId: string): Promise<void> {
+  const { error } = await supabase.from('field_costs').delete().eq('id', costId);
+  if (error) fail(error);
+}
