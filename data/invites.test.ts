@@ -26,8 +26,6 @@ const backend = useStandIn();
 const db = () => backend.engine.db;
 
 const CODE = '0123456789abcdef0123456789abcdef';
-const LENGTH_TEXT =
-  'Kutsukoodissa on 32 merkkiä (numerot 0–9 ja kirjaimet a–f). Voit liittää myös koko linkin.';
 
 function requestsTo(path: string) {
   return backend.engine.requests.filter((r) => r.path.includes(path));
@@ -153,12 +151,9 @@ describe('invites on the backend', () => {
     expect(await previewInvite(CODE)).toBeNull();
   });
 
-  it.each([
-    ['previewInvite', previewInvite],
-    ['acceptInvite', acceptInvite],
-  ])('%s refuses a text that cannot be a code before any request', async (_name, call) => {
-    await expect(call(CODE.slice(1))).rejects.toEqual(new ApiError(LENGTH_TEXT));
-    expect(requestsTo('/rest/v1/rpc')).toHaveLength(0);
+  it('leaves the length to the backend: a short code previews as none', async () => {
+    expect(await previewInvite(CODE.slice(1))).toBeNull();
+    expect(requestsTo('/rest/v1/rpc')).toHaveLength(1);
   });
 
   it('passes the backend message on unchanged', async () => {

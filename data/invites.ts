@@ -10,9 +10,6 @@ import { store } from './store';
 
 export const PENDING_INVITE_KEY = 'vainiokumpu.pendingInvite';
 
-const CODE_LENGTH_TEXT =
-  'Kutsukoodissa on 32 merkkiä (numerot 0–9 ja kirjaimet a–f). Voit liittää myös koko linkin.';
-
 export interface FieldInvite {
   id: string;
   permission: SharePermission;
@@ -51,12 +48,6 @@ function inviteFail(error: { message?: string | null } | null | undefined): neve
   throw new ApiError(message);
 }
 
-/** The cleaned code, or a failure before any request when it cannot be a code. */
-function checkedCode(code: string): string {
-  const cleaned = cleanCode(code);
-  if (cleaned.length !== 32) throw new ApiError(CODE_LENGTH_TEXT);
-  return cleaned;
-}
 
 export async function createInvite(
   fieldId: string,
@@ -94,7 +85,7 @@ export async function revokeInvite(inviteId: string): Promise<void> {
 }
 
 export async function previewInvite(code: string): Promise<InvitePreview | null> {
-  const p_code = checkedCode(code);
+  const p_code = cleanCode(code);
   const { data, error } = await supabase.rpc('invite_preview', { p_code });
   if (error) inviteFail(error);
   const row = Array.isArray(data) ? data[0] : data;
@@ -103,7 +94,7 @@ export async function previewInvite(code: string): Promise<InvitePreview | null>
 }
 
 export async function acceptInvite(code: string): Promise<string> {
-  const p_code = checkedCode(code);
+  const p_code = cleanCode(code);
   const { data, error } = await supabase.rpc('accept_invite', { p_code });
   if (error) inviteFail(error);
   sendPendingPush();
