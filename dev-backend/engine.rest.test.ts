@@ -121,6 +121,13 @@ describe('reads', () => {
     ['order by an embedded column', (c) => c.from('crops').select('id').order('farms(name)', { ascending: false }).order('id'), [{ id: 'c3' }, { id: 'c1' }, { id: 'c2' }]],
     ['limit', (c) => c.from('crops').select('id').order('id').limit(2), [{ id: 'c1' }, { id: 'c2' }]],
     ['range', (c) => c.from('crops').select('id').order('id').range(1, 2), [{ id: 'c2' }, { id: 'c3' }]],
+    ['spread of a many-to-one embed', (c) => c.from('crops').select('id, ...farms(farm_name:name)').eq('id', 'c1'), [{ id: 'c1', farm_name: 'Kotitila' }]],
+    ['not in', (c) => c.from('crops').select('id').not('id', 'in', '(c1,c2)'), [{ id: 'c3' }]],
+    [
+      'or inside an embed',
+      (c) => c.from('farms').select('name, crops(name)').eq('id', 'f1').or('name.eq.Kaura,name.eq.nope', { referencedTable: 'crops' }),
+      [{ name: 'Kotitila', crops: [{ name: 'Kaura' }] }],
+    ],
     ['embedded count', (c) => c.from('farms').select('name, crops(count)').eq('id', 'f1'), [{ name: 'Kotitila', crops: [{ count: 2 }] }]],
   ])('%s', async (_name, run, expected) => {
     const { data, error } = await run(anna.client);

@@ -170,6 +170,21 @@ class HttpReply {
 }
 
 const MAX_ROWS = 1000;
+const STATUS_TEXT: Record<number, string> = {
+  200: 'OK',
+  201: 'Created',
+  204: 'No Content',
+  300: 'Multiple Choices',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  406: 'Not Acceptable',
+  409: 'Conflict',
+  422: 'Unprocessable Entity',
+  500: 'Internal Server Error',
+};
 const API_VERSION = '2024-01-01';
 const RESERVED = new Set(['select', 'columns', 'on_conflict', 'order', 'limit', 'offset']);
 
@@ -507,7 +522,8 @@ export class Engine {
   private sessions = new Map<string, { userId: string; active: boolean }>();
   private refreshTokens = new Map<string, { sessionId: string; userId: string; used: boolean }>();
   private faultList: Fault[] = [];
-  private readonly secret = randomBytes(32);
+  // Fixed, so that a session stored by one engine instance still verifies after a module reset.
+  private readonly secret = Buffer.from('korvo-local-backend-signing-key');
 
   requests: LoggedRequest[] = [];
 
@@ -720,7 +736,7 @@ export class Engine {
       if (!headers.has('content-type')) headers.set('content-type', 'application/json; charset=utf-8');
     }
     if (method === 'HEAD' || r.status === 204 || r.status === 304) body = null;
-    return new Response(body, { status: r.status, headers });
+    return new Response(body, { status: r.status, statusText: STATUS_TEXT[r.status] ?? '', headers });
   }
 
   private errorReply(e: unknown, target: Target): HttpReply {
