@@ -41,19 +41,13 @@ function sumOrNull(values: number[]): number | null {
 
 const round2 = (n: number | null) => (n == null ? null : Math.round(n * 100) / 100);
 
-/** Approved costs booked to a field: price-list costs and the costs of approved work entries. */
+/** The costs of a field's approved work entries (voided ones cost nothing). */
 function approvedCosts(fieldId: string, ctx: Ctx): number[] {
-  const booked = rowsOf('field_costs', ctx)
-    .filter((c) => c.field_id === fieldId)
-    .map((c) => Number(c.cost_eur));
   const entries = rowsOf('work_entries', ctx).filter(
     (e) => e.field_id === fieldId && e.status === 'approved' && !e.voided_at,
   );
   const entryCosts = rowsOf('entry_costs', ctx);
-  const work = entries.flatMap((e) =>
-    entryCosts.filter((c) => c.entry_id === e.id).map((c) => Number(c.cost_eur)),
-  );
-  return [...booked, ...work];
+  return entries.flatMap((e) => entryCosts.filter((c) => c.entry_id === e.id).map((c) => Number(c.cost_eur)));
 }
 
 function fieldResultRow(field: Row, ctx: Ctx): Row {

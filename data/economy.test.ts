@@ -1,0 +1,267 @@
+import { randomUUID } from 'node:crypto';
+import { useStandIn } from '../jest/backend';
+import { supabase } from './client';
+import {
+  createLot,
+  deleteLot,
+  deleteSale,
+  farmFinance,
+  farmTotals,
+  fieldResults,
+  listLots,
+  listPlans,
+  LotForm,
+  recordSale,
+  SaleForm,
+  saveFieldFinance,
+  savePlan,
+} from './economy';
+import { ApiError } from './errors';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const backend = useStandIn();
+const db = () => backend.engine.db;
+const writes = () => backend.engine.requests.filter((r) => r.method !== 'GET' && r.path.startsWith('/rest/'));
+
+let me: { id: string };
+let farmId: string;
+let field1: string;
+let field2: string;
+
+beforeEach(async () => {
+  me = await backend.signIn('anna@example.fi');
+  db().insert('profiles', { id: me.id, nickname: 'anna' });
+  [{ id: farmId }] = db().insert('farms', { name: 'Vainiokumpu', owner_id: me.id });
+  [{ id: field1 }, { id: field2 }] = db().insert('fields', [
+    { farm_id: farmId, name: 'Kotipelto', area_ha: 4 },
+    { farm_id: farmId, name: 'Rantapelto', area_ha: 2 },
+  ]);
+});
+
+describe('grain lots', () => {
+  const lotForm = (over: Partial<LotForm> = {}): LotForm => ({
+    farmId,
+    crop: 'Rehuohra',
+    year: '2024',
+    quality: '',
+    storage: '',
+    sources: [{ fieldId: field1, kg: '12 000' }],
+    ...over,
+  });
+
+  it('lists lots newest year first with numbers, and sales newest day first', async () => {
+    const [older, newer, bare] = db().insert('grain_lots', [
+      { farm_id: farmId, crop: 'Kaura', harvest_year: 2023, created_at: '2023-09-01T10:00:00Z' },
+      { farm_id: farmId, crop: 'Ohra', harvest_year: 2024, quality: 'hyvä', created_at: '2024-09-01T10:00:00Z' },
+      { farm_id: farmId, crop: 'Vehnä', harvest_year: 2023, created_at: '2023-10-01T10:00:00Z' },
+    ]);
+    db().insert('lot_sources', { lot_id: newer.id, field_id: field1, harvested_kg: '8000.5' });
+    db().insert('grain_sales', [
+      { lot_id: newer.id, sold_on: '2024-10-01', quantity_kg: '3000', price_eur_t: '185.5', buyer: 'Hankkija', freight_eur: null, deductions_eur: '0' },
+      { lot_id: newer.id, sold_on: '2024-11-15', quantity_kg: '2000', price_eur_t: '190', buyer: 'Raisio', freight_eur: '120', deductions_eur: null },
+    ]);
+
+    const lots = await listLots();
+    expect(lots.map((l) => l.id)).toEqual([newer.id, older.id, bare.id]);
+    expect(lots[0]).toMatchObject({ harvest_year: 2024, quality: 'hyvä', storage: null, sources: [{ field_id: field1, harvested_kg: 8000.5 }] });
+    expect(lots[0].sales.map((s) => [s.sold_on, s.quantity_kg, s.price_eur_t, s.freight_eur, s.deductions_eur])).toEqual([
+      ['2024-11-15', 2000, 190, 120, null],
+      ['2024-10-01', 3000, 185.5, null, 0],
+    ]);
+    expect(lots[2]).toMatchObject({ sources: [], sales: [] });
+  });
+
+  it.each([
+    ['a blank crop', { crop: '  ', year: '1999' }, 'Anna viljalaji, esimerkiksi rehuohra.'],
+    ['the year 1999', { year: '1999' }, 'Tarkista satovuosi.'],
+    ['the year 2100,5', { year: '2100,5' }, 'Tarkista satovuosi.'],
+    ['an empty year', { year: ' ' }, 'Tarkista satovuosi.'],
+    ['a source of 0 kg', { sources: [{ fieldId: 'a', kg: '500' }, { fieldId: 'b', kg: '0' }] }, 'Tarkista korjattu määrä.'],
+    ['a source without kilograms', { sources: [{ fieldId: 'a', kg: '' }] }, 'Anna korjattu määrä.'],
+    ['no source', { sources: [] }, 'Valitse vähintään yksi lohko ja anna siltä korjattu määrä.'],
+  ])('refuses %s before any request', async (_, over, message) => {
+    await expect(createLot(lotForm(over))).rejects.toEqual(new ApiError(message));
+    expect(writes()).toHaveLength(0);
+  });
+
+  it('stores a lot of the year 2100 with trimmed texts and its sources', async () => {
+    await createLot(
+      lotForm({
+        crop: `  ${'R'.repeat(70)}`,
+        year: ' 2100 ',
+        quality: '  hyvä ',
+        storage: '   ',
+        sources: [{ fieldId: field1, kg: '12 000' }, { fieldId: field2, kg: '3500,5' }],
+      }),
+    );
+    const [lot] = db().rows('grain_lots');
+    expect(lot).toMatchObject({ crop: 'R'.repeat(60), harvest_year: 2100, quality: 'hyvä', storage: null });
+    expect(db().rows('lot_sources').map((s) => [s.field_id, s.harvested_kg, s.lot_id])).toEqual([
+      [field1, 12000, lot.id],
+      [field2, 3500.5, lot.id],
+    ]);
+  });
+
+  it('removes the new lot when its sources fail, and reports the sources failure', async () => {
+    const [{ id: otherFarm }] = db().insert('farms', { name: 'Naapuri', owner_id: randomUUID() });
+    const [{ id: foreign }] = db().insert('fields', { farm_id: otherFarm, name: 'Vieras', area_ha: 1 });
+    await expect(createLot(lotForm({ sources: [{ fieldId: field1, kg: '100' }, { fieldId: foreign, kg: '100' }] }))).rejects.toEqual(
+      new ApiError('Sinulla ei ole oikeutta tähän.'),
+    );
+    expect(db().rows('grain_lots')).toEqual([]);
+    expect(db().rows('lot_sources')).toEqual([]);
+  });
+
+  it('reports the sources failure also when the clean-up fails', async () => {
+    backend.engine.faults.add({ table: 'lot_sources', error: { status: 500, body: { message: 'yhteys katkesi kesken' } } });
+    backend.engine.faults.add({ table: 'grain_lots', method: 'DELETE', offline: true });
+    await expect(createLot(lotForm())).rejects.toEqual(new ApiError('yhteys katkesi kesken'));
+  });
+
+  it('deletes lots and sales without asking whether a row went', async () => {
+    await expect(deleteLot(randomUUID())).resolves.toBeUndefined();
+    await expect(deleteSale(randomUUID())).resolves.toBeUndefined();
+  });
+});
+
+describe('recordSale', () => {
+  let lotId: string;
+  beforeEach(() => {
+    [{ id: lotId }] = db().insert('grain_lots', { farm_id: farmId, crop: 'Ohra', harvest_year: 2024 });
+    db().insert('lot_sources', { lot_id: lotId, field_id: field1, harvested_kg: 10000 });
+  });
+  const sale = (over: Partial<SaleForm> = {}): SaleForm => ({
+    date: '2024-10-01',
+    kg: '3 000',
+    price: '185,5',
+    buyer: 'Hankkija',
+    freight: '',
+    deductions: '',
+    note: '',
+    ...over,
+  });
+
+  it.each([
+    ['', null],
+    ['0', 0],
+  ])('stores the freight %j as %j', async (freight, stored) => {
+    await recordSale(lotId, sale({ freight, deductions: '12' }));
+    expect(db().rows('grain_sales')[0]).toMatchObject({ quantity_kg: 3000, price_eur_t: 185.5, freight_eur: stored, deductions_eur: 12 });
+  });
+
+  it.each([
+    ['a bad day', { date: '2024-10-32', kg: '0' }, 'Anna päivä muodossa VVVV-KK-PP.'],
+    ['less than a kilogram', { kg: '0,5' }, 'Tarkista myyty määrä.'],
+    ['a price above 10000', { price: '10001' }, 'Tarkista hinta.'],
+    ['negative deductions', { deductions: '-5' }, 'Tarkista vähennykset.'],
+  ])('refuses %s before any request', async (_, over, message) => {
+    await expect(recordSale(lotId, sale(over))).rejects.toEqual(new ApiError(message));
+    expect(writes()).toHaveLength(0);
+  });
+
+  it("shows the backend's own refusal", async () => {
+    await expect(recordSale(lotId, sale({ kg: '20000' }))).rejects.toEqual(
+      new ApiError('Erässä on myymättä vain 10\u00a0000 kg.'),
+    );
+  });
+});
+
+describe('plans and finance', () => {
+  it("removes one season's plan for a crop of spaces and keeps the others", async () => {
+    await savePlan(field1, 2025, ' Kaura ');
+    await savePlan(field1, 2026, 'Ohra');
+    await savePlan(field1, 2025, 'Rypsi');
+    expect(await listPlans()).toEqual([
+      { field_id: field1, season: 2025, crop: 'Rypsi', note: null },
+      { field_id: field1, season: 2026, crop: 'Ohra', note: null },
+    ]);
+    await savePlan(field1, 2025, '   ');
+    expect(await listPlans()).toEqual([{ field_id: field1, season: 2026, crop: 'Ohra', note: null }]);
+  });
+
+  it('stores four nones for empty texts and reads the inputs back as numbers', async () => {
+    await saveFieldFinance(field1, { yield: '', price: '', support: '', other: '' });
+    await saveFieldFinance(field2, { yield: '4 500', price: '190,5', support: '0', other: '' });
+    expect(await farmFinance()).toEqual({
+      [field1]: { field_id: field1, yield_kg_ha: null, price_eur_t: null, support_eur_ha: null, other_cost_eur_ha: null },
+      [field2]: { field_id: field2, yield_kg_ha: 4500, price_eur_t: 190.5, support_eur_ha: 0, other_cost_eur_ha: null },
+    });
+  });
+
+  it('refuses a yield above 30000 before any request', async () => {
+    await expect(saveFieldFinance(field1, { yield: '30001', price: '', support: '', other: '' })).rejects.toEqual(
+      new ApiError('Tarkista satoarvio.'),
+    );
+    expect(writes()).toHaveLength(0);
+  });
+});
+
+describe('results', () => {
+  it('reads the empty sums of a row as 0 and its empty figures as none', async () => {
+    db().delete('fields', (f) => f.id === field2);
+    const { data } = await supabase.rpc('field_results');
+    // The backend leaves every figure of a field without records empty.
+    expect(data[0]).toMatchObject({ approved_costs: null, sales_revenue: null, realised_total: null, harvested_kg: null, sold_kg: null, unknown_sale_costs: null });
+
+    expect(await fieldResults()).toEqual({
+      [field1]: {
+        forecast: {
+          sales: null,
+          support: null,
+          otherCosts: null,
+          workCosts: 0,
+          total: null,
+          perHa: null,
+          withoutSupport: null,
+          missing: ['satoarvio', 'myyntihinta', 'tuet', 'muut kulut'],
+        },
+        realised: {
+          sales: 0,
+          costs: 0,
+          total: 0,
+          perHa: null,
+          harvestedKg: 0,
+          soldKg: 0,
+          yieldKgHa: null,
+          unknownSaleCosts: false,
+        },
+      },
+    });
+  });
+
+  it('gives a complete field its figures, and no missing labels as an empty list', async () => {
+    db().insert('field_finance', { field_id: field1, yield_kg_ha: 4000, price_eur_t: 200, support_eur_ha: 300, other_cost_eur_ha: 100 });
+    const [lot] = db().insert('grain_lots', { farm_id: farmId, crop: 'Ohra', harvest_year: 2024 });
+    db().insert('lot_sources', { lot_id: lot.id, field_id: field1, harvested_kg: 16000 });
+    db().insert('grain_sales', { lot_id: lot.id, sold_on: '2024-10-01', quantity_kg: 10000, price_eur_t: 200, buyer: 'Raisio', freight_eur: 100, deductions_eur: 0 });
+
+    const result = (await fieldResults())[field1];
+    expect(result.forecast).toEqual({ sales: 3200, support: 1200, otherCosts: 400, workCosts: 0, total: 4000, perHa: 1000, withoutSupport: 2800, missing: [] });
+    expect(result.realised).toEqual({ sales: 1900, costs: 0, total: 1900, perHa: 475, harvestedKg: 16000, soldKg: 10000, yieldKgHa: 4000, unknownSaleCosts: false });
+  });
+
+  it('marks a sale without its freight as unknown sale costs', async () => {
+    const [lot] = db().insert('grain_lots', { farm_id: farmId, crop: 'Ohra', harvest_year: 2024 });
+    db().insert('lot_sources', { lot_id: lot.id, field_id: field2, harvested_kg: 5000 });
+    db().insert('grain_sales', { lot_id: lot.id, sold_on: '2024-10-01', quantity_kg: 1000, price_eur_t: 200, buyer: 'Raisio', deductions_eur: 0 });
+    const result = (await fieldResults())[field2];
+    expect(result.realised.unknownSaleCosts).toBe(true);
+    expect(result.forecast.missing).toContain('myyntien rahti tai vähennykset');
+  });
+
+  it('reads the farm totals of a farm without fields as zeros and nones', async () => {
+    db().delete('fields', () => true);
+    expect(await farmTotals()).toEqual({
+      forecastTotal: null,
+      forecastPerHa: null,
+      incompleteFields: 0,
+      realisedTotal: 0,
+      realisedPerHa: null,
+    });
+  });
+
+  it('counts the fields that lack inputs', async () => {
+    db().insert('field_finance', { field_id: field1, yield_kg_ha: 4000, price_eur_t: 200, support_eur_ha: 300, other_cost_eur_ha: 100 });
+    expect(await farmTotals()).toMatchObject({ forecastTotal: 4000, forecastPerHa: 1000, incompleteFields: 1 });
+  });
+});

@@ -1,0 +1,320 @@
+import { AMOUNT_RULES, checkDay, CHECK_TEXTS, cut, parseAmount, requireText, trimCutOrNone } from './amounts';
+import { supabase } from './client';
+import { ApiError, fail } from './errors';
+
+export interface LotSource {
+  field_id: string;
+  harvested_kg: number;
+}
+
+export interface GrainSale {
+  id: string;
+  sold_on: string;
+  quantity_kg: number;
+  price_eur_t: number;
+  buyer: string;
+  /** null: not stated; 0: no freight. */
+  freight_eur: number | null;
+  deductions_eur: number | null;
+  note: string | null;
+}
+
+export interface GrainLot {
+  id: string;
+  farm_id: string;
+  crop: string;
+  harvest_year: number;
+  quality: string | null;
+  storage: string | null;
+  sources: LotSource[];
+  sales: GrainSale[];
+}
+
+export interface LotForm {
+  farmId: string;
+  crop: string;
+  year: string;
+  quality: string;
+  storage: string;
+  sources: { fieldId: string; kg: string }[];
+}
+
+export interface SaleForm {
+  date: string;
+  kg: string;
+  price: string;
+  buyer: string;
+  freight: string;
+  deductions: string;
+  note: string;
+}
+
+export interface FieldPlan {
+  field_id: string;
+  season: number;
+  crop: string;
+  note: string | null;
+}
+
+export interface FieldFinance {
+  field_id: string;
+  yield_kg_ha: number | null;
+  price_eur_t: number | null;
+  support_eur_ha: number | null;
+  other_cost_eur_ha: number | null;
+}
+
+export interface FinanceForm {
+  yield: string;
+  price: string;
+  support: string;
+  other: string;
+}
+
+export interface FieldResult {
+  forecast: {
+    sales: number | null;
+    support: number | null;
+    otherCosts: number | null;
+    workCosts: number;
+    total: number | null;
+    perHa: number | null;
+    withoutSupport: number | null;
+    missing: string[];
+  };
+  realised: {
+    sales: number;
+    costs: number;
+    total: number;
+    perHa: number | null;
+    harvestedKg: number;
+    soldKg: number;
+    yieldKgHa: number | null;
+    unknownSaleCosts: boolean;
+  };
+}
+
+export interface FarmTotals {
+  forecastTotal: number | null;
+  forecastPerHa: number | null;
+  incompleteFields: number;
+  realisedTotal: number;
+  realisedPerHa: number | null;
+}
+
+function orNone(value: unknown): number | null {
+  return value == null || value === '' ? null : Number(value);
+}
+
+function orZero(value: unknown): number {
+  return orNone(value) ?? 0;
+}
+
+export async function listLots(): Promise<GrainLot[]> {
+  const { data, error } = await supabase
+    .from('grain_lots')
+    .select(
+      'id, farm_id, crop, harvest_year, quality, storage, lot_sources(field_id, harvested_kg), grain_sales(id, sold_on, quantity_kg, price_eur_t, buyer, freight_eur, deductions_eur, note)',
+    )
+    .order('harvest_year', { ascending: false })
+    .order('created_at', { ascending: true });
+  if (error) fail(error);
+  return (data ?? []).map((row: any) => ({
+    id: row.id,
+    farm_id: row.farm_id,
+    crop: row.crop,
+    harvest_year: Number(row.harvest_year),
+    quality: row.quality ?? null,
+    storage: row.storage ?? null,
+    sources: (row.lot_sources ?? []).map((s: any) => ({
+      field_id: s.field_id,
+      harvested_kg: Number(s.harvested_kg),
+    })),
+    sales: (row.grain_sales ?? [])
+      .map((s: any) => ({
+        id: s.id,
+        sold_on: s.sold_on,
+        quantity_kg: Number(s.quantity_kg),
+        price_eur_t: Number(s.price_eur_t),
+        buyer: s.buyer,
+        freight_eur: orNone(s.freight_eur),
+        deductions_eur: orNone(s.deductions_eur),
+        note: s.note ?? null,
+      }))
+      .sort((a: GrainSale, b: GrainSale) => (a.sold_on < b.sold_on ? 1 : a.sold_on > b.sold_on ? -1 : 0)),
+  }));
+}
+
+function readYear(text: string): number {
+  const trimmed = (text ?? '').trim();
+  const year = Number(trimmed);
+  if (trimmed === '' || !Number.isInteger(year) || year < 2000 || year > 2100) {
+    throw new ApiError(CHECK_TEXTS.harvestYear);
+  }
+  return year;
+}
+
+export async function createLot(form: LotForm): Promise<void> {
+  const crop = requireText(form.crop, 60, CHECK_TEXTS.lotCrop);
+  const year = readYear(form.year);
+  const rule = AMOUNT_RULES.createLot.harvested;
+  const sources = (form.sources ?? []).map((source) => ({
+    field_id: source.fieldId,
+    harvested_kg: parseAmount(source.kg, rule.label, rule),
+  }));
+  if (sources.length === 0) throw new ApiError('Valitse vähintään yksi lohko ja anna siltä korjattu määrä.');
+
+  const { data, error } = await supabase
+    .from('grain_lots')
+    .insert({
+      farm_id: form.farmId,
+      crop,
+      harvest_year: year,
+      quality: trimCutOrNone(form.quality, Infinity),
+      storage: trimCutOrNone(form.storage, Infinity),
+    })
+    .select('id')
+    .single();
+  if (error) fail(error);
+  const lotId = (data as { id: string }).id;
+
+  const { error: sourcesError } = await supabase
+    .from('lot_sources')
+    .insert(sources.map((source) => ({ ...source, lot_id: lotId })));
+  if (sourcesError) {
+    // No lot may stay without its sources; the clean-up's own outcome is not the user's concern.
+    await Promise.resolve(supabase.from('grain_lots').delete().eq('id', lotId)).catch(() => undefined);
+    fail(sourcesError);
+  }
+}
+
+export async function deleteLot(lotId: string): Promise<void> {
+  const { error } = await supabase.from('grain_lots').delete().eq('id', lotId);
+  if (error) fail(error);
+}
+
+export async function recordSale(lotId: string, form: SaleForm): Promise<void> {
+  checkDay(form.date);
+  const rules = AMOUNT_RULES.recordSale;
+  const kg = parseAmount(form.kg, rules.quantity.label, rules.quantity);
+  const price = parseAmount(form.price, rules.price.label, rules.price);
+  const freight = parseAmount(form.freight, rules.freight.label, rules.freight);
+  const deductions = parseAmount(form.deductions, rules.deductions.label, rules.deductions);
+  const { error } = await supabase.rpc('record_sale', {
+    p_lot: lotId,
+    p_date: form.date,
+    p_kg: kg,
+    p_price: price,
+    p_buyer: cut(form.buyer ?? '', 120),
+    p_freight: freight,
+    p_deductions: deductions,
+    p_note: cut(form.note ?? '', 1000),
+  });
+  if (error) fail(error);
+}
+
+export async function deleteSale(saleId: string): Promise<void> {
+  const { error } = await supabase.from('grain_sales').delete().eq('id', saleId);
+  if (error) fail(error);
+}
+
+export async function listPlans(): Promise<FieldPlan[]> {
+  const { data, error } = await supabase
+    .from('field_plans')
+    .select('field_id, season, crop, note')
+    .order('season');
+  if (error) fail(error);
+  return (data ?? []) as FieldPlan[];
+}
+
+export async function savePlan(fieldId: string, season: number, cropText: string): Promise<void> {
+  const crop = (cropText ?? '').trim();
+  const { error } =
+    crop === ''
+      ? await supabase.from('field_plans').delete().eq('field_id', fieldId).eq('season', season)
+      : await supabase
+          .from('field_plans')
+          .upsert({ field_id: fieldId, season, crop: cut(crop, 60) }, { onConflict: 'field_id,season' });
+  if (error) fail(error);
+}
+
+export async function farmFinance(): Promise<Record<string, FieldFinance>> {
+  const { data, error } = await supabase
+    .from('field_finance')
+    .select('field_id, yield_kg_ha, price_eur_t, support_eur_ha, other_cost_eur_ha');
+  if (error) fail(error);
+  const byField: Record<string, FieldFinance> = {};
+  for (const row of (data ?? []) as any[]) {
+    byField[row.field_id] = {
+      field_id: row.field_id,
+      yield_kg_ha: orNone(row.yield_kg_ha),
+      price_eur_t: orNone(row.price_eur_t),
+      support_eur_ha: orNone(row.support_eur_ha),
+      other_cost_eur_ha: orNone(row.other_cost_eur_ha),
+    };
+  }
+  return byField;
+}
+
+export async function saveFieldFinance(fieldId: string, form: FinanceForm): Promise<void> {
+  const rules = AMOUNT_RULES.saveFieldFinance;
+  const row = {
+    field_id: fieldId,
+    yield_kg_ha: parseAmount(form.yield, rules.yieldEstimate.label, rules.yieldEstimate),
+    price_eur_t: parseAmount(form.price, rules.salePrice.label, rules.salePrice),
+    support_eur_ha: parseAmount(form.support, rules.supports.label, rules.supports),
+    other_cost_eur_ha: parseAmount(form.other, rules.otherCosts.label, rules.otherCosts),
+  };
+  const { data, error } = await supabase
+    .from('field_finance')
+    .upsert(row, { onConflict: 'field_id' })
+    .select('field_id');
+  if (error) fail(error);
+  if (!data || data.length === 0) throw new ApiError('Taloustietoja ei tallennettu.');
+}
+
+function fieldResult(row: any): FieldResult {
+  return {
+    forecast: {
+      sales: orNone(row.forecast_sales),
+      support: orNone(row.forecast_support),
+      otherCosts: orNone(row.forecast_other_costs),
+      workCosts: orZero(row.approved_costs),
+      total: orNone(row.forecast_total),
+      perHa: orNone(row.forecast_per_ha),
+      withoutSupport: orNone(row.forecast_without_support),
+      missing: Array.isArray(row.missing) ? row.missing.map(String) : [],
+    },
+    realised: {
+      sales: orZero(row.sales_revenue),
+      costs: orZero(row.approved_costs),
+      total: orZero(row.realised_total),
+      perHa: orNone(row.realised_per_ha),
+      harvestedKg: orZero(row.harvested_kg),
+      soldKg: orZero(row.sold_kg),
+      yieldKgHa: orNone(row.yield_kg_ha),
+      unknownSaleCosts: row.unknown_sale_costs === true,
+    },
+  };
+}
+
+export async function fieldResults(): Promise<Record<string, FieldResult>> {
+  const { data, error } = await supabase.rpc('field_results');
+  if (error) fail(error);
+  const byField: Record<string, FieldResult> = {};
+  for (const row of (data ?? []) as any[]) byField[row.field_id] = fieldResult(row);
+  return byField;
+}
+
+export async function farmTotals(): Promise<FarmTotals> {
+  const { data, error } = await supabase.rpc('farm_result').single();
+  if (error) fail(error);
+  const row = data as any;
+  return {
+    forecastTotal: orNone(row.forecast_total),
+    forecastPerHa: orNone(row.forecast_per_ha),
+    incompleteFields: orZero(row.incomplete_fields),
+    realisedTotal: orZero(row.realised_total),
+    realisedPerHa: orNone(row.realised_per_ha),
+  };
+}
