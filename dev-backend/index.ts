@@ -10,6 +10,9 @@ import * as notificationsArea from './areas/notifications';
 import * as sourcesArea from './areas/sources';
 import * as entriesArea from './areas/entries';
 import * as observationsArea from './areas/observations';
+import * as communityArea from './areas/community';
+import * as messagesArea from './areas/messages';
+import * as marketArea from './areas/market';
 
 // Each area adds its import above and one entry here.
 const AREAS: { install(engine: Engine): void }[] = [
@@ -24,6 +27,9 @@ const AREAS: { install(engine: Engine): void }[] = [
   sourcesArea,
   entriesArea,
   observationsArea,
+  communityArea,
+  messagesArea,
+  marketArea,
 ];
 
 export function createStandIn(): Engine {
