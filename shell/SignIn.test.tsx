@@ -1,0 +1,119 @@
+import React from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { storedUser } from '../data/client';
+import { useStandIn } from '../jest/backend';
+import { SignIn } from './SignIn';
+import { ACCOUNT_CREATED, CONNECTION_FAILED } from './signInRules';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, replace: mockPush }) }));
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const backend = useStandIn();
+const PASSWORD = 'salasana123';
+
+async function type(label: string, text: string) {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function press(name: string) {
+  await fireEvent.press(screen.getByRole('button', { name }));
+}
+
+const authRequests = () => backend.engine.requests.filter((r) => /^\/auth\/v1\/(token|signup)/.test(r.path));
+const alertText = () => screen.getByRole('alert');
+
+beforeEach(async () => {
+  mockPush.mockReset();
+  await render(<SignIn />);
+});
+
+describe('SignIn', () => {
+  it('signs in with the trimmed address and then leaves the rest to the guards', async () => {
+    backend.engine.auth.createUser({ email: 'anna@example.fi', password: PASSWORD });
+    await type('Sähköposti', '  anna@example.fi ');
+    await type('Salasana', PASSWORD);
+    await press('Kirjaudu sisään');
+    await waitFor(() => expect(storedUser()?.email).toBe('anna@example.fi'));
+    expect(authRequests().map((r) => r.body?.email)).toEqual(['anna@example.fi']);
+    expect(mockPush).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows only the first failing check of sign-up, and sends nothing', async () => {
+    await fireEvent.press(screen.getByRole('radio', { name: 'Uusi käyttäjä' }));
+    await type('Sähköposti', 'anna@example.fi');
+    await type('Salasana', PASSWORD);
+    await type('Salasana uudelleen', 'toinen123');
+    await press('Luo tili');
+    expect(alertText()).toHaveTextContent(
+      'Salasanat eivät ole samat. Kirjoita sama salasana kumpaankin kenttään.',
+    );
+    await type('Salasana uudelleen', PASSWORD);
+    await press('Luo tili');
+    expect(alertText()).toHaveTextContent('Hyväksy käyttöehdot ja tietosuojaseloste, niin voit luoda tilin.');
+    expect(authRequests()).toEqual([]);
+  });
+
+  it('the terms row toggles its box and clears a shown error', async () => {
+    await fireEvent.press(screen.getByRole('radio', { name: 'Uusi käyttäjä' }));
+    await press('Luo tili');
+    expect(alertText()).toHaveTextContent('Tarkista sähköpostiosoite.');
+    const box = screen.getByRole('checkbox');
+    await fireEvent.press(box);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(box).toBeChecked();
+    expect(screen.getByText('✓')).toBeTruthy();
+  });
+
+  it('after a sign-up awaiting confirmation switches to signing in, keeping what was typed', async () => {
+    backend.engine.auth.confirmEmailFirst = true;
+    await fireEvent.press(screen.getByRole('radio', { name: 'Uusi käyttäjä' }));
+    await type('Sähköposti', 'uusi@example.fi');
+    await type('Salasana', PASSWORD);
+    await type('Salasana uudelleen', PASSWORD);
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await press('Luo tili');
+    await waitFor(() => expect(screen.getByText(ACCOUNT_CREATED)).toBeTruthy());
+    expect(screen.getByRole('header', { name: 'Kirjaudu' })).toBeTruthy();
+    expect(screen.getByLabelText('Sähköposti').props.value).toBe('uusi@example.fi');
+    expect(screen.queryByLabelText('Salasana uudelleen')).toBeNull();
+    expect(authRequests().map((r) => r.body)).toEqual([
+      expect.objectContaining({ email: 'uusi@example.fi', password: PASSWORD }),
+    ]);
+
+    // The info stays when the mode is changed by hand, and goes at the next submit.
+    await fireEvent.press(screen.getByRole('radio', { name: 'Uusi käyttäjä' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Minulla on tili' }));
+    expect(screen.getByText(ACCOUNT_CREATED)).toBeTruthy();
+    await press('Kirjaudu sisään');
+    await waitFor(() =>
+      expect(alertText()).toHaveTextContent('Vahvista ensin sähköpostiosoitteesi viestissä olevasta linkistä.'),
+    );
+    expect(screen.queryByText(ACCOUNT_CREATED)).toBeNull();
+  });
+
+  it.each([
+    ['sign-in', 'Kirjaudu sisään'],
+    ['sign-up', 'Luo tili'],
+  ])('%s without a network tells about the connection, not the transport', async (mode, button) => {
+    backend.engine.faults.offline = true;
+    if (mode === 'sign-up') {
+      await fireEvent.press(screen.getByRole('radio', { name: 'Uusi käyttäjä' }));
+      await type('Salasana uudelleen', PASSWORD);
+      await fireEvent.press(screen.getByRole('checkbox'));
+    }
+    await type('Sähköposti', 'anna@example.fi');
+    await type('Salasana', PASSWORD);
+    await press(button);
+    await waitFor(() => expect(alertText()).toHaveTextContent(CONNECTION_FAILED));
+    expect(screen.getByRole('button', { name: button })).not.toBeBusy();
+  });
+
+  it('opens the terms and the privacy statement', async () => {
+    await press('Käyttöehdot');
+    await press('Tietosuojaseloste');
+    expect(mockPush.mock.calls).toEqual([['/terms'], ['/privacy']]);
+  });
+});

@@ -1,0 +1,31 @@
+import { storedUser, supabase } from '../data/client';
+import { useStandIn } from '../jest/backend';
+import { signOutEverywhere } from './signOut';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const backend = useStandIn();
+
+describe('signOutEverywhere', () => {
+  it('signs out at the backend and on the phone', async () => {
+    await backend.signIn('anna@example.fi');
+    const events: string[] = [];
+    const { data } = supabase.auth.onAuthStateChange((event) => events.push(event));
+    await signOutEverywhere();
+    data.subscription.unsubscribe();
+    expect(storedUser()).toBeNull();
+    expect(events).toContain('SIGNED_OUT');
+    expect(backend.engine.requests.some((r) => r.path.startsWith('/auth/v1/logout'))).toBe(true);
+  });
+
+  it.each([
+    ['the network is away', { offline: true }],
+    ['the backend answers an error', { error: { status: 500, body: { message: 'boom' } } }],
+  ])('still ends the session kept on the phone when %s', async (_case, fault) => {
+    await backend.signIn('anna@example.fi');
+    backend.engine.faults.add({ auth: 'logout', ...fault });
+    await signOutEverywhere();
+    expect(storedUser()).toBeNull();
+    const { data } = await supabase.auth.getSession();
+    expect(data.session).toBeNull();
+  });
+});
