@@ -132,7 +132,7 @@ describe('sendEntry', () => {
     expect(db().rows('work_entries')[0]).toMatchObject({ author_id: me.id, status: 'pending' });
   });
 
-  it.each<[string, { status: number; body: object } | null, string, boolean]>([
+  it.each<[string, { status: number; body: unknown } | null, string, boolean]>([
     ['a row-level refusal', null, 'Sinulla ei ole oikeutta tähän.', true],
     ['a check refusal', { status: 400, body: { code: '23514', message: 'check' } }, 'Tarkista syötetyt tiedot.', true],
     ['a gateway page', { status: 502, body: '<html>Bad Gateway</html>' }, '', false],
