@@ -4,7 +4,7 @@
  * moderators read the messages that have been reported.
  */
 import { randomUUID } from 'node:crypto';
-import type { Ctx, Engine, Row } from '../engine';
+import type { Ctx, Engine } from '../engine';
 import { dbError } from '../engine';
 import { bodyProblem, directPhotoPath, hasBlocked, isBanned, isModerator } from './community';
 
