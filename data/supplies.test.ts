@@ -171,7 +171,7 @@ describe('field costs', () => {
 
   it('books a copy of the item and lists costs newest first', async () => {
     const [item] = db().insert('cost_items', { farm_id: farmId, name: 'Kylvö', unit: 'ha', price_eur: 45 });
-    await addFieldCost(fieldId, { ...item, price_eur: 45 }, '2,5', '2024-05-07');
+    await addFieldCost(fieldId, { id: item.id, name: 'Kylvö', unit: 'ha', price_eur: 45 }, '2,5', '2024-05-07');
     expect(db().rows('field_costs')[0]).toMatchObject({ item_id: item.id, name: 'Kylvö', unit: 'ha', price_eur: 45, quantity: 2.5 });
 
     db().insert('field_costs', [
