@@ -136,7 +136,12 @@ export function monthlyPrices(crop: string): Promise<MonthlyPrices> {
       { kind: 'monthly', crop },
       PRICES_FAILED,
     );
-    return { ...reply.data, stale: reply.stale, fetchedAt: reply.fetchedAt };
+    return {
+      ...reply.data,
+      sourceUpdated: reply.data.sourceUpdated ?? null,
+      stale: reply.stale,
+      fetchedAt: reply.fetchedAt,
+    };
   });
 }
 
@@ -147,7 +152,7 @@ export async function weeklyQuotes(crop: string): Promise<WeeklyQuotes | null> {
       { kind: 'weekly', crop },
       PRICES_FAILED,
     );
-    return { ...reply.data, stale: reply.stale, fetchedAt: reply.fetchedAt };
+    return { ...reply.data, latestWeek: reply.data.latestWeek ?? null, stale: reply.stale, fetchedAt: reply.fetchedAt };
   });
 }
 
