@@ -1,11 +1,3 @@
-import React from 'react';
+import { ExportScreen } from '../../shell/ExportScreen';
 
-import { Screen, Title } from '../../ui';
-
-export default function Export() {
-  return (
-    <Screen>
-      <Title>Vie tiedot</Title>
-    </Screen>
-  );
-}
+export default ExportScreen;

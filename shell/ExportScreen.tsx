@@ -1,0 +1,89 @@
+import React, { useState } from 'react';
+
+import { today } from '../data/dates';
+import { listEntries } from '../data/entries';
+import { visibleFields } from '../data/fields';
+import { Body, Button, Card, Notice, Screen, Title } from '../ui';
+import { boundariesFile, entriesFile, fieldsFile, type ExportFile, type ExportKind } from './exportFiles';
+import { saveTextFile } from './saveTextFile';
+
+async function buildFile(kind: ExportKind, day: string): Promise<ExportFile> {
+  if (kind === 'entries') {
+    const [entries, fields] = await Promise.all([listEntries(), visibleFields()]);
+    return entriesFile(entries, fields, day);
+  }
+  const fields = await visibleFields();
+  return kind === 'fields' ? fieldsFile(fields, day) : boundariesFile(fields, day);
+}
+
+const EXPORTS: { kind: ExportKind; body: string; detail: string; button: string }[] = [
+  {
+    kind: 'entries',
+    body: 'Työmerkinnät (CSV)',
+    detail:
+      'Omista lohkoista kaikki merkinnät kustannuksineen. Jaetuilta lohkoilta vain omat merkintäsi, ilman kustannuksia.',
+    button: 'Vie työmerkinnät',
+  },
+  {
+    kind: 'fields',
+    body: 'Omat lohkot (CSV)',
+    detail: 'Nimi, pinta-ala, kasvi ja peruslohkotunnus.',
+    button: 'Vie lohkot',
+  },
+  {
+    kind: 'geojson',
+    body: 'Lohkorajat (GeoJSON)',
+    detail: 'Ruokavirastolta tuotujen lohkojen rajat WGS84-koordinaateissa.',
+    button: 'Vie lohkorajat',
+  },
+];
+
+const WHERE_FILES_GO =
+  'Puhelimessa tiedosto avautuu jakovalikkoon, josta sen voi tallentaa, lähettää sähköpostilla tai viedä Driveen. ' +
+  'Selaimessa se ladataan.';
+
+export function ExportScreen() {
+  const [running, setRunning] = useState<ExportKind | null>(null);
+  const [result, setResult] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  // Another export may start while one runs; the texts of the run that ends last stay.
+  const run = async (kind: ExportKind) => {
+    setRunning(kind);
+    setError(null);
+    setResult(null);
+    const day = today();
+    try {
+      const file = await buildFile(kind, day);
+      await saveTextFile(file.name, file.text, file.type);
+      setResult(file.result);
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message ? failure.message : 'Vienti ei onnistunut.');
+    } finally {
+      setRunning(null);
+    }
+  };
+
+  return (
+    <Screen>
+      <Title kicker="Omat tiedot talteen" sub="Tiedostot avautuvat Excelissä ja karttaohjelmissa, kuten QGIS:ssä.">
+        Vie tiedot
+      </Title>
+      {EXPORTS.map((item) => (
+        <Card key={item.kind}>
+          <Body>{item.body}</Body>
+          <Body muted>{item.detail}</Body>
+          <Button
+            title={item.button}
+            variant="secondary"
+            busy={running === item.kind}
+            onPress={() => void run(item.kind)}
+          />
+        </Card>
+      ))}
+      {error ? <Notice tone="error">{error}</Notice> : null}
+      {result ? <Notice>{result}</Notice> : null}
+      <Notice>{WHERE_FILES_GO}</Notice>
+    </Screen>
+  );
+}
