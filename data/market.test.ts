@@ -1,0 +1,351 @@
+import { randomUUID } from 'node:crypto';
+import { useStandIn } from '../jest/backend';
+import { ApiError, OfflineError, seemsOffline } from './errors';
+import {
+  acceptOffer,
+  BASIS_LABELS,
+  cancelRequest,
+  completeOrder,
+  confirmOrder,
+  contactsOf,
+  contractCostsByField,
+  createRequest,
+  getRequest,
+  listContractors,
+  listOrders,
+  listRequests,
+  makeOffer,
+  myContacts,
+  myContractorProfile,
+  offersFor,
+  saveContacts,
+  saveContractorProfile,
+  SERVICES,
+  serviceLabel,
+  withdrawOffer,
+  type OfferForm,
+  type RequestForm,
+} from './market';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
+const backend = useStandIn();
+const db = () => backend.engine.db;
+const requests = () => backend.engine.requests.filter((r) => !r.path.startsWith('/auth/'));
+const pushes = () => requests().filter((r) => r.path === '/functions/v1/push').length;
+const rpcBody = (name: string) => requests().filter((r) => r.path === `/rest/v1/rpc/${name}`).pop()?.body;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+type Person = { id: string; email: string };
+let anna: Person;
+let ben: Person;
+let cia: Person;
+let farmId: string;
+let north: string;
+let south: string;
+
+function person(email: string, nickname: string): Person {
+  const user = backend.engine.auth.createUser({ email });
+  db().insert('profiles', { id: user.id, nickname });
+  return user;
+}
+
+function contractor(user: Person, fields: Record<string, unknown> = {}) {
+  db().insert('contractor_profiles', { user_id: user.id, region: 'uusimaa', services: ['kylvö', 'puinti'], active: true, ...fields });
+}
+
+const requestForm = (fields: Partial<RequestForm> = {}): RequestForm => ({
+  farmId,
+  service: 'puinti',
+  description: 'Ohran puinti, kaksi lohkoa.',
+  from: '2025-08-10',
+  to: '2025-08-20',
+  region: 'uusimaa',
+  isPublic: true,
+  fieldIds: [north, south],
+  recipients: [],
+  ...fields,
+});
+
+const offerForm = (fields: Partial<OfferForm> = {}): OfferForm => ({
+  basis: 'per_ha',
+  unit: '95',
+  total: '950',
+  transfer: '',
+  materials: '',
+  vatIncluded: true,
+  schedule: 'Viikolla 33',
+  note: '',
+  ...fields,
+});
+
+beforeEach(async () => {
+  anna = person('anna@example.fi', 'anna');
+  ben = person('ben@example.fi', 'ben');
+  cia = person('cia@example.fi', 'cia');
+  [{ id: farmId }] = db().insert('farms', { name: 'Vainiokumpu', owner_id: anna.id });
+  [{ id: north }, { id: south }] = db().insert('fields', [
+    { farm_id: farmId, name: 'Pohjoinen', area_ha: 4 },
+    { farm_id: farmId, name: 'Etelä', area_ha: 6 },
+  ]);
+  await backend.signIn(anna.email);
+});
+
+describe('vocabulary', () => {
+  it('keeps the services and pricing bases in order, with display forms', () => {
+    expect(SERVICES).toHaveLength(12);
+    expect([SERVICES[0], SERVICES[1], SERVICES[11]]).toEqual(['kylvö', 'äestys', 'muu']);
+    expect(serviceLabel('äestys')).toBe('Äestys');
+    expect(serviceLabel('kasvinsuojelu')).toBe('Kasvinsuojelu');
+    expect(Object.entries(BASIS_LABELS)).toEqual([
+      ['per_ha', '€/ha'],
+      ['per_hour', '€/h'],
+      ['total', 'Kokonaishinta'],
+    ]);
+  });
+});
+
+describe('the market error mapping', () => {
+  it('turns a network failure into OfflineError without the offline mark', async () => {
+    backend.engine.faults.offline = true;
+    await expect(listRequests()).rejects.toBeInstanceOf(OfflineError);
+    expect(seemsOffline()).toBe(false);
+  });
+
+  it.each([
+    ['23514', 'violates check constraint', 'Tarkista syötetyt tiedot.'],
+    ['42501', 'new row violates row-level security policy for table "offers"', 'new row violates row-level security policy for table "offers"'],
+    ['23505', 'duplicate key value', 'duplicate key value'],
+    ['P0001', '', 'Toiminto ei onnistunut. Tarkista verkkoyhteys.'],
+  ])('code %s with "%s" shows "%s"', async (code, message, shown) => {
+    backend.engine.faults.add({ rpc: 'withdraw_offer', error: { status: 400, body: { code, message } } });
+    await expect(withdrawOffer(randomUUID())).rejects.toThrow(new ApiError(shown));
+  });
+
+  it("shows a real check failure with the market's text and a refusal with the backend's own", async () => {
+    await expect(
+      saveContractorProfile({ region: 'uusimaa', services: ['lypsy'], equipment: '', availability: '', description: '', active: true }),
+    ).rejects.toThrow(new ApiError('Tarkista syötetyt tiedot.'));
+    await backend.signIn(ben.email);
+    await expect(acceptOffer(randomUUID())).rejects.toThrow(new ApiError('Vain tarjouspyynnön tekijä voi hyväksyä tarjouksen.'));
+  });
+});
+
+describe('contractor profiles and contacts', () => {
+  it('stores a profile with blank texts as nulls, and refuses one without services first', async () => {
+    const form = { region: 'pirkanmaa', services: [], equipment: '  ', availability: '', description: ' \n', active: false };
+    await expect(saveContractorProfile(form)).rejects.toThrow(new ApiError('Valitse vähintään yksi palvelu.'));
+    expect(requests()).toEqual([]);
+    await saveContractorProfile({ ...form, services: ['kyntö', 'äestys'], equipment: ' Traktori 200 hv ' });
+    expect(await myContractorProfile()).toEqual({
+      user_id: anna.id,
+      region: 'pirkanmaa',
+      services: ['kyntö', 'äestys'],
+      equipment: 'Traktori 200 hv',
+      availability: null,
+      description: null,
+      active: false,
+      nickname: 'anna',
+    });
+  });
+
+  it('lists active contractors newest first, by region when given', async () => {
+    contractor(ben, { updated_at: '2025-01-01T00:00:00.000Z' });
+    contractor(cia, { updated_at: '2025-02-01T00:00:00.000Z', region: 'pirkanmaa' });
+    contractor(anna, { active: false });
+    expect((await listContractors()).map((p) => p.nickname)).toEqual(['cia', 'ben']);
+    expect((await listContractors('uusimaa')).map((p) => p.nickname)).toEqual(['ben']);
+    expect(await myContractorProfile()).toMatchObject({ active: false });
+  });
+
+  it.each([
+    ['1234567-8', '1234567-8'],
+    [' 1234567-8 ', '1234567-8'],
+    ['', null],
+  ])('stores the business id %p as %p', async (typed, stored) => {
+    await saveContacts({ full_name: ' Anna A ', company_name: '', business_id: typed, phone: '040 123', email: '' });
+    expect(await myContacts()).toEqual({
+      full_name: 'Anna A',
+      company_name: null,
+      business_id: stored,
+      phone: '040 123',
+      email: null,
+    });
+  });
+
+  it.each(['12345678', '123456-78', '1234567-'])('refuses the business id %p before any request', async (typed) => {
+    await expect(
+      saveContacts({ full_name: '', company_name: '', business_id: typed, phone: '', email: '' }),
+    ).rejects.toThrow(new ApiError('Y-tunnus on muotoa 1234567-8.'));
+    expect(requests()).toEqual([]);
+  });
+
+  it("gives another user's contacts only to the other party of an order", async () => {
+    db().insert('user_contacts', { user_id: ben.id, full_name: 'Ben B', phone: '050 1' });
+    expect(await contactsOf(ben.id)).toBeNull();
+    db().insert('work_orders', { request_id: randomUUID(), offer_id: randomUUID(), farmer_id: anna.id, contractor_id: ben.id });
+    expect(await contactsOf(ben.id)).toMatchObject({ full_name: 'Ben B', phone: '050 1', email: null });
+  });
+
+  it('needs a session for the own profile and contacts', async () => {
+    await backend.signOut();
+    await expect(myContractorProfile()).rejects.toThrow(new ApiError('Kirjaudu sisään uudelleen.'));
+    await expect(myContacts()).rejects.toThrow(new ApiError('Kirjaudu sisään uudelleen.'));
+  });
+});
+
+describe('creating a request', () => {
+  it.each([
+    [{ description: '   ' }, 'Kerro työstä ja ohjeet.'],
+    [{ from: '2025-8-10' }, 'Anna päivät muodossa VVVV-KK-PP.'],
+    [{ to: '2025-13-01' }, 'Anna päivät muodossa VVVV-KK-PP.'],
+    [{ from: '10.8.2025' }, 'Anna päivät muodossa VVVV-KK-PP.'],
+    [{ from: '2025-08-10', to: '2025-08-09' }, 'Aikavälin loppu ei voi olla ennen alkua.'],
+  ])('refuses %p before any request', async (fields, message) => {
+    await expect(createRequest(requestForm(fields))).rejects.toThrow(new ApiError(message));
+    expect(requests()).toEqual([]);
+  });
+
+  it('sends a one-day request with the description trimmed and cut to 2000, nudges push and gives the id', async () => {
+    const description = `  ${'k'.repeat(2500)}  `;
+    const id = await createRequest(requestForm({ description, from: '2025-08-10', to: '2025-08-10' }));
+    await settle();
+    expect(rpcBody('create_request')).toEqual({
+      p_farm: farmId,
+      p_service: 'puinti',
+      p_description: 'k'.repeat(2000),
+      p_from: '2025-08-10',
+      p_to: '2025-08-10',
+      p_region: 'uusimaa',
+      p_public: true,
+      p_fields: [north, south],
+      p_recipients: [],
+    });
+    expect(pushes()).toBe(1);
+    const detail = await getRequest(id);
+    expect(detail.request).toMatchObject({ id, approx_area_ha: 10, status: 'open', requester: 'anna', wanted_to: '2025-08-10' });
+    expect(detail.fieldIds.sort()).toEqual([north, south].sort());
+  });
+
+  it('gives a null request for one the user may not see, and ignores a failed field read', async () => {
+    const id = await createRequest(requestForm({ isPublic: false }));
+    await backend.signIn(ben.email);
+    expect(await getRequest(id)).toEqual({ request: null, fieldIds: [] });
+
+    await backend.signIn(anna.email);
+    backend.engine.faults.add({ table: 'request_fields', error: { status: 500, body: { message: 'boom' } } });
+    expect(await getRequest(id)).toMatchObject({ request: { id }, fieldIds: [] });
+  });
+});
+
+describe('offers', () => {
+  let requestId: string;
+
+  beforeEach(async () => {
+    requestId = await createRequest(requestForm());
+    contractor(ben);
+    contractor(cia);
+    await backend.signIn(ben.email);
+  });
+
+  it('sends an empty transfer as 0 and empty materials as null, reading typed amounts', async () => {
+    await settle();
+    const before = pushes();
+    await makeOffer(requestId, offerForm({ unit: '1 234,5', total: '12\u00a0345', schedule: `  ${'s'.repeat(400)}`, note: 'n'.repeat(1200) }));
+    await settle();
+    expect(rpcBody('make_offer')).toEqual({
+      p_request: requestId,
+      p_basis: 'per_ha',
+      p_unit: 1234.5,
+      p_total: 12345,
+      p_transfer: 0,
+      p_materials: null,
+      p_vat_included: true,
+      p_schedule: `  ${'s'.repeat(298)}`,
+      p_note: 'n'.repeat(1000),
+    });
+    expect(pushes()).toBe(before + 1);
+    const [offer] = await offersFor(requestId);
+    expect(offer).toMatchObject({ unit_price_eur: 1234.5, transfer_cost_eur: 0, materials_cost_eur: null, contractor: 'ben' });
+  });
+
+  it.each([
+    [{ unit: '', basis: 'total' as const }, 'Anna yksikköhinta.'],
+    [{ unit: 'abc' }, 'Tarkista yksikköhinta.'],
+    [{ total: '-1' }, 'Tarkista arvioitu kokonaishinta.'],
+    [{ total: '' }, 'Anna arvioitu kokonaishinta.'],
+    [{ transfer: '-5' }, 'Tarkista siirtokulut.'],
+    [{ materials: '1,2,3' }, 'Tarkista materiaalit.'],
+  ])('refuses the offer %p before any request', async (fields, message) => {
+    const before = requests().length;
+    await expect(makeOffer(requestId, offerForm(fields))).rejects.toThrow(new ApiError(message));
+    expect(requests()).toHaveLength(before);
+  });
+
+  it('changes the own offer when made again, and lists offers cheapest first', async () => {
+    await makeOffer(requestId, offerForm({ total: '900', transfer: '50', materials: '120' }));
+    await makeOffer(requestId, offerForm({ total: '800' }));
+    await withdrawOffer((await offersFor(requestId))[0].id);
+    await makeOffer(requestId, offerForm({ total: '850' }));
+    await backend.signIn(cia.email);
+    await makeOffer(requestId, offerForm({ total: '700', basis: 'per_hour' }));
+
+    await backend.signIn(anna.email);
+    const offers = await offersFor(requestId);
+    expect(offers.map((o) => [o.contractor, o.estimated_total_eur, o.status])).toEqual([
+      ['cia', 700, 'open'],
+      ['ben', 850, 'open'],
+    ]);
+    expect(offers[1]).toMatchObject({ transfer_cost_eur: 0, materials_cost_eur: null });
+  });
+});
+
+describe('orders and contract costs', () => {
+  it('runs a request to a confirmed cost that is booked on its fields by area', async () => {
+    contractor(ben);
+    const requestId = await createRequest(requestForm({ isPublic: false, recipients: [ben.id] }));
+    await backend.signIn(ben.email);
+    await makeOffer(requestId, offerForm({ total: '1000', transfer: '80', materials: '0' }));
+
+    await backend.signIn(anna.email);
+    const [offer] = await offersFor(requestId);
+    await acceptOffer(offer.id);
+    const [order] = await listOrders();
+    expect(order).toMatchObject({
+      farmer: 'anna',
+      contractor: 'ben',
+      status: 'agreed',
+      final_cost_eur: null,
+      done_note: null,
+      request: { id: requestId, requester: 'anna', approx_area_ha: 10, status: 'ordered' },
+      offer: { id: offer.id, status: 'accepted', transfer_cost_eur: 80, materials_cost_eur: 0, contractor: 'ben' },
+    });
+
+    await backend.signIn(ben.email);
+    expect(await contactsOf(anna.id)).toBeNull();
+    await completeOrder(order.id, '');
+    expect(rpcBody('complete_order')).toEqual({ p_order: order.id, p_note: '' });
+
+    await backend.signIn(anna.email);
+    await expect(confirmOrder(order.id, ' ')).rejects.toThrow(new ApiError('Anna lopullinen kustannus.'));
+    await confirmOrder(order.id, '1 000,50');
+    expect(rpcBody('confirm_order')).toEqual({ p_order: order.id, p_cost: 1000.5 });
+    expect((await listOrders())[0]).toMatchObject({ status: 'confirmed', final_cost_eur: 1000.5 });
+    expect(await contractCostsByField()).toEqual({ [north]: 400.2, [south]: 600.3 });
+  });
+
+  it('sums the costs per field and leaves out fields without costs', async () => {
+    const orderId = randomUUID();
+    db().insert('contract_costs', [
+      { order_id: orderId, field_id: north, cost_eur: 100 },
+      { order_id: orderId, field_id: north, cost_eur: '250.5' },
+    ]);
+    expect(await contractCostsByField()).toEqual({ [north]: 350.5 });
+  });
+
+  it('cancels an open request once', async () => {
+    const requestId = await createRequest(requestForm());
+    await cancelRequest(requestId);
+    expect((await listRequests())[0].status).toBe('cancelled');
+    await expect(cancelRequest(requestId)).rejects.toThrow(new ApiError('Vain avoimen tarjouspyynnön voi perua.'));
+  });
+});
