@@ -13,6 +13,12 @@ export const CACHE_PREFIX = 'vainiokumpu-cache:';
 export const CACHE_WAIT_MS = 4000;
 
 let rememberedUserId: string | null = null;
+// Users whose account was deleted in this process: a loader still running writes no copy for them.
+const forgotten = new Set<string>();
+
+export function forgetUser(userId: string): void {
+  forgotten.add(userId);
+}
 
 export function rememberSignedIn(userId: string | null): void {
   rememberedUserId = userId;
@@ -41,6 +47,7 @@ export async function cachedRead<T>(name: string, loader: () => Promise<T>): Pro
 
   const loading = loader().then((result) => {
     noteOnline();
+    if (forgotten.has(userId)) return result;
     try {
       store.setItem(key, JSON.stringify(result === undefined ? null : result));
     } catch {

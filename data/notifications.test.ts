@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { useStandIn } from '../jest/backend';
-import { cacheKey } from './cache';
+import { cacheKey, rememberSignedIn } from './cache';
+import { myFarms } from './fields';
 import { SESSION_KEY, storedUser } from './client';
 import { ApiError, seemsOffline } from './errors';
 import {
@@ -189,5 +190,16 @@ describe('deleteAccount', () => {
     } finally {
       stop();
     }
+  });
+
+  it('leaves no cache key behind when a cached read is under way', async () => {
+    rememberSignedIn(me.id);
+    backend.engine.faults.add({ table: 'farms', delayMs: 200 });
+    const reading = myFarms();
+    await settle(50);
+    await deleteAccount(me.id, 'POISTA');
+    await reading.catch(() => undefined);
+    await settle(50);
+    expect(localStorage.getItem(cacheKey(me.id, 'farms'))).toBeNull();
   });
 });

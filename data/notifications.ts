@@ -1,5 +1,5 @@
 import { AMOUNT_RULES, parseAmount } from './amounts';
-import { CACHE_PREFIX, rememberSignedIn } from './cache';
+import { CACHE_PREFIX, forgetUser, rememberSignedIn } from './cache';
 import { supabase } from './client';
 import { ApiError, fail, sendPendingPush } from './errors';
 import { outboxKey, sendWaiting } from './outbox/sync';
@@ -141,6 +141,7 @@ export async function deleteAccount(userId: string, confirm: string): Promise<vo
   // tries nothing more, and a flush under way sends nothing more (each send checks the session);
   // once that flush has ended, nothing is left that writes them.
   rememberSignedIn(null);
+  forgetUser(userId);
   try {
     await supabase.auth.signOut({ scope: 'local' });
   } catch {
