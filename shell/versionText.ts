@@ -1,0 +1,73 @@
+import * as Updates from 'expo-updates';
+import { Platform } from 'react-native';
+
+/** What the version line needs of the over-the-air update service. */
+export interface UpdateService {
+  runtimeVersion: string | null;
+  channel: string | null;
+  /** True when the running code came with the installation, false for a downloaded update. */
+  installed: boolean;
+  updateId: string | null;
+  enabled: boolean;
+  /** Whether a newer update exists for this build. */
+  check(): Promise<boolean>;
+  fetch(): Promise<void>;
+  reload(): Promise<void>;
+}
+
+export const UPDATES_OFF = 'Päivitykset eivät ole käytössä tässä asennuksessa.';
+export const UP_TO_DATE = 'Sinulla on uusin versio.';
+export const UPDATE_LOADED = 'Päivitys ladattu. Sovellus käynnistyy uudelleen.';
+
+export function versionLine(build: Pick<UpdateService, 'runtimeVersion' | 'channel' | 'installed' | 'updateId'>): string {
+  const running = build.installed ? 'asennuksen versio' : `päivitys ${(build.updateId ?? '').slice(0, 8)}`;
+  return `Versio ${build.runtimeVersion || '–'} · kanava ${build.channel || '–'} · ${running}`;
+}
+
+/** One press of the update button; every message goes to show, the last one stays. */
+export async function runUpdateCheck(service: UpdateService, show: (message: string) => void): Promise<void> {
+  if (!service.enabled) {
+    show(UPDATES_OFF);
+    return;
+  }
+  try {
+    if (!(await service.check())) {
+      show(UP_TO_DATE);
+      return;
+    }
+    await service.fetch();
+    show(UPDATE_LOADED);
+    await service.reload();
+  } catch (failure) {
+    show(`Päivitystä ei saatu: ${failure instanceof Error ? failure.message : 'tuntematon virhe'}`);
+  }
+}
+
+const BROWSER: UpdateService = {
+  runtimeVersion: null,
+  channel: null,
+  installed: true,
+  updateId: null,
+  enabled: false,
+  check: async () => false,
+  fetch: async () => undefined,
+  reload: async () => undefined,
+};
+
+/** The running build's update service; the browser build takes no updates. */
+export function updateService(os: string = Platform.OS): UpdateService {
+  if (os === 'web') return BROWSER;
+  return {
+    runtimeVersion: Updates.runtimeVersion,
+    channel: Updates.channel,
+    // With updates switched off the code that came with the installation runs.
+    installed: !Updates.isEnabled || Updates.isEmbeddedLaunch,
+    updateId: Updates.updateId,
+    enabled: Updates.isEnabled,
+    check: async () => (await Updates.checkForUpdateAsync()).isAvailable,
+    fetch: async () => {
+      await Updates.fetchUpdateAsync();
+    },
+    reload: () => Updates.reloadAsync(),
+  };
+}
