@@ -75,6 +75,28 @@ describe('auth events', () => {
     await expect(createProfile('someone')).rejects.toEqual(new ApiError('Kirjaudu sisään uudelleen.'));
   });
 
+  it('holds a newly signed-in user only together with the profile', async () => {
+    const me = backend.engine.auth.createUser({ email: 'anna@example.fi' });
+    backend.engine.db.insert('profiles', [{ id: me.id, nickname: 'anna' }]);
+    backend.engine.faults.add({ table: 'profiles', delayMs: 100 });
+    const states: SessionState[] = [];
+    function Recorder() {
+      states.push(useSession());
+      return null;
+    }
+    await render(
+      <SessionProvider>
+        <Recorder />
+      </SessionProvider>,
+    );
+    await waitFor(() => expect(states.at(-1)?.loading).toBe(false));
+    await act(async () => {
+      await supabase.auth.signInWithPassword({ email: 'anna@example.fi', password: 'salasana123' });
+    });
+    await waitFor(() => expect(states.at(-1)?.profile?.nickname).toBe('anna'));
+    expect(states.filter((state) => state.session && !state.profile)).toEqual([]);
+  });
+
   it('reloads a profile that failed to load', async () => {
     const me = await backend.signIn('anna@example.fi');
     backend.engine.db.insert('profiles', [{ id: me.id, nickname: 'anna' }]);

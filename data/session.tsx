@@ -88,39 +88,45 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
   const loadedFor = useRef<string | null | undefined>(undefined);
   const loadSeq = useRef(0);
 
-  const loadProfile = useCallback(async (next: AuthSession | null) => {
-    const seq = ++loadSeq.current;
-    const userId = next?.user.id ?? null;
-    loadedFor.current = userId;
-    rememberSignedIn(userId);
-    setProfileError(null);
-    if (!userId) {
-      setProfile(null);
-      return;
-    }
-    try {
-      const loaded = await getProfile(userId);
+  const hold = useCallback((next: AuthSession | null) => {
+    sessionRef.current = next;
+    setSession(next);
+  }, []);
+
+  /**
+   * Loads the profile for a session. With `holdSession` the session is held together with its
+   * profile, so the guards never see a new user without that user's profile.
+   */
+  const loadProfile = useCallback(
+    async (next: AuthSession | null, holdSession = false) => {
+      const seq = ++loadSeq.current;
+      const userId = next?.user.id ?? null;
+      loadedFor.current = userId;
+      rememberSignedIn(userId);
+      let loaded: UserProfile | null = null;
+      let failure: string | null = null;
+      if (userId) {
+        try {
+          loaded = await getProfile(userId);
+        } catch (error) {
+          failure = error instanceof Error && error.message ? error.message : 'Profiilia ei saatu.';
+        }
+      }
       // Only the latest load decides, so the profile always belongs to the held session.
       if (!mounted.current || seq !== loadSeq.current) return;
+      if (holdSession) hold(next);
       setProfile(loaded);
-    } catch (error) {
-      if (!mounted.current || seq !== loadSeq.current) return;
-      setProfile(null);
-      setProfileError(error instanceof Error && error.message ? error.message : 'Profiilia ei saatu.');
-    }
-  }, []);
+      setProfileError(failure);
+    },
+    [hold],
+  );
 
   useEffect(() => {
     mounted.current = true;
-    const hold = (next: AuthSession | null) => {
-      sessionRef.current = next;
-      setSession(next);
-    };
 
     startSession().then(async (initial) => {
       if (!mounted.current) return;
-      hold(initial);
-      await loadProfile(initial);
+      await loadProfile(initial, true);
       if (mounted.current) setLoading(false);
     });
 
@@ -130,14 +136,15 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
         // A refresh that failed for lack of network keeps the stored session.
         return;
       }
-      hold(next);
       const userId = next?.user.id ?? null;
-      if (
-        event === 'SIGNED_IN' ||
-        event === 'SIGNED_OUT' ||
-        event === 'USER_UPDATED' ||
-        (loadedFor.current !== undefined && userId !== loadedFor.current)
-      ) {
+      const otherUser = loadedFor.current !== undefined && userId !== loadedFor.current;
+      if (otherUser && next) {
+        // A new user is held once the profile is known, so the guards go straight to the right area.
+        loadProfile(next, true);
+        return;
+      }
+      hold(next);
+      if (otherUser || event === 'SIGNED_IN' || event === 'SIGNED_OUT' || event === 'USER_UPDATED') {
         loadProfile(next);
       }
     });
@@ -146,7 +153,7 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
       mounted.current = false;
       data.subscription.unsubscribe();
     };
-  }, [loadProfile]);
+  }, [hold, loadProfile]);
 
   const reloadProfile = useCallback(() => loadProfile(sessionRef.current), [loadProfile]);
 
