@@ -13,6 +13,7 @@ import * as observationsArea from './areas/observations';
 import * as communityArea from './areas/community';
 import * as messagesArea from './areas/messages';
 import * as marketArea from './areas/market';
+import * as pushArea from './areas/push';
 
 // Each area adds its import above and one entry here.
 const AREAS: { install(engine: Engine): void }[] = [
@@ -30,6 +31,7 @@ const AREAS: { install(engine: Engine): void }[] = [
   communityArea,
   messagesArea,
   marketArea,
+  pushArea,
 ];
 
 export function createStandIn(): Engine {

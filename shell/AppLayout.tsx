@@ -3,7 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Stack, useRouter } from 'expo-router';
 
 import { takePendingInvite } from '../data/invites';
+import { startSync } from '../data/outbox/sync';
+import { useSession } from '../data/session';
 import { Colors } from '../ui';
+import { BottomNav } from './BottomBar';
+import { listenForTaps, registerForPush } from './push';
 
 /** Header titles of the signed-in area's stacked screens, in stack order. */
 export const STACK_TITLES: readonly (readonly [string, string])[] = [
@@ -38,34 +42,50 @@ export const STACK_TITLES: readonly (readonly [string, string])[] = [
 
 export function AppLayout() {
   const router = useRouter();
+  const { session } = useSession();
+  const userId = session?.user.id ?? null;
 
+  // Once per entry into the area, in this order.
   useEffect(() => {
-    // An invite link opened before sign-in or the nickname opens once the area is up.
+    void registerForPush();
     const code = takePendingInvite();
     if (code) {
+      // On the next turn, so the invite lies above the launching notification's screen.
       setTimeout(() => router.push({ pathname: '/invite/[code]', params: { code } }), 0);
     }
-    // Once per entry into the area.
+    return listenForTaps();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // One sync, always for the signed-in user; declared after the start-up work so it starts last.
+  useEffect(() => {
+    if (!userId) return undefined;
+    return startSync(userId);
+  }, [userId]);
+
   return (
     <View style={styles.area}>
-      <Stack
-        screenOptions={{
-          headerStyle: { backgroundColor: Colors.paper },
-          headerTintColor: Colors.text,
-          headerTitleStyle: { color: Colors.text },
-          headerShadowVisible: false,
-          contentStyle: { backgroundColor: Colors.paper },
-        }}>
-        <Stack.Screen name="(tabs)" options={{ headerShown: false, title: 'Korvo' }} />
-        {STACK_TITLES.map(([name, title]) => (
-          <Stack.Screen key={name} name={name} options={{ title }} />
-        ))}
-      </Stack>
+      <View style={styles.stack}>
+        <Stack
+          screenOptions={{
+            headerStyle: { backgroundColor: Colors.paper },
+            headerTintColor: Colors.text,
+            headerTitleStyle: { color: Colors.text },
+            headerShadowVisible: false,
+            contentStyle: { backgroundColor: Colors.paper },
+          }}>
+          <Stack.Screen name="(tabs)" options={{ headerShown: false, title: 'Korvo' }} />
+          {STACK_TITLES.map(([name, title]) => (
+            <Stack.Screen key={name} name={name} options={{ title }} />
+          ))}
+        </Stack>
+      </View>
+      <BottomNav />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ area: { flex: 1, backgroundColor: Colors.paper } });
+const styles = StyleSheet.create({
+  area: { flex: 1, backgroundColor: Colors.paper },
+  stack: { flex: 1 },
+});

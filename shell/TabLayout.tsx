@@ -2,6 +2,7 @@ import React from 'react';
 import { Tabs } from 'expo-router';
 
 import { Colors } from '../ui';
+import { TopBar } from './TopBar';
 
 /** The tab group's screens and titles, in order; the first is where the group opens. */
 export const TABS: readonly (readonly [string, string])[] = [
@@ -14,11 +15,16 @@ export const TABS: readonly (readonly [string, string])[] = [
   ['market', 'Urakointi'],
 ];
 
+// The bar the user presses is the bottom bar under the whole signed-in stack.
 export function TabLayout() {
   return (
     <Tabs
       tabBar={() => null}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: Colors.paper } }}>
+      screenOptions={{
+        headerShown: true,
+        header: () => <TopBar />,
+        sceneStyle: { backgroundColor: Colors.paper },
+      }}>
       {TABS.map(([name, title]) => (
         <Tabs.Screen key={name} name={name} options={{ title }} />
       ))}

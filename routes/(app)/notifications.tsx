@@ -1,11 +1,3 @@
-import React from 'react';
+import { NotificationsScreen } from '../../shell/NotificationsScreen';
 
-import { Screen, Title } from '../../ui';
-
-export default function Notifications() {
-  return (
-    <Screen>
-      <Title>Ilmoitukset</Title>
-    </Screen>
-  );
-}
+export default NotificationsScreen;

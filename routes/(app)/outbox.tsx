@@ -1,11 +1,3 @@
-import React from 'react';
+import { OutboxScreen } from '../../shell/OutboxScreen';
 
-import { Screen, Title } from '../../ui';
-
-export default function OutboxScreen() {
-  return (
-    <Screen>
-      <Title>Lähtevät</Title>
-    </Screen>
-  );
-}
+export default OutboxScreen;
