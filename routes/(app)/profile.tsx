@@ -1,11 +1,3 @@
-import React from 'react';
+import { ProfileScreen } from '../../shell/ProfileScreen';
 
-import { Screen, Title } from '../../ui';
-
-export default function Profile() {
-  return (
-    <Screen>
-      <Title>Profiili</Title>
-    </Screen>
-  );
-}
+export default ProfileScreen;

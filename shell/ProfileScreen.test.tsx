@@ -1,0 +1,140 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { useStandIn } from '../jest/backend';
+import { discard, outboxKey } from '../data/outbox/sync';
+import { Colors } from '../ui';
+import { ProfileScreen } from './ProfileScreen';
+
+const mockPush = jest.fn();
+let mockFocus: () => void = () => undefined;
+let mockSession: { session: object | null; profile: object | null } = { session: null, profile: null };
+
+jest.mock('expo-router', () => {
+  const { useEffect, useReducer } = jest.requireActual('react');
+  return {
+    useRouter: () => ({ push: mockPush }),
+    // Each call of mockFocus stands for the screen gaining focus again.
+    useFocusEffect: (effect: () => void | (() => void)) => {
+      const [focus, bump] = useReducer((n: number) => n + 1, 0);
+      mockFocus = bump;
+      useEffect(() => effect(), [effect, focus]);
+    },
+  };
+});
+
+jest.mock('../data/session', () => ({ useSession: () => mockSession }));
+
+// A jest set-up helper, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const backend = useStandIn();
+
+const OUTBOX_NOTICE =
+  ' kirjausta odottaa lähetystä tässä puhelimessa. Ne lähtevät, kun kirjaudut samalla tunnuksella uudelleen ja yhteys toimii.';
+
+let me: { id: string; email: string };
+
+beforeEach(async () => {
+  me = await backend.signIn(`anna${Math.random().toString(16).slice(2)}@example.fi`);
+  backend.engine.db.insert('profiles', { id: me.id, nickname: 'Anna' });
+  mockSession = { session: { user: { id: me.id, email: me.email } }, profile: { id: me.id, nickname: 'Anna' } };
+});
+
+function addNotifications(n: number) {
+  for (let i = 0; i < n; i++) {
+    backend.engine.db.insert('notifications', { user_id: me.id, kind: 'task', title: `Tehtävä ${i}` });
+  }
+}
+
+function queue(items: { id: string; error?: string }[]) {
+  const now = new Date().toISOString();
+  globalThis.localStorage.setItem(
+    outboxKey(me.id),
+    JSON.stringify(items.map((item) => ({ kind: 'entry', fieldId: 'f1', label: 'Kylvö', payload: {}, createdAt: now, attempts: 1, ...item }))),
+  );
+}
+
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+describe('ProfileScreen', () => {
+  it('shows who is signed in and the unread count in the accent colour', async () => {
+    addNotifications(3);
+    await render(<ProfileScreen />);
+    expect(screen.getByText('Anna')).toBeTruthy();
+    expect(screen.getByText(me.email)).toBeTruthy();
+    await screen.findByText('3 uutta');
+    expect(colorOf('3 uutta')).toBe(Colors.accentText);
+  });
+
+  it('with no unread notifications reads "Kaikki luettu" without highlight', async () => {
+    await render(<ProfileScreen />);
+    await waitFor(() => expect(backend.engine.requests.some((r) => r.path.includes('notifications'))).toBe(true));
+    expect(colorOf('Kaikki luettu')).toBe(Colors.muted);
+  });
+
+  it('reads the count again on focus, and keeps the last one when it cannot be read', async () => {
+    addNotifications(1);
+    await render(<ProfileScreen />);
+    await screen.findByText('1 uutta');
+    addNotifications(1);
+    await act(async () => mockFocus());
+    await screen.findByText('2 uutta');
+    backend.engine.faults.offline = true;
+    const before = backend.engine.requests.length;
+    await act(async () => mockFocus());
+    await waitFor(() => expect(backend.engine.requests.length).toBeGreaterThan(before));
+    expect(screen.getByText('2 uutta')).toBeTruthy();
+  });
+
+  it('a session without an e-mail address shows the title without a line', async () => {
+    mockSession = { session: { user: { id: me.id } }, profile: { id: me.id, nickname: 'Anna' } };
+    await render(<ProfileScreen />);
+    await screen.findByText('Kaikki luettu');
+    expect(screen.queryByText(me.email)).toBeNull();
+  });
+
+  it.each([
+    ['Ilmoitukset', '/notifications'],
+    ['Liity kutsukoodilla', '/invite'],
+    ['Vie tiedot', '/export'],
+    ['Tietosuojaseloste', '/privacy'],
+    ['Käyttöehdot', '/terms'],
+  ])('the row %s opens %s', async (title, path) => {
+    await render(<ProfileScreen />);
+    await fireEvent.press(screen.getByText(title));
+    expect(mockPush).toHaveBeenCalledWith(path);
+  });
+
+  it('"Poista tili" opens the deletion screen', async () => {
+    await render(<ProfileScreen />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Poista tili' }));
+    expect(mockPush).toHaveBeenCalledWith('/account-delete');
+  });
+
+  it('counts queued records, refused ones too, and follows the outbox live', async () => {
+    queue([{ id: 'q1', error: 'Lohkoa ei löytynyt.' }]);
+    await render(<ProfileScreen />);
+    expect(screen.getByText(`1${OUTBOX_NOTICE}`)).toBeTruthy();
+    await act(async () => discard(me.id, 'q1'));
+    expect(screen.queryByText(new RegExp(OUTBOX_NOTICE.trim()))).toBeNull();
+  });
+
+  it.each([
+    ['two waiting records', [{ id: 'q1' }, { id: 'q2' }], `2${OUTBOX_NOTICE}`],
+    ['an empty outbox', [], null],
+  ])('with %s the notice reads accordingly', async (_case, items, text) => {
+    if (items.length) queue(items);
+    await render(<ProfileScreen />);
+    const notice = screen.queryByText(new RegExp(OUTBOX_NOTICE.trim()));
+    expect(notice?.props.children ?? null).toBe(text);
+  });
+
+  it('"Kirjaudu ulos" ends the session at the backend, and the queued records stay', async () => {
+    queue([{ id: 'q1' }]);
+    await render(<ProfileScreen />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Kirjaudu ulos' }));
+    await waitFor(() => expect(backend.engine.requests.some((r) => r.path.includes('/auth/v1/logout'))).toBe(true));
+    expect(JSON.parse(globalThis.localStorage.getItem(outboxKey(me.id)) ?? '[]')).toHaveLength(1);
+  });
+});
