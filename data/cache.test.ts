@@ -1,10 +1,10 @@
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { cachedRead, cacheKey, rememberSignedIn } from './cache';
 import { supabase } from './client';
 import { ApiError, fail, noteOffline, noteOnline, OfflineError, seemsOffline } from './errors';
 import { getProfile } from './session';
 
-const backend = useStandIn();
+const backend = withStandIn();
 
 async function readNicknames(): Promise<string[]> {
   return cachedRead('profiles-test', async () => {

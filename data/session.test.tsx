@@ -1,12 +1,12 @@
 import React from 'react';
 import { act, render, waitFor } from '@testing-library/react-native';
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { cacheKey } from './cache';
 import { supabase } from './client';
 import { ApiError, currentUserId, OfflineError } from './errors';
 import { createProfile, SessionProvider, SessionState, useSession } from './session';
 
-const backend = useStandIn();
+const backend = withStandIn();
 
 async function mountHolder(Provider = SessionProvider, use = useSession) {
   const seen: { current: SessionState | null } = { current: null };

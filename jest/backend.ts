@@ -19,7 +19,7 @@ function clearStore() {
   ls.clear();
 }
 
-export function useStandIn(): StandInHandle {
+export function withStandIn(): StandInHandle {
   beforeEach(async () => {
     engine.reset();
     (globalThis as any).fetch = engine.fetch;
@@ -48,3 +48,6 @@ export function useStandIn(): StandInHandle {
     },
   };
 }
+
+/** Older name of withStandIn. */
+export const useStandIn = withStandIn;
