@@ -1,11 +1,3 @@
-import React from 'react';
+import { AccountDeleteScreen } from '../../shell/AccountDeleteScreen';
 
-import { Screen, Title } from '../../ui';
-
-export default function AccountDelete() {
-  return (
-    <Screen>
-      <Title>Poista tili</Title>
-    </Screen>
-  );
-}
+export default AccountDeleteScreen;
