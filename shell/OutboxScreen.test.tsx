@@ -1,0 +1,190 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { useStandIn } from '../jest/backend';
+import { outboxKey } from '../data/outbox/sync';
+import { OutboxScreen } from './OutboxScreen';
+
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return { useFocusEffect: (effect: () => void | (() => void)) => useEffect(() => effect(), [effect]) };
+});
+
+let mockUserId: string | null = null;
+jest.mock('../data/session', () => ({
+  useSession: () => ({ session: mockUserId ? { user: { id: mockUserId } } : null }),
+}));
+
+// A jest set-up helper, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const backend = useStandIn();
+
+const EMPTY = 'Ei lähteviä. Kaikki on tallessa palvelimella.';
+let fieldId: string;
+
+beforeEach(async () => {
+  const me = await backend.signIn('anna@example.fi');
+  mockUserId = me.id;
+  backend.engine.db.insert('profiles', { id: me.id, nickname: 'Anna' });
+  const [farm] = backend.engine.db.insert('farms', { name: 'Vainio', owner_id: me.id });
+  [{ id: fieldId }] = backend.engine.db.insert('fields', { farm_id: farm.id, name: 'Kotipelto', area_ha: 5 });
+});
+
+interface Seed {
+  id: string;
+  label?: string;
+  error?: string;
+  attempts?: number;
+  createdAt?: string;
+}
+
+function queue(items: Seed[]) {
+  globalThis.localStorage.setItem(
+    outboxKey(mockUserId!),
+    JSON.stringify(
+      items.map(({ id, ...rest }) => ({
+        id,
+        kind: 'entry',
+        fieldId,
+        label: `Kylvö ${id}`,
+        payload: {
+          id: `00000000-0000-4000-8000-00000000000${id}`,
+          field_id: fieldId,
+          task: 'Kylvö',
+          cost_item_id: null,
+          work_date: '2026-05-07',
+          area_ha: 2,
+          hours: 3,
+          product_id: null,
+          quantity: 0,
+          note: null,
+          done: true,
+        },
+        createdAt: AT,
+        attempts: 0,
+        ...rest,
+      })),
+    ),
+  );
+}
+
+// The phone's own zone, whatever it is here; the browser tests run in Helsinki time.
+function local(iso: string): string {
+  const d = new Date(iso);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getDate()}.${d.getMonth() + 1}. klo ${two(d.getHours())}.${two(d.getMinutes())}`;
+}
+const AT = '2026-05-07T07:15:00.000Z';
+
+const stored = () => JSON.parse(globalThis.localStorage.getItem(outboxKey(mockUserId!)) ?? '[]');
+const sendButton = () => screen.queryByRole('button', { name: /^Lähetä nyt/ });
+
+// The network goes away as soon as the backend has answered the first record.
+function networkDropsAfterFirstSend() {
+  const real = globalThis.fetch;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const answer = await real(input, init);
+    if (String(input).includes('/rest/v1/work_entries')) backend.engine.faults.offline = true;
+    return answer;
+  }) as typeof fetch;
+}
+
+describe('OutboxScreen', () => {
+  it('empty: no send button, the empty text between the title and the closing notice', async () => {
+    queue([]);
+    await render(<OutboxScreen />);
+    expect(sendButton()).toBeNull();
+    const texts = screen.container
+      .queryAll((n) => n.type === 'Text' && typeof n.props.children === 'string')
+      .map((n) => n.props.children as string);
+    const at = (text: string) => texts.findIndex((t) => t.startsWith(text));
+    expect(at('Lähtevät')).toBeGreaterThanOrEqual(0);
+    expect(at(EMPTY)).toBeGreaterThan(at('Lähtevät'));
+    expect(at('Lähtevät säilyvät tässä puhelimessa')).toBeGreaterThan(at(EMPTY));
+  });
+
+  it('shows each item with its time, attempts and state; waiting items are counted in the button', async () => {
+    queue([
+      { id: '1', createdAt: '2026-05-31T23:30:00.000Z' },
+      { id: '2', attempts: 2 },
+      { id: '3', error: 'Sinulla ei ole oikeutta tähän.', attempts: 1 },
+    ]);
+    await render(<OutboxScreen />);
+    expect(sendButton()).toHaveAccessibleName('Lähetä nyt (2)');
+    expect(screen.getByText(`Tallennettu ${local('2026-05-31T23:30:00.000Z')}`)).toBeOnTheScreen();
+    expect(screen.getByText(`Tallennettu ${local(AT)} · yrityksiä 2`)).toBeOnTheScreen();
+    expect(screen.getAllByText('Odottaa verkkoyhteyttä.')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Peru, älä lähetä' })).toHaveLength(2);
+    expect(screen.getByText('Palvelin ei hyväksynyt: Sinulla ei ole oikeutta tähän.')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Poista' })).toHaveLength(1);
+  });
+
+  it('the network going away after the first send reports one sent and one still waiting', async () => {
+    queue([{ id: '1' }, { id: '2' }, { id: '3', error: 'Tarkista syötetyt tiedot.' }]);
+    networkDropsAfterFirstSend();
+    await render(<OutboxScreen />);
+    await fireEvent.press(sendButton()!);
+    await screen.findByText('1 lähetetty. 1 odottaa yhä.');
+    expect(backend.engine.db.rows('work_entries').map((e) => e.id)).toEqual(['00000000-0000-4000-8000-000000000001']);
+    expect(stored().map((i: Seed) => [i.id, i.attempts])).toEqual([
+      ['2', 1],
+      ['3', 0],
+    ]);
+    expect(sendButton()).toHaveAccessibleName('Lähetä nyt (1)');
+    expect(screen.getByText(`Tallennettu ${local(AT)} · yrityksiä 1`)).toBeOnTheScreen();
+  });
+
+  it('all waiting items accepted while a refused one remains: "Kaikki lähetetty." and the refused card stays', async () => {
+    queue([{ id: '1' }, { id: '2', error: 'Tarkista syötetyt tiedot.' }, { id: '3' }]);
+    await render(<OutboxScreen />);
+    await fireEvent.press(sendButton()!);
+    await screen.findByText('Kaikki lähetetty.');
+    expect(sendButton()).toBeNull();
+    expect(screen.getByText('Palvelin ei hyväksynyt: Tarkista syötetyt tiedot.')).toBeOnTheScreen();
+    expect(backend.engine.db.rows('work_entries')).toHaveLength(2);
+  });
+
+  it('a record the backend refuses during the send turns into a refused card', async () => {
+    queue([{ id: '1' }]);
+    backend.engine.faults.add({
+      table: 'work_entries',
+      error: { status: 403, body: { code: '42501', message: 'new row violates row-level security policy' } },
+    });
+    await render(<OutboxScreen />);
+    await fireEvent.press(sendButton()!);
+    await screen.findByText('Kaikki lähetetty.');
+    expect(screen.getByText('Palvelin ei hyväksynyt: Sinulla ei ole oikeutta tähän.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Poista' })).toBeOnTheScreen();
+  });
+
+  it('a failure of the whole send tells so and leaves the queue', async () => {
+    queue([{ id: '1' }]);
+    await render(<OutboxScreen />);
+    (globalThis.localStorage as any).failReads = true;
+    await fireEvent.press(sendButton()!);
+    await screen.findByText('Lähetys ei onnistunut.');
+    (globalThis.localStorage as any).failReads = false;
+    expect(stored().map((i: Seed) => i.id)).toEqual(['1']);
+  });
+
+  it.each([
+    ['"Peru, älä lähetä" cancels a waiting item', {}, 'Peru, älä lähetä'],
+    ['"Poista" deletes a refused item', { error: 'Tarkista syötetyt tiedot.' }, 'Poista'],
+  ])('%s at one press, without sending it', async (_case, seed, button) => {
+    queue([{ id: '1', ...seed }, { id: '2', error: 'Tarkista syötetyt tiedot.' }]);
+    await render(<OutboxScreen />);
+    await fireEvent.press(screen.getAllByRole('button', { name: button })[0]);
+    await waitFor(() => expect(screen.queryByText('Kylvö 1')).toBeNull());
+    expect(stored().map((i: Seed) => i.id)).toEqual(['2']);
+    expect(backend.engine.db.rows('work_entries')).toEqual([]);
+  });
+
+  it('without a signed-in user the list is empty and nothing is sent', async () => {
+    queue([{ id: '1' }]);
+    mockUserId = null;
+    await render(<OutboxScreen />);
+    expect(screen.getByText(EMPTY)).toBeOnTheScreen();
+    await act(async () => undefined);
+    expect(backend.engine.requests.filter((r) => r.path.includes('work_entries'))).toEqual([]);
+  });
+});

@@ -1,0 +1,95 @@
+import React from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { useStandIn } from '../jest/backend';
+import { avatarLetters, TopBar } from './TopBar';
+
+const mockRouter = { navigate: jest.fn(), push: jest.fn() };
+let mockPath = '/';
+jest.mock('expo-router', () => ({ usePathname: () => mockPath, useRouter: () => mockRouter }));
+
+let mockProfile: { id: string; nickname: string } | null = null;
+jest.mock('../data/session', () => ({ useSession: () => ({ profile: mockProfile }) }));
+
+// A jest set-up helper, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const backend = useStandIn();
+let me: { id: string };
+
+beforeEach(async () => {
+  me = await backend.signIn('anna@example.fi');
+  mockProfile = { id: me.id, nickname: 'KauraKalle' };
+  mockPath = '/';
+});
+
+function notices(unread: number, read = 0) {
+  for (let i = 0; i < unread + read; i++) {
+    backend.engine.db.insert('notifications', {
+      user_id: me.id,
+      kind: 'task',
+      title: `Tehtävä ${i}`,
+      read_at: i < unread ? null : '2026-05-01T00:00:00Z',
+    });
+  }
+}
+
+const avatar = () => screen.getByRole('button');
+
+describe('avatarLetters', () => {
+  it.each([
+    ['KauraKalle', 'KA'],
+    ['ö.k', 'Ö.'],
+    ['a', 'A'],
+    [null, '?'],
+  ])('%s → %s', (nickname, letters) => {
+    expect(avatarLetters(nickname)).toBe(letters);
+  });
+});
+
+describe('TopBar', () => {
+  it('without unread notices shows no badge, and the label has no number', async () => {
+    notices(0, 2);
+    await render(<TopBar />);
+    await waitFor(() => expect(backend.engine.requests.some((r) => r.path === '/rest/v1/notifications')).toBe(true));
+    expect(avatar()).toHaveAccessibleName('Profiili ja ilmoitukset');
+    expect(screen.getByText('KA')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [9, '9'],
+    [10, '9+'],
+  ])('%i unread shows "%s", the label the full number', async (count, shown) => {
+    notices(count, 1);
+    await render(<TopBar />);
+    await screen.findByText(shown);
+    expect(avatar()).toHaveAccessibleName(`Profiili ja ilmoitukset, ${count} uutta`);
+  });
+
+  it('reads the count again on a change of path; a failed read keeps the badge', async () => {
+    notices(3);
+    const view = await render(<TopBar />);
+    await screen.findByText('3');
+
+    backend.engine.faults.add({ table: 'notifications', error: { status: 500, body: { message: 'boom' } }, times: 1 });
+    mockPath = '/notifications';
+    await view.rerender(<TopBar />);
+    await waitFor(() => expect(backend.engine.requests.filter((r) => r.path === '/rest/v1/notifications')).toHaveLength(2));
+    expect(screen.getByText('3')).toBeOnTheScreen();
+
+    backend.engine.db.update('notifications', () => true, { read_at: '2026-05-07T00:00:00Z' });
+    mockPath = '/';
+    await view.rerender(<TopBar />);
+    await waitFor(() => expect(screen.queryByText('3')).toBeNull());
+    expect(avatar()).toHaveAccessibleName('Profiili ja ilmoitukset');
+  });
+
+  it('the brand leads home, the avatar opens the profile above', async () => {
+    mockProfile = null;
+    await render(<TopBar />);
+    expect(screen.getByText('?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('link', { name: 'Korvo, koti' }));
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/');
+    await fireEvent.press(avatar());
+    expect(mockRouter.push).toHaveBeenCalledWith('/profile');
+  });
+});
