@@ -1,0 +1,411 @@
+import { AppState } from 'react-native';
+import { act, renderHook } from '@testing-library/react-native';
+import NetInfo from '@react-native-community/netinfo';
+import { useStandIn } from '../../jest/backend';
+import { ApiError, noteOffline, noteOnline, seemsOffline } from '../errors';
+import type { WorkEntryForm } from '../entries';
+import type { ObservationForm } from '../observations';
+import {
+  discard,
+  outboxKey,
+  saveEntry,
+  saveObservation,
+  saveRain,
+  sendWaiting,
+  startSync,
+  useOutbox,
+  type OutboxItem,
+} from './sync';
+
+// A jest set-up helper, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const backend = useStandIn();
+const db = () => backend.engine.db;
+const faults = () => backend.engine.faults;
+const storage = () => globalThis.localStorage as unknown as { failWrites: boolean; failReads: boolean };
+
+const NO_ROOM =
+  'Verkkoyhteyttä ei ole, eikä puhelimessa ole tilaa säilyttää kirjausta. Yritä uudelleen, kun yhteys toimii.';
+
+let me: { id: string };
+
+beforeEach(async () => {
+  me = await backend.signIn('anna@example.fi');
+  db().insert('profiles', [{ id: me.id, nickname: 'anna' }]);
+  db().insert('farms', [{ id: 'farm', name: 'Annan tila', owner_id: me.id }]);
+  db().insert('fields', [{ id: 'f1', farm_id: 'farm', name: 'Alapelto', area_ha: 10 }]);
+  // A field the user may not record on: the backend refuses its records.
+  const other = backend.engine.auth.createUser({ email: 'olli@example.fi' });
+  db().insert('farms', [{ id: 'farm-olli', name: 'Ollin tila', owner_id: other.id }]);
+  db().insert('fields', [{ id: 'f-closed', farm_id: 'farm-olli', name: 'Ollin pelto', area_ha: 10 }]);
+});
+
+// Every sync a test starts is stopped, also when the test fails.
+const stops: (() => void)[] = [];
+function sync(userId: string): () => void {
+  const stop = startSync(userId);
+  stops.push(stop);
+  return stop;
+}
+
+afterEach(() => {
+  while (stops.length) stops.pop()!();
+  jest.useRealTimers();
+  (NetInfo as any).__report(null);
+  noteOnline();
+});
+
+function entry(id: string, patch: Partial<WorkEntryForm> = {}): WorkEntryForm {
+  return {
+    id,
+    fieldId: 'f1',
+    fieldArea: 10,
+    task: 'Kylvö',
+    date: '2024-05-07',
+    area: '5',
+    hours: '2',
+    quantity: '',
+    note: '',
+    costItemId: null,
+    productId: null,
+    done: true,
+    ...patch,
+  };
+}
+
+const CLOSE = new Uint8Array([0xff, 0xd8, 7, 7, 7]);
+
+function observation(id: string): ObservationForm {
+  return {
+    id,
+    fieldId: 'f1',
+    kind: 'weed',
+    date: '2024-06-10',
+    crop: null,
+    note: 'Ohdakkeita',
+    location: '',
+    photos: [{ name: 'close', bytes: CLOSE }],
+  };
+}
+
+function queued(userId = me.id): OutboxItem[] {
+  return JSON.parse(localStorage.getItem(outboxKey(userId)) ?? '[]');
+}
+
+const restCalls = (table: string) =>
+  backend.engine.requests.filter((r) => r.path === `/rest/v1/${table}` && r.method === 'POST').length;
+
+describe('saving', () => {
+  it('sends at once when the backend answers', async () => {
+    await expect(saveEntry(me.id, entry('e1'), 'Alapelto')).resolves.toBe('sent');
+    expect(db().rows('work_entries')).toHaveLength(1);
+    expect(queued()).toEqual([]);
+  });
+
+  it('queues when the network is away before the save, and sends later', async () => {
+    faults().offline = true;
+    await expect(saveEntry(me.id, entry('e1'), 'Alapelto')).resolves.toBe('queued');
+    expect(seemsOffline()).toBe(true);
+    const sent = backend.engine.requests.length;
+    // The phone now seems offline: no request at all.
+    await expect(saveEntry(me.id, entry('e2', { task: 'Äestys' }), 'Alapelto')).resolves.toBe('queued');
+    expect(backend.engine.requests.length).toBe(sent);
+    expect(queued().map((i) => [i.id, i.kind, i.fieldId, i.label, i.attempts])).toEqual([
+      ['e1', 'entry', 'f1', 'Kylvö · Alapelto · 7.5.', 0],
+      ['e2', 'entry', 'f1', 'Äestys · Alapelto · 7.5.', 0],
+    ]);
+    faults().offline = false;
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 2, left: 0 });
+    expect(db().rows('work_entries').map((r) => r.id)).toEqual(['e1', 'e2']);
+    expect(seemsOffline()).toBe(false);
+  });
+
+  it('queues without a request while the platform reports no network', async () => {
+    (NetInfo as any).__report(false);
+    const sent = backend.engine.requests.length;
+    await expect(saveRain(me.id, 'r1', 'f1', 'Alapelto', '2024-05-07', '2,5')).resolves.toBe('queued');
+    expect(backend.engine.requests.length).toBe(sent);
+    expect(queued()[0]).toMatchObject({
+      kind: 'rain',
+      label: 'Sade 2,5 mm · Alapelto · 7.5.',
+      payload: { id: 'r1', field_id: 'f1', measured_on: '2024-05-07', mm: 2.5 },
+    });
+  });
+
+  it('keeps one item for the same form saved twice while offline', async () => {
+    noteOffline();
+    await saveEntry(me.id, entry('e1'), 'Alapelto');
+    const first = queued()[0].createdAt;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await saveEntry(me.id, entry('e1', { task: 'Toinen' }), 'Alapelto');
+    expect(queued()).toHaveLength(1);
+    expect(queued()[0]).toMatchObject({ createdAt: first, label: 'Kylvö · Alapelto · 7.5.' });
+  });
+
+  it('stores once when the network drops while the send is under way', async () => {
+    faults().add({ table: 'work_entries', method: 'POST', dropResponse: true, times: 1 });
+    await expect(saveEntry(me.id, entry('e1'), 'Alapelto')).resolves.toBe('queued');
+    // The backend has it, the phone does not know.
+    expect(db().rows('work_entries')).toHaveLength(1);
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 1, left: 0 });
+    expect(db().rows('work_entries')).toHaveLength(1);
+  });
+
+  it('queues when the network drops during a slow answer', async () => {
+    jest.useFakeTimers();
+    faults().add({ table: 'work_entries', method: 'POST', delayMs: 3000, times: 1 });
+    const save = saveEntry(me.id, entry('e1'), 'Alapelto');
+    await jest.advanceTimersByTimeAsync(1000);
+    faults().offline = true;
+    await jest.advanceTimersByTimeAsync(2500);
+    await expect(save).resolves.toBe('queued');
+    expect(queued().map((i) => i.id)).toEqual(['e1']);
+    expect(db().rows('work_entries')).toHaveLength(0);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a failed check', () => saveEntry(me.id, entry('e1', { area: '' }), 'Alapelto'), 'Anna työala.'],
+    ['a refusal in time', () => saveEntry(me.id, entry('e1', { fieldId: 'f-closed' }), 'Ollin pelto'), 'Sinulla ei ole oikeutta tähän.'],
+    ['an observation without a close-up', () => saveObservation(me.id, { ...observation('o1'), photos: [] }, 'Alapelto'), 'Lisää lähikuva.'],
+  ])('passes %s to the caller and queues nothing', async (_name, save, message) => {
+    await expect(save()).rejects.toEqual(new ApiError(message));
+    expect(queued()).toEqual([]);
+  });
+
+  it.each([['failWrites'], ['failReads']] as const)(
+    'tells the user when the store refuses to keep the record (%s)',
+    async (which) => {
+      noteOffline();
+      await saveEntry(me.id, entry('kept'), 'Alapelto');
+      const before = localStorage.getItem(outboxKey(me.id));
+      storage()[which] = true;
+      await expect(saveEntry(me.id, entry('e2'), 'Alapelto')).rejects.toEqual(new ApiError(NO_ROOM));
+      storage()[which] = false;
+      expect(localStorage.getItem(outboxKey(me.id))).toBe(before);
+    },
+  );
+
+  it('keeps an observation photo as base64 and uploads it from the queue', async () => {
+    noteOffline();
+    await expect(saveObservation(me.id, observation('o1'), 'Alapelto')).resolves.toBe('queued');
+    expect(queued()[0]).toMatchObject({
+      kind: 'observation',
+      label: 'Havainto · Alapelto · 10.6.',
+      payload: { id: 'o1', photos: [{ name: 'close', base64: Buffer.from(CLOSE).toString('base64') }] },
+    });
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 1, left: 0 });
+    expect(db().rows('crop_observations')).toHaveLength(1);
+    expect(Array.from(backend.engine.storage.get('observations', 'f1/o1/close.jpg')!)).toEqual(Array.from(CLOSE));
+  });
+});
+
+describe('a backend slower than the limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it('queues after 6000 ms; the late send and the queued copy make one row', async () => {
+    faults().add({ table: 'work_entries', method: 'POST', delayMs: 7000, times: 1 });
+    let outcome: string | undefined;
+    saveEntry(me.id, entry('e1'), 'Alapelto').then((o) => (outcome = o));
+    await jest.advanceTimersByTimeAsync(5999);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('queued');
+    expect(seemsOffline()).toBe(true);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(db().rows('work_entries')).toHaveLength(1);
+    expect(seemsOffline()).toBe(false);
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 1, left: 0 });
+    expect(db().rows('work_entries')).toHaveLength(1);
+  });
+
+  it.each([
+    [10000, 'sent'],
+    [25000, 'queued'],
+  ])('gives an observation answered after %i ms 20000 ms', async (delay, expected) => {
+    faults().add({ table: 'crop_observations', method: 'POST', delayMs: delay, times: 1 });
+    let outcome: string | undefined;
+    saveObservation(me.id, observation('o1'), 'Alapelto').then((o) => (outcome = o));
+    await jest.advanceTimersByTimeAsync(Math.min(delay, 20000) + 100);
+    expect(outcome).toBe(expected);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(db().rows('crop_observations')).toHaveLength(1);
+    const flush = sendWaiting(me.id);
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(flush).resolves.toEqual({ sent: expected === 'queued' ? 1 : 0, left: 0 });
+    expect(db().rows('crop_observations')).toHaveLength(1);
+    expect(backend.engine.storage.list('observations')).toEqual(['f1/o1/close.jpg']);
+  });
+});
+
+describe('the flush', () => {
+  async function queue(...forms: WorkEntryForm[]) {
+    noteOffline();
+    for (const form of forms) await saveEntry(me.id, form, 'Alapelto');
+    noteOnline();
+  }
+
+  it('sends around a refusal in the middle, which stays with its reason', async () => {
+    await queue(entry('e1'), entry('e2', { fieldId: 'f-closed' }), entry('e3'));
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 2, left: 1 });
+    expect(queued()).toMatchObject([{ id: 'e2', attempts: 1, error: 'Sinulla ei ole oikeutta tähän.' }]);
+    expect(db().rows('work_entries').map((r) => r.id)).toEqual(['e1', 'e3']);
+    const posts = restCalls('work_entries');
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 0, left: 1 });
+    expect(restCalls('work_entries')).toBe(posts);
+  });
+
+  it.each<[string, { status: number; body: unknown }]>([
+    ['a gateway error page', { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }],
+    ['an expired session', { status: 401, body: { code: 'PGRST303', message: 'JWT expired' } }],
+    ['a server error without a code', { status: 500, body: { message: 'upstream timeout' } }],
+  ])('passes over %s: the item waits and is sent later', async (_name, error) => {
+    await queue(entry('e1'), entry('e2'));
+    faults().add({ table: 'work_entries', method: 'POST', error, times: 1 });
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 0, left: 2 });
+    expect(queued().map((i) => [i.id, i.attempts, i.error])).toEqual([
+      ['e1', 1, undefined],
+      ['e2', 0, undefined],
+    ]);
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 2, left: 0 });
+    expect(db().rows('work_entries')).toHaveLength(2);
+  });
+
+  it('keeps what is queued while it runs', async () => {
+    await queue(entry('e1'));
+    jest.useFakeTimers();
+    faults().add({ table: 'work_entries', method: 'POST', delayMs: 1000, times: 1 });
+    const flush = sendWaiting(me.id);
+    await jest.advanceTimersByTimeAsync(10);
+    noteOffline();
+    await saveEntry(me.id, entry('e2'), 'Alapelto');
+    discard(me.id, 'nothing-such');
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(flush).resolves.toEqual({ sent: 1, left: 1 });
+    expect(queued().map((i) => i.id)).toEqual(['e2']);
+  });
+
+  it('discards an item without sending it', async () => {
+    await queue(entry('e1'), entry('e2'));
+    discard(me.id, 'e1');
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 1, left: 0 });
+    expect(db().rows('work_entries').map((r) => r.id)).toEqual(['e2']);
+  });
+});
+
+describe('startSync', () => {
+  function activation(): (state: string) => void {
+    const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+    return calls[calls.length - 1][1];
+  }
+
+  it('sends at once, every 30 s and on return to the foreground, until stopped', async () => {
+    jest.useFakeTimers();
+    noteOffline();
+    await saveEntry(me.id, entry('e1'), 'Alapelto');
+    noteOnline();
+    faults().offline = true;
+    const stop = sync(me.id);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(queued()[0].attempts).toBe(1);
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(queued()[0].attempts).toBe(2);
+    activation()('background');
+    await jest.advanceTimersByTimeAsync(10);
+    expect(queued()[0].attempts).toBe(2);
+    activation()('active');
+    await jest.advanceTimersByTimeAsync(10);
+    expect(queued()[0].attempts).toBe(3);
+
+    stop();
+    faults().offline = false;
+    activation()('active');
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(queued()[0].attempts).toBe(3);
+    expect(db().rows('work_entries')).toHaveLength(0);
+
+    const again = sync(me.id);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(queued()).toEqual([]);
+    again();
+  });
+
+  it('makes no request while only refused items wait', async () => {
+    jest.useFakeTimers();
+    noteOffline();
+    await saveEntry(me.id, entry('e1', { fieldId: 'f-closed' }), 'Ollin pelto');
+    noteOnline();
+    await sendWaiting(me.id);
+    const sent = backend.engine.requests.length;
+    const stop = sync(me.id);
+    await jest.advanceTimersByTimeAsync(61000);
+    activation()('active');
+    await jest.advanceTimersByTimeAsync(10);
+    expect(backend.engine.requests.length).toBe(sent);
+    stop();
+  });
+
+  it('joins a flush already running', async () => {
+    noteOffline();
+    await saveEntry(me.id, entry('e1'), 'Alapelto');
+    noteOnline();
+    const stop = sync(me.id);
+    const result = await sendWaiting(me.id);
+    expect(result).toEqual({ sent: 1, left: 0 });
+    expect(restCalls('work_entries')).toBe(1);
+    stop();
+  });
+});
+
+describe('two users on one phone', () => {
+  it('sends each queue only under its own user', async () => {
+    noteOffline();
+    await saveEntry(me.id, entry('anna-1'), 'Alapelto');
+    noteOnline();
+    await backend.signOut();
+
+    const bea = await backend.signIn('bea@example.fi');
+    db().insert('profiles', [{ id: bea.id, nickname: 'bea' }]);
+    db().insert('field_shares', [{ field_id: 'f1', user_id: bea.id, permission: 'work' }]);
+    noteOffline();
+    await saveEntry(bea.id, entry('bea-1'), 'Alapelto');
+    noteOnline();
+
+    const stop = sync(bea.id);
+    await expect(sendWaiting(bea.id)).resolves.toEqual({ sent: 1, left: 0 });
+    // Anna's record is not sent under Bea's session, even when asked for.
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 0, left: 1 });
+    stop();
+    expect(db().rows('work_entries').map((r) => [r.id, r.author_id])).toEqual([['bea-1', bea.id]]);
+    expect(queued(me.id).map((i) => [i.id, i.error])).toEqual([['anna-1', undefined]]);
+
+    await backend.signOut();
+    await backend.signIn('anna@example.fi');
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 1, left: 0 });
+    expect(db().rows('work_entries').find((r) => r.id === 'anna-1')?.author_id).toBe(me.id);
+  });
+});
+
+describe('useOutbox', () => {
+  it('follows the user queue live', async () => {
+    const { result } = await renderHook(() => useOutbox(me.id));
+    expect(result.current).toEqual([]);
+    noteOffline();
+    await act(async () => {
+      await saveEntry(me.id, entry('e1'), 'Alapelto');
+    });
+    expect(result.current.map((i) => i.id)).toEqual(['e1']);
+    noteOnline();
+    await act(async () => {
+      await sendWaiting(me.id);
+    });
+    expect(result.current).toEqual([]);
+  });
+
+  it('gives the same empty list without a user', async () => {
+    const { result, rerender } = await renderHook(() => useOutbox(null));
+    const first = result.current;
+    await rerender({});
+    expect(result.current).toEqual([]);
+    expect(result.current).toBe(first);
+  });
+});
