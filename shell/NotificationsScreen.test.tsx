@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { NotificationsScreen } from './NotificationsScreen';
 
 const mockPush = jest.fn();
@@ -20,9 +20,7 @@ jest.mock('expo-router', () => {
   };
 });
 
-// A jest set-up helper, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const backend = useStandIn();
+const backend = withStandIn();
 let me: { id: string };
 
 const EMPTY_START = 'Ei vielä ilmoituksia.';

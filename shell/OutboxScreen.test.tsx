@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { outboxKey } from '../data/outbox/sync';
 import { OutboxScreen } from './OutboxScreen';
 
@@ -15,9 +15,7 @@ jest.mock('../data/session', () => ({
   useSession: () => ({ session: mockUserId ? { user: { id: mockUserId } } : null }),
 }));
 
-// A jest set-up helper, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const backend = useStandIn();
+const backend = withStandIn();
 
 const EMPTY = 'Ei lähteviä. Kaikki on tallessa palvelimella.';
 let fieldId: string;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { avatarLetters, TopBar } from './TopBar';
 
 const mockRouter = { navigate: jest.fn(), push: jest.fn() };
@@ -11,9 +11,7 @@ jest.mock('expo-router', () => ({ usePathname: () => mockPath, useRouter: () => 
 let mockProfile: { id: string; nickname: string } | null = null;
 jest.mock('../data/session', () => ({ useSession: () => ({ profile: mockProfile }) }));
 
-// A jest set-up helper, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const backend = useStandIn();
+const backend = withStandIn();
 let me: { id: string };
 
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { listenForTaps, PUSH_OUTCOMES, registerForPush } from './push';
 
 const mockRouterPush = jest.fn();
@@ -41,9 +41,7 @@ function freshPush(before?: () => void): typeof import('./push') {
   });
   return loaded!;
 }
-// A jest set-up helper, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const backend = useStandIn();
+const backend = withStandIn();
 
 function response(identifier: string, data: unknown): Response {
   return { notification: { request: { identifier, content: { data } } } };

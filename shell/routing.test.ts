@@ -1,3 +1,6 @@
+import { resolveHref } from 'expo-router/build/link/href';
+import { shouldLinkExternally } from 'expo-router/build/utils/url';
+
 import type { Notification } from '../data/notifications';
 import { notificationRoute, pushRoute } from './routing';
 
@@ -23,9 +26,17 @@ describe('pushRoute', () => {
     expect(pushRoute(data)).toEqual(route);
   });
 
-  it('takes ids as route parameters only, never as a path', () => {
-    const route = pushRoute({ kind: 'share', fieldId: 'https://evil.example/x', url: '/sign-in' });
-    expect(route).toEqual(field('https://evil.example/x'));
+  it.each([
+    ['fieldId', 'https://evil.example/x', '/field/'],
+    ['fieldId', '//evil.example', '/field/'],
+    ['relatedUserId', 'mailto:a@b.fi', '/messages/'],
+    ['threadId', '../../sign-in?x=1', '/thread/'],
+  ])('a hostile %s "%s" stays a parameter of an in-app route', (key, id, prefix) => {
+    const kind = key === 'relatedUserId' ? 'direct_message' : key === 'threadId' ? 'thread_reply' : 'share';
+    const href = resolveHref(pushRoute({ kind, [key]: id, url: 'https://evil.example/' }));
+    expect(href.startsWith(prefix)).toBe(true);
+    expect(href.slice(prefix.length)).toBe(encodeURIComponent(id));
+    expect(shouldLinkExternally(href)).toBe(false);
   });
 });
 
