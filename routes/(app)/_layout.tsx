@@ -1,3 +1,6 @@
 import { AppLayout } from '../../shell/AppLayout';
 
+// A stacked screen opened by address (a link or a push tap) still has the tabs beneath it.
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 export default AppLayout;
