@@ -1,4 +1,4 @@
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import {
   approveEntry,
   correctEntry,
@@ -16,9 +16,7 @@ import {
 import { ApiError } from './errors';
 import { isRefusal } from './outbox/refusal';
 
-// A jest set-up helper, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const backend = useStandIn();
+const backend = withStandIn();
 const db = () => backend.engine.db;
 
 let me: { id: string };

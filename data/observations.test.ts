@@ -1,4 +1,4 @@
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { addDays } from './dates';
 import { ApiError, noteOnline, OfflineError, seemsOffline } from './errors';
 import {
@@ -16,9 +16,7 @@ import {
 } from './observations';
 import { isRefusal } from './outbox/refusal';
 
-// A jest set-up helper, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const backend = useStandIn();
+const backend = withStandIn();
 const db = () => backend.engine.db;
 const stored = () => backend.engine.storage.list('observations');
 

@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 import { act, renderHook } from '@testing-library/react-native';
 import NetInfo from '@react-native-community/netinfo';
-import { useStandIn } from '../../jest/backend';
+import { withStandIn } from '../../jest/backend';
 import { ApiError, noteOffline, noteOnline, seemsOffline } from '../errors';
 import type { WorkEntryForm } from '../entries';
 import type { ObservationForm } from '../observations';
@@ -17,9 +17,7 @@ import {
   type OutboxItem,
 } from './sync';
 
-// A jest set-up helper, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const backend = useStandIn();
+const backend = withStandIn();
 const db = () => backend.engine.db;
 const faults = () => backend.engine.faults;
 const storage = () => globalThis.localStorage as unknown as { failWrites: boolean; failReads: boolean };
