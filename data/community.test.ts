@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import {
   checkBody,
   checkTitle,
@@ -19,8 +19,7 @@ jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const backend = useStandIn();
+const backend = withStandIn();
 const db = () => backend.engine.db;
 const requests = () => backend.engine.requests.filter((r) => !r.path.startsWith('/auth/'));
 const pushes = () => requests().filter((r) => r.path === '/functions/v1/push').length;

@@ -1,4 +1,4 @@
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { cacheKey } from './cache';
 import { ApiError, OfflineError } from './errors';
 import {
@@ -19,8 +19,7 @@ import {
 } from './fields';
 
 // A jest set-up helper, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const backend = useStandIn();
+const backend = withStandIn();
 const db = () => backend.engine.db;
 
 let me: { id: string };

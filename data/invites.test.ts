@@ -1,4 +1,4 @@
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { ApiError, OfflineError, seemsOffline } from './errors';
 import {
   acceptInvite,
@@ -21,8 +21,7 @@ jest.mock('expo-constants', () => ({
 }));
 
 // A jest set-up helper, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const backend = useStandIn();
+const backend = withStandIn();
 const db = () => backend.engine.db;
 
 const CODE = '0123456789abcdef0123456789abcdef';

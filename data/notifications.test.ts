@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { cacheKey, rememberSignedIn } from './cache';
 import { myFarms } from './fields';
 import { SESSION_KEY, storedUser } from './client';
@@ -17,8 +17,7 @@ import {
 } from './notifications';
 import { outboxKey, startSync } from './outbox/sync';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const backend = useStandIn();
+const backend = withStandIn();
 const db = () => backend.engine.db;
 const settle = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,5 +1,5 @@
 import { parcelSwitches } from '../dev-backend/areas/parcels';
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { ApiError, seemsOffline } from './errors';
 import type { MapBox } from './geo';
 import {
@@ -13,8 +13,7 @@ import {
 } from './parcels';
 
 // A jest set-up helper, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const backend = useStandIn();
+const backend = withStandIn();
 const db = () => backend.engine.db;
 
 const PARCEL_FAILED = 'Lohkotietoja ei saatu. Tarkista verkkoyhteys ja yritä uudelleen.';

@@ -1,9 +1,8 @@
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { ApiError, OfflineError, seemsOffline } from './errors';
 import { forecastAt, monthlyPrices, observationAt, radarLatest, weeklyQuotes } from './sources';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const backend = useStandIn();
+const backend = withStandIn();
 
 // The client's memory lives as long as the module; each test starts far past every lifetime.
 let clock = Date.UTC(2024, 4, 7, 9);

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { cacheKey } from './cache';
 import { ApiError, noteOnline, OfflineError } from './errors';
 import {
@@ -19,8 +19,7 @@ import {
   updateStock,
 } from './supplies';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const backend = useStandIn();
+const backend = withStandIn();
 const db = () => backend.engine.db;
 const writes = () => backend.engine.requests.filter((r) => r.method !== 'GET' && r.path.startsWith('/rest/'));
 

@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { ApiError } from './errors';
 import { completeTask, deleteTask, listTasks, saveTask, TaskForm, workPeople } from './tasks';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const backend = useStandIn();
+const backend = withStandIn();
 const db = () => backend.engine.db;
 
 let me: { id: string };

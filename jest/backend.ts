@@ -48,6 +48,3 @@ export function withStandIn(): StandInHandle {
     },
   };
 }
-
-/** Older name of withStandIn. */
-export const useStandIn = withStandIn;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { cacheKey } from '../data/cache';
 import { storedUser } from '../data/client';
 import { PENDING_INVITE_KEY } from '../data/invites';
@@ -12,8 +12,7 @@ let mockSession: { session: object | null } = { session: null };
 jest.mock('../data/session', () => ({ useSession: () => mockSession }));
 
 // A jest set-up helper, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const backend = useStandIn();
+const backend = withStandIn();
 
 let me: { id: string; email: string };
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { today } from '../data/dates';
 import { visibleFields } from '../data/fields';
 import { ExportScreen } from './ExportScreen';
@@ -11,8 +11,7 @@ jest.mock('./saveTextFile', () => ({ saveTextFile: jest.fn() }));
 const save = saveTextFile as jest.Mock;
 
 // A jest set-up helper, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const backend = useStandIn();
+const backend = withStandIn();
 const db = () => backend.engine.db;
 
 const RING = [

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { discard, outboxKey } from '../data/outbox/sync';
 import { Colors } from '../ui';
 import { ProfileScreen } from './ProfileScreen';
@@ -27,8 +27,7 @@ jest.mock('expo-router', () => {
 jest.mock('../data/session', () => ({ useSession: () => mockSession }));
 
 // A jest set-up helper, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-const backend = useStandIn();
+const backend = withStandIn();
 
 const OUTBOX_NOTICE =
   ' kirjausta odottaa lähetystä tässä puhelimessa. Ne lähtevät, kun kirjaudut samalla tunnuksella uudelleen ja yhteys toimii.';

@@ -4,11 +4,10 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { storedUser } from '../data/client';
 import { SessionProvider, useSession } from '../data/session';
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { ProfileSetup } from './ProfileSetup';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const backend = useStandIn();
+const backend = withStandIn();
 
 function Holder() {
   const { loading, session, profile } = useSession();

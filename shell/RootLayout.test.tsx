@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { SessionProvider } from '../data/session';
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { RootNavigator } from './RootLayout';
 
 jest.mock('expo-splash-screen', () => ({
@@ -24,8 +24,7 @@ jest.mock('expo-router', () => {
   return { Stack, DarkTheme: { dark: true, colors: {}, fonts: {} }, ThemeProvider: View };
 });
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const backend = useStandIn();
+const backend = withStandIn();
 const OPEN = ['privacy', 'terms', 'account-deletion', 'join/[code]'];
 
 const shown = () =>

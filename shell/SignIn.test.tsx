@@ -2,15 +2,14 @@ import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { storedUser } from '../data/client';
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { SignIn } from './SignIn';
 import { ACCOUNT_CREATED, CONNECTION_FAILED } from './signInRules';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, replace: mockPush }) }));
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const backend = useStandIn();
+const backend = withStandIn();
 const PASSWORD = 'salasana123';
 
 async function type(label: string, text: string) {

@@ -36,7 +36,7 @@ function freshPush(before?: () => void): typeof import('./push') {
   let loaded: typeof import('./push') | undefined;
   jest.isolateModules(() => {
     before?.();
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+     
     loaded = require('./push');
   });
   return loaded!;
@@ -141,7 +141,7 @@ describe('registerForPush', () => {
 
   it('in the browser does nothing, asks nothing and says so', async () => {
     const web = freshPush(() =>
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
+       
       jest.replaceProperty(require('react-native').Platform, 'OS', 'web'),
     );
     await expect(web.registerForPush()).resolves.toBe(PUSH_OUTCOMES.browser);

@@ -1,9 +1,8 @@
 import { storedUser, supabase } from '../data/client';
-import { useStandIn } from '../jest/backend';
+import { withStandIn } from '../jest/backend';
 import { signOutEverywhere } from './signOut';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a jest helper, not a React hook
-const backend = useStandIn();
+const backend = withStandIn();
 
 describe('signOutEverywhere', () => {
   it('signs out at the backend and on the phone', async () => {
