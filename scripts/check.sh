@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Every check: typecheck, lint, unit tests, browser tests; ends with one line of totals.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+out=$(mktemp -d)
+status=0
+
+npm run --silent typecheck || status=1
+npm run --silent lint || status=1
+npx jest --ci --json --outputFile="$out/jest.json" || status=1
+npm run --silent test:e2e 2>&1 | tee "$out/e2e.log"
+[ "${PIPESTATUS[0]}" -eq 0 ] || status=1
+
+node -e '
+const fs = require("fs");
+let passed = 0, failed = 0;
+try {
+  const j = JSON.parse(fs.readFileSync(process.argv[1], "utf8"));
+  passed += j.numPassedTests; failed += j.numFailedTests + j.numRuntimeErrorTestSuites;
+} catch { failed += 1; }
+const log = fs.existsSync(process.argv[2]) ? fs.readFileSync(process.argv[2], "utf8") : "";
+const pass = log.match(/^# pass (\d+)$/m), fail = log.match(/^# fail (\d+)$/m);
+if (pass) passed += Number(pass[1]); else failed += 1;
+if (fail) failed += Number(fail[1]);
+console.log(`${passed} passed, ${failed} failed`);
+' "$out/jest.json" "$out/e2e.log"
+rm -rf "$out"
+exit $status
