@@ -167,8 +167,8 @@ describe('recordSale', () => {
 
 describe('plans and finance', () => {
   it("removes one season's plan for a crop of spaces and keeps the others", async () => {
-    await savePlan(field1, 2025, ' Kaura ');
     await savePlan(field1, 2026, 'Ohra');
+    await savePlan(field1, 2025, ' Kaura ');
     await savePlan(field1, 2025, 'Rypsi');
     expect(await listPlans()).toEqual([
       { field_id: field1, season: 2025, crop: 'Rypsi', note: null },

@@ -93,14 +93,17 @@ describe('price alerts', () => {
   it('keeps alerts in the order made, with the threshold as a number, and deletes them', async () => {
     await createPriceAlert(draft, '9999');
     await createPriceAlert({ ...draft, direction: 'below', quote_type: 'HINTVS' }, '175,5');
+    // Stored after the others but made before them.
+    db().insert('price_alerts', { ...draft, user_id: me.id, threshold_eur_t: '150', created_at: '2020-01-01T00:00:00Z' });
     const alerts = await listPriceAlerts();
     expect(alerts.map((a) => [a.direction, a.threshold_eur_t])).toEqual([
+      ['above', 150],
       ['above', 9999],
       ['below', 175.5],
     ]);
     await deletePriceAlert(alerts[0].id);
     await deletePriceAlert(alerts[0].id);
-    expect((await listPriceAlerts()).map((a) => a.id)).toEqual([alerts[1].id]);
+    expect((await listPriceAlerts()).map((a) => a.id)).toEqual([alerts[1].id, alerts[2].id]);
   });
 
   it('reports a hit and nudges push delivery', async () => {

@@ -51,6 +51,7 @@ describe('cached reads of products and priced jobs', () => {
     db().insert('cost_items', { farm_id: farmId, name: 'Kylvö', unit: 'ha', price_eur: 45 });
     const jobs = await farmJobs(farmId);
     expect(jobs).toEqual([expect.objectContaining({ name: 'Kylvö', id: expect.any(String) })]);
+    expect(JSON.parse(localStorage.getItem(cacheKey(me.id, `jobs:${farmId}`))!)).toEqual(jobs);
     await farmProducts(farmId);
 
     backend.engine.faults.offline = true;
@@ -135,8 +136,8 @@ describe('price list', () => {
   });
 
   it('creates, updates and names a duplicate', async () => {
-    await saveCostItem(farmId, null, ' Kylvö ', '45,5', 'ha');
     await saveCostItem(farmId, null, 'Äestys', '30', 'ha');
+    await saveCostItem(farmId, null, ' Kylvö ', '45,5', 'ha');
     const [kylvo] = await listCostItems(farmId);
     expect(kylvo).toEqual({ id: expect.any(String), name: 'Kylvö', unit: 'ha', price_eur: 45.5 });
 
