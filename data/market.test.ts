@@ -341,6 +341,44 @@ describe('orders and contract costs', () => {
     expect(await contractCostsByField()).toEqual({ [north]: 350.5 });
   });
 
+  it('nudges push after accepting an offer and completing an order, and after no other step', async () => {
+    contractor(ben);
+    const nudges: [string, number][] = [];
+    const step = async (name: string, action: () => Promise<unknown>) => {
+      await settle();
+      const before = pushes();
+      await action();
+      await settle();
+      nudges.push([name, pushes() - before]);
+    };
+    const requestId = await createRequest(requestForm());
+    const spare = await createRequest(requestForm());
+    await step('cancelRequest', () => cancelRequest(spare));
+    await backend.signIn(ben.email);
+    await makeOffer(requestId, offerForm());
+    await step('withdrawOffer', async () => withdrawOffer((await offersFor(requestId))[0].id));
+    await makeOffer(requestId, offerForm());
+    await backend.signIn(anna.email);
+    const [offer] = await offersFor(requestId);
+    await step('acceptOffer', () => acceptOffer(offer.id));
+    const [order] = await listOrders();
+    await backend.signIn(ben.email);
+    await step('completeOrder', () => completeOrder(order.id, 'Puitu.'));
+    await backend.signIn(anna.email);
+    await step('confirmOrder', () => confirmOrder(order.id, '950'));
+    await backend.signIn(ben.email);
+    await step('a refused completeOrder', () => completeOrder(order.id, '').catch(() => undefined));
+
+    expect(nudges).toEqual([
+      ['cancelRequest', 0],
+      ['withdrawOffer', 0],
+      ['acceptOffer', 1],
+      ['completeOrder', 1],
+      ['confirmOrder', 0],
+      ['a refused completeOrder', 0],
+    ]);
+  });
+
   it('cancels an open request once', async () => {
     const requestId = await createRequest(requestForm());
     await cancelRequest(requestId);

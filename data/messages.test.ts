@@ -125,7 +125,11 @@ describe('messages with one user', () => {
     expect(messages[0].body).toBe('viesti 50');
     expect(messages[299].body).toBe('viesti 349');
     expect(messages.every((m) => [m.sender_id, m.recipient_id].sort().join() === [anna.id, ben.id].sort().join())).toBe(true);
-    expect((await conversations())[0].last.body).toBe('viesti 400');
+    const list = await conversations();
+    expect(list.map((c) => [c.nickname, c.last.body])).toEqual([
+      ['cia', 'viesti 400'],
+      ['ben', 'viesti 349'],
+    ]);
   });
 
   it('gives "?" when the profile is missing or its read fails, and signs photos', async () => {
