@@ -68,6 +68,82 @@ describe('guards', () => {
   });
 });
 
+function visibleHeaders(page: Page): Promise<string[]> {
+  return page
+    .locator('[role="heading"][aria-level]')
+    .evaluateAll((els) =>
+      els.filter((el) => (el as HTMLElement).offsetParent !== null).map((el) => el.textContent ?? ''),
+    );
+}
+
+describe('guards in every state', () => {
+  const LEGAL: [string, string, string][] = [
+    ['/privacy', 'Tietosuoja', 'Tietosuojaseloste'],
+    ['/terms', 'Käyttöehdot', 'Käyttöehdot'],
+    ['/account-deletion', 'Tilin poisto', 'Korvo-tilin poistaminen'],
+  ];
+  const STATES: {
+    state: string;
+    area: string;
+    title: string;
+    closed: string[];
+    enter: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      state: 'signed out',
+      area: '/sign-in',
+      title: 'Kirjaudu',
+      closed: ['/fields', '/', '/profile-setup'],
+      enter: async () => {},
+    },
+    {
+      state: 'signed in without a nickname',
+      area: '/profile-setup',
+      title: 'Valitse nimimerkki',
+      closed: ['/', '/fields', '/sign-in'],
+      enter: async (page) => {
+        h.engine.auth.createUser({ email: 'anna@example.fi', password: PASSWORD });
+        await signIn(page, 'anna@example.fi');
+        await waitForPath(page, '/profile-setup');
+      },
+    },
+    {
+      state: 'signed in with a nickname',
+      area: '/',
+      title: 'Koti',
+      closed: ['/sign-in', '/profile-setup'],
+      enter: async (page) => {
+        userWithProfile('anna@example.fi', 'Anna');
+        await signIn(page, 'anna@example.fi');
+        await waitForPath(page, '/');
+      },
+    },
+  ];
+
+  for (const { state, area, title, closed, enter } of STATES) {
+    it(`${state}: closed routes lead to ${area}, the open pages open with their headers`, async () => {
+      const page = await h.newPage();
+      await enter(page);
+      for (const path of closed) {
+        await open(page, path);
+        await waitForPath(page, area);
+        await heading(page, title).waitFor();
+      }
+      for (const [path, header, pageTitle] of LEGAL) {
+        await open(page, path);
+        await heading(page, pageTitle).waitFor();
+        assert.equal(new URL(page.url()).pathname, path);
+        assert.deepEqual(await visibleHeaders(page), [header], path);
+      }
+      if (area !== '/') {
+        await open(page, '/join/ab12');
+        await heading(page, 'Sinut on kutsuttu lohkolle').waitFor();
+        assert.deepEqual(await visibleHeaders(page), [], '/join has no header');
+      }
+    });
+  }
+});
+
 describe('sign-in checks', () => {
   const cases: { name: string; mode: 'sign-in' | 'sign-up'; email: string; password: string; repeat?: string; terms?: boolean; text: string }[] = [
     { name: 'address without a dot after the at sign', mode: 'sign-in', email: 'anna@example', password: PASSWORD, text: 'Tarkista sähköpostiosoite.' },
