@@ -155,7 +155,11 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
     };
   }, [hold, loadProfile]);
 
-  const reloadProfile = useCallback(() => loadProfile(sessionRef.current), [loadProfile]);
+  // The error goes at once, so profile set-up shows its form while the retry runs.
+  const reloadProfile = useCallback(() => {
+    setProfileError(null);
+    return loadProfile(sessionRef.current);
+  }, [loadProfile]);
 
   const value = useMemo<SessionState>(
     () => ({ loading, session, profile, profileError, setProfile, reloadProfile }),

@@ -82,9 +82,13 @@ describe('ProfileSetup', () => {
       table: 'profiles',
       method: 'GET',
       error: { status: 500, body: { message: 'yhä rikki' } },
+      delayMs: 300,
       times: 1,
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Yritä uudelleen' }));
+    // The form shows while the profile loads again.
+    expect(screen.getByLabelText('Nimimerkki')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('yhä rikki'));
 
     await fireEvent.press(screen.getByRole('button', { name: 'Yritä uudelleen' }));
