@@ -192,6 +192,16 @@ describe('flush', () => {
     await expect(outbox.flush()).resolves.toEqual({ sent: 1, left: 0 });
   });
 
+  it('sends only what waited when it was called', async () => {
+    const send = jest.fn(async () => undefined);
+    const { outbox } = queueWith(send);
+    outbox.add({ id: 'a' });
+    const run = outbox.flush();
+    outbox.add({ id: 'late' });
+    await expect(run).resolves.toEqual({ sent: 1, left: 1 });
+    expect(send.mock.calls.map(([item]) => item.id)).toEqual(['a']);
+  });
+
   it('leaves what others wrote during a send as they left it', async () => {
     const gate = deferred();
     const send = jest.fn((item: Item) => (item.id === 'a' ? gate.promise : Promise.resolve()));

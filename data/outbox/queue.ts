@@ -85,9 +85,10 @@ export function createOutbox<T extends { id: string }>(config: OutboxConfig<T>):
   }
 
   async function run(): Promise<FlushResult> {
-    // Begin on the next turn, so that the running flush is known before any send starts.
-    await Promise.resolve();
+    // The run's elements are those waiting when the flush is called; the sends begin on the
+    // next turn, once the running flush is known.
     const waiting = read().filter((element) => element.error === undefined);
+    await Promise.resolve();
     let sent = 0;
     for (const element of waiting) {
       // Discarded while an earlier send was awaited: not sent.

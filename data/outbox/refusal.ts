@@ -10,6 +10,19 @@ export function isSqlState(code: unknown): boolean {
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
 }
 
+// Codes that speak of the database's state, not of the record: a lost connection, a
+// serialization failure or deadlock, no resources, a statement timeout or shutdown, an I/O
+// fault, or a database put in read-only mode (as a full disk does). The same record may pass later.
+const PASSING_CLASSES = ['08', '40', '53', '57', '58'];
+const PASSING_CODES = ['25006'];
+
+/** The backend has decided about the record itself: a database code that is not a passing fault. */
+export function isDecision(code: unknown): boolean {
+  if (!isSqlState(code)) return false;
+  const text = code as string;
+  return !PASSING_CLASSES.includes(text.slice(0, 2)) && !PASSING_CODES.includes(text);
+}
+
 /** Marks an error as a refusal of the record; gives it back. */
 export function refusal<E>(error: E): E {
   if (typeof error === 'object' && error !== null) refusals.add(error);
@@ -20,12 +33,12 @@ export function isRefusal(error: unknown): boolean {
   return typeof error === 'object' && error !== null && refusals.has(error);
 }
 
-/** The records area's mapping, with the mapped error marked when the backend answered a database code. */
+/** The records area's mapping, with the mapped error marked when the backend decided about the record. */
 export function failRecord(error: BackendError | null | undefined, options?: FailOptions): never {
   try {
     fail(error, options);
   } catch (mapped) {
-    if (isSqlState(error?.code)) refusal(mapped);
+    if (isDecision(error?.code)) refusal(mapped);
     throw mapped;
   }
 }

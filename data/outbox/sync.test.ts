@@ -256,6 +256,9 @@ describe('the flush', () => {
     ['a gateway error page', { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }],
     ['an expired session', { status: 401, body: { code: 'PGRST303', message: 'JWT expired' } }],
     ['a server error without a code', { status: 500, body: { message: 'upstream timeout' } }],
+    ['a statement timeout', { status: 500, body: { code: '57014', message: 'canceling statement due to statement timeout' } }],
+    ['a database in read-only mode', { status: 500, body: { code: '25006', message: 'cannot execute INSERT in a read-only transaction' } }],
+    ['a deadlock', { status: 409, body: { code: '40P01', message: 'deadlock detected' } }],
   ])('passes over %s: the item waits and is sent later', async (_name, error) => {
     await queue(entry('e1'), entry('e2'));
     faults().add({ table: 'work_entries', method: 'POST', error, times: 1 });
@@ -396,6 +399,25 @@ describe('useOutbox', () => {
     await act(async () => {
       await sendWaiting(me.id);
     });
+    expect(result.current).toEqual([]);
+  });
+
+  it('follows a flush that outlived its outbox', async () => {
+    noteOffline();
+    await saveEntry(me.id, entry('e1'), 'Alapelto');
+    noteOnline();
+    jest.useFakeTimers();
+    faults().add({ table: 'work_entries', method: 'POST', delayMs: 1000, times: 1 });
+    const flush = sendWaiting(me.id);
+    await jest.advanceTimersByTimeAsync(10);
+    // Another user's queue is needed meanwhile, then this user's again.
+    discard('someone-else', 'nothing');
+    const { result } = await renderHook(() => useOutbox(me.id));
+    expect(result.current.map((i) => i.id)).toEqual(['e1']);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    await expect(flush).resolves.toEqual({ sent: 1, left: 0 });
     expect(result.current).toEqual([]);
   });
 

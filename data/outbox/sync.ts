@@ -141,6 +141,11 @@ function outboxFor(userId: string): UserOutbox {
   queue.subscribe((list) => {
     box.latest = list as OutboxItem[];
     box.read = true;
+    // A flush that outlived this outbox still writes the user's queue: the newer outbox follows.
+    if (current && current !== box && current.userId === userId) {
+      current.latest = box.latest;
+      current.read = true;
+    }
     notify(userId);
   });
   current = box;
