@@ -91,6 +91,25 @@ describe('visibleFields', () => {
     }
   });
 
+  it('gives no access through a share that ends at this very moment', async () => {
+    const now = Date.now();
+    db().insert('field_shares', {
+      field_id: 'f-other',
+      user_id: me.id,
+      permission: 'view',
+      expires_at: new Date(now).toISOString(),
+    });
+    db().update('field_shares', (s) => s.field_id === 'f-expired', { expires_at: new Date(now + 1).toISOString() });
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      const ids = (await visibleFields()).map((f) => f.id);
+      expect(ids).not.toContain('f-other');
+      expect(ids).toContain('f-expired');
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('includes archived fields on request, and the kept copy always holds them', async () => {
     expect((await visibleFields()).map((f) => f.id)).not.toContain('f-arch');
     const kept = JSON.parse(localStorage.getItem(cacheKey(me.id, 'fields'))!);
