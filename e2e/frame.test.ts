@@ -68,6 +68,22 @@ describe('guards', () => {
   });
 });
 
+describe('signing out', () => {
+  it('from a stacked screen of the signed-in area lands on sign-in, and the area stays closed', async () => {
+    userWithProfile('anna@example.fi', 'Anna');
+    const page = await h.newPage();
+    await signIn(page, 'anna@example.fi');
+    await waitForPath(page, '/');
+    await open(page, '/profile');
+    await page.getByRole('button', { name: 'Kirjaudu ulos' }).click();
+    await waitForPath(page, '/sign-in');
+    await heading(page, 'Kirjaudu').waitFor();
+    assert.equal(await page.getByRole('tablist').count(), 0);
+    await open(page, '/profile');
+    await waitForPath(page, '/sign-in');
+  });
+});
+
 function visibleHeaders(page: Page): Promise<string[]> {
   return page
     .locator('[role="heading"][aria-level]')
