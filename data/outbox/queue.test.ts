@@ -193,7 +193,7 @@ describe('flush', () => {
   });
 
   it('sends only what waited when it was called', async () => {
-    const send = jest.fn(async () => undefined);
+    const send = jest.fn(async (_item: Item) => undefined);
     const { outbox } = queueWith(send);
     outbox.add({ id: 'a' });
     const run = outbox.flush();
