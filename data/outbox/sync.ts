@@ -2,8 +2,9 @@
  * The signed-in user's outbox and its sync. Invariants:
  * - an item leaves the queue only when the backend stored it (a duplicate key counts as
  *   stored) or the user discarded it;
- * - only the backend's own decision about a record (a database error code) or a failed check
- *   refuses it; every other failure leaves it waiting and the flush stops there;
+ * - only the backend's own decision about a record (a database code that is about the record,
+ *   not a passing fault) or a failed check refuses it; every other failure leaves it waiting
+ *   and the flush stops there;
  * - a user's queue is sent only under that user's own session, never under another's;
  * - the sync flushes only while an unrefused item waits, and joins a flush already running.
  */
