@@ -191,6 +191,39 @@ describe('bottom bar', () => {
     await heading(page, 'Koti').waitFor();
     assert.deepEqual(await visibleHeaders(page), []);
   });
+
+  // A link or a push tap opens a stacked screen by address: the tabs lie beneath it all the same.
+  for (const [path, title, section, press, target] of [
+    ['/calendar', 'Työkalenteri', 'Koti', 'Hinnat', '/prices'],
+    ['/field/abc', 'Lohko', 'Pellot', 'Pellot', '/fields'],
+    ['/export', 'Vie tiedot', 'Talous', 'Yhteisö', '/community'],
+  ]) {
+    it(`on ${path} opened by address, "${press}" closes it and shows its tab`, async () => {
+      userWithProfile('anna@example.fi', 'Anna');
+      const page = await h.newPage();
+      await signIn(page, 'anna@example.fi');
+      await open(page, path);
+      await waitForPath(page, path);
+      await headerTitle(page, title).waitFor();
+      assert.deepEqual(await highlighted(page), [section]);
+      // The header leads back to the tab group ("Korvo") that lies beneath.
+      await page.getByLabel('Korvo, back', { exact: true }).waitFor();
+
+      await entry(page, press).click();
+      await waitForPath(page, target);
+      await heading(page, press).waitFor();
+      // Closed, not merely covered by the tabs.
+      assert.equal(await headerTitle(page, title).count(), 0);
+      assert.deepEqual(await visibleHeaders(page), []);
+      assert.deepEqual(await highlighted(page), [press]);
+
+      // The tab group beneath is live: the other entries go on working.
+      await entry(page, 'Koti').click();
+      await waitForPath(page, '/');
+      await heading(page, 'Koti').waitFor();
+      assert.deepEqual(await highlighted(page), ['Koti']);
+    });
+  }
 });
 
 describe('unread notifications', () => {
