@@ -6,7 +6,7 @@ import { cacheKey } from '../data/cache';
 import { storedUser } from '../data/client';
 import { PENDING_INVITE_KEY } from '../data/invites';
 import { outboxKey } from '../data/outbox/sync';
-import { AccountDeleteScreen } from './AccountDeleteScreen';
+import { AccountDelete } from './AccountDeleteScreen';
 
 let mockSession: { session: object | null } = { session: null };
 jest.mock('../data/session', () => ({ useSession: () => mockSession }));
@@ -32,7 +32,7 @@ function deleteCalls() {
   return backend.engine.requests.filter((r) => r.path === '/functions/v1/delete-account');
 }
 
-describe('AccountDeleteScreen', () => {
+describe('AccountDelete', () => {
   it.each([
     ['nothing typed', '', false],
     ['the word in lower case', 'poista', false],
@@ -41,7 +41,7 @@ describe('AccountDeleteScreen', () => {
     ['the word', 'POISTA', true],
     ['the word between blanks', '  POISTA ', true],
   ])('with %s (%j) the button is enabled: %s', async (_case, text, enabled) => {
-    await render(<AccountDeleteScreen />);
+    await render(<AccountDelete />);
     await type(text);
     if (enabled) expect(button()).toBeEnabled();
     else expect(button()).toBeDisabled();
@@ -54,7 +54,7 @@ describe('AccountDeleteScreen', () => {
     globalThis.localStorage.setItem(cacheKey(other, 'fields'), '[]');
     globalThis.localStorage.setItem(PENDING_INVITE_KEY, 'ab'.repeat(16));
 
-    await render(<AccountDeleteScreen />);
+    await render(<AccountDelete />);
     expect(screen.getByText(me.email)).toBeTruthy();
     await type('POISTA ');
     await fireEvent.press(button());
@@ -79,7 +79,7 @@ describe('AccountDeleteScreen', () => {
     ],
   ])('a failing deletion %s shows its text and lets the user press again', async (_case, fault, text) => {
     fault();
-    await render(<AccountDeleteScreen />);
+    await render(<AccountDelete />);
     await type('POISTA');
     await fireEvent.press(button());
     await screen.findByText(text);
@@ -95,7 +95,7 @@ describe('AccountDeleteScreen', () => {
 
   it('without a session the press does nothing', async () => {
     mockSession = { session: null };
-    await render(<AccountDeleteScreen />);
+    await render(<AccountDelete />);
     await type('POISTA');
     await fireEvent.press(button());
     expect(deleteCalls()).toEqual([]);

@@ -17,7 +17,7 @@ const SHARED_FIELDS =
   'Jos olet jakanut lohkoja, ne katoavat myös niiltä, joille ne on jaettu. ' +
   'Muiden tiloilla tekemäsi kirjaukset jäävät niiden historiaan ilman nimeäsi.';
 
-export function AccountDeleteScreen() {
+export function AccountDelete() {
   const { session } = useSession();
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);

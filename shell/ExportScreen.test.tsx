@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { withStandIn } from '../jest/backend';
 import { today } from '../data/dates';
 import { visibleFields } from '../data/fields';
-import { ExportScreen } from './ExportScreen';
+import { Export } from './ExportScreen';
 import { saveTextFile } from './saveTextFile';
 
 jest.mock('./saveTextFile', () => ({ saveTextFile: jest.fn() }));
@@ -51,9 +51,9 @@ async function press(title: string) {
   await fireEvent.press(screen.getByRole('button', { name: title }));
 }
 
-describe('ExportScreen', () => {
+describe('Export', () => {
   it('exports the entries with costs when every entry lies on an own field', async () => {
-    await render(<ExportScreen />);
+    await render(<Export />);
     await press('Vie työmerkinnät');
     await screen.findByText('2 työmerkintää jaettu kustannuksineen.');
     const [name, text, type] = save.mock.calls[0];
@@ -65,18 +65,34 @@ describe('ExportScreen', () => {
     ]);
   });
 
+  it('names the file by the Helsinki day, also when it is still yesterday in UTC', async () => {
+    // Only the clock is pinned; the backend's timers run as usual.
+    jest.useFakeTimers({
+      now: new Date('2025-05-13T22:30:00Z'),
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask'],
+    });
+    try {
+      await render(<Export />);
+      await press('Vie lohkot');
+      await screen.findByText('2 lohkoa jaettu.');
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(save.mock.calls[0][0]).toBe('korvo-lohkot-2025-05-14.csv');
+  });
+
   it('drops the cost column when one entry lies on a shared field', async () => {
     db().insert('work_entries', {
       id: 'e3', field_id: 'f-shared', author_id: me.id, task: 'Ruiskutus', work_date: '2025-05-11', area_ha: 3,
     });
-    await render(<ExportScreen />);
+    await render(<Export />);
     await press('Vie työmerkinnät');
     await screen.findByText('3 työmerkintää jaettu.');
     expect(save.mock.calls[0][1].split('\r\n')[0]).not.toContain('Kustannus');
   });
 
   it('exports the own fields and their boundaries, counting the fields without one', async () => {
-    await render(<ExportScreen />);
+    await render(<Export />);
     await press('Vie lohkot');
     await screen.findByText('2 lohkoa jaettu.');
     expect(save.mock.calls[0][1]).toContain('Alapelto;12,5;;0123456789;\r\n');
@@ -91,7 +107,7 @@ describe('ExportScreen', () => {
   it('offline, the entries fail with the read error while the fields come from the kept copy', async () => {
     await visibleFields();
     backend.engine.faults.offline = true;
-    await render(<ExportScreen />);
+    await render(<Export />);
     await press('Vie työmerkinnät');
     await screen.findByText('Ei verkkoyhteyttä.');
     expect(save).not.toHaveBeenCalled();
@@ -103,7 +119,7 @@ describe('ExportScreen', () => {
   it('a second export moves the busy mark, and the texts of the run that ends last stay', async () => {
     backend.engine.faults.add({ table: 'work_entries', delayMs: 300 });
     backend.engine.faults.add({ table: 'fields', delayMs: 50 });
-    await render(<ExportScreen />);
+    await render(<Export />);
     await press('Vie työmerkinnät');
     expect(screen.getByRole('button', { name: 'Vie työmerkinnät' })).toBeBusy();
     await press('Vie lohkot');
@@ -121,7 +137,7 @@ describe('ExportScreen', () => {
     ['no message', 'outo', 'Vienti ei onnistunut.'],
   ])('a failing save shows %s, and the button is free again', async (_case, failure, text) => {
     save.mockRejectedValue(failure);
-    await render(<ExportScreen />);
+    await render(<Export />);
     await press('Vie lohkot');
     await screen.findByText(text);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Vie lohkot' })).toBeEnabled());

@@ -42,7 +42,7 @@ const WHERE_FILES_GO =
   'Puhelimessa tiedosto avautuu jakovalikkoon, josta sen voi tallentaa, lähettää sähköpostilla tai viedä Driveen. ' +
   'Selaimessa se ladataan.';
 
-export function ExportScreen() {
+export function Export() {
   const [running, setRunning] = useState<ExportKind | null>(null);
   const [result, setResult] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { withStandIn } from '../jest/backend';
 import { discard, outboxKey } from '../data/outbox/sync';
 import { Colors } from '../ui';
-import { ProfileScreen } from './ProfileScreen';
+import { Profile } from './ProfileScreen';
 
 const mockPush = jest.fn();
 let mockFocus: () => void = () => undefined;
@@ -56,10 +56,10 @@ function queue(items: { id: string; error?: string }[]) {
 
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
-describe('ProfileScreen', () => {
+describe('Profile', () => {
   it('shows who is signed in and the unread count in the accent colour', async () => {
     addNotifications(3);
-    await render(<ProfileScreen />);
+    await render(<Profile />);
     expect(screen.getByText('Anna')).toBeTruthy();
     expect(screen.getByText(me.email)).toBeTruthy();
     await screen.findByText('3 uutta');
@@ -67,14 +67,14 @@ describe('ProfileScreen', () => {
   });
 
   it('with no unread notifications reads "Kaikki luettu" without highlight', async () => {
-    await render(<ProfileScreen />);
+    await render(<Profile />);
     await waitFor(() => expect(backend.engine.requests.some((r) => r.path.includes('notifications'))).toBe(true));
     expect(colorOf('Kaikki luettu')).toBe(Colors.muted);
   });
 
   it('reads the count again on focus, and keeps the last one when it cannot be read', async () => {
     addNotifications(1);
-    await render(<ProfileScreen />);
+    await render(<Profile />);
     await screen.findByText('1 uutta');
     addNotifications(1);
     await act(async () => mockFocus());
@@ -88,7 +88,7 @@ describe('ProfileScreen', () => {
 
   it('a session without an e-mail address shows the title without a line', async () => {
     mockSession = { session: { user: { id: me.id } }, profile: { id: me.id, nickname: 'Anna' } };
-    await render(<ProfileScreen />);
+    await render(<Profile />);
     await screen.findByText('Kaikki luettu');
     expect(screen.queryByText(me.email)).toBeNull();
   });
@@ -100,20 +100,20 @@ describe('ProfileScreen', () => {
     ['Tietosuojaseloste', '/privacy'],
     ['Käyttöehdot', '/terms'],
   ])('the row %s opens %s', async (title, path) => {
-    await render(<ProfileScreen />);
+    await render(<Profile />);
     await fireEvent.press(screen.getByText(title));
     expect(mockPush).toHaveBeenCalledWith(path);
   });
 
   it('"Poista tili" opens the deletion screen', async () => {
-    await render(<ProfileScreen />);
+    await render(<Profile />);
     await fireEvent.press(screen.getByRole('button', { name: 'Poista tili' }));
     expect(mockPush).toHaveBeenCalledWith('/account-delete');
   });
 
   it('counts queued records, refused ones too, and follows the outbox live', async () => {
     queue([{ id: 'q1', error: 'Lohkoa ei löytynyt.' }]);
-    await render(<ProfileScreen />);
+    await render(<Profile />);
     expect(screen.getByText(`1${OUTBOX_NOTICE}`)).toBeTruthy();
     await act(async () => discard(me.id, 'q1'));
     expect(screen.queryByText(new RegExp(OUTBOX_NOTICE.trim()))).toBeNull();
@@ -124,14 +124,14 @@ describe('ProfileScreen', () => {
     ['an empty outbox', [], null],
   ])('with %s the notice reads accordingly', async (_case, items, text) => {
     if (items.length) queue(items);
-    await render(<ProfileScreen />);
+    await render(<Profile />);
     const notice = screen.queryByText(new RegExp(OUTBOX_NOTICE.trim()));
     expect(notice?.props.children ?? null).toBe(text);
   });
 
   it('"Kirjaudu ulos" ends the session at the backend, and the queued records stay', async () => {
     queue([{ id: 'q1' }]);
-    await render(<ProfileScreen />);
+    await render(<Profile />);
     await fireEvent.press(screen.getByRole('button', { name: 'Kirjaudu ulos' }));
     await waitFor(() => expect(backend.engine.requests.some((r) => r.path.includes('/auth/v1/logout'))).toBe(true));
     expect(JSON.parse(globalThis.localStorage.getItem(outboxKey(me.id)) ?? '[]')).toHaveLength(1);

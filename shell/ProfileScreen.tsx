@@ -32,7 +32,7 @@ function Item({ title, detail, highlight, last, onPress }: ItemProps) {
   );
 }
 
-export function ProfileScreen() {
+export function Profile() {
   const router = useRouter();
   const { session, profile } = useSession();
   const queued = useOutbox(session?.user.id).length;

@@ -1,3 +1,3 @@
-import { AccountDeleteScreen } from '../../shell/AccountDeleteScreen';
+import { AccountDelete } from '../../shell/AccountDeleteScreen';
 
-export default AccountDeleteScreen;
+export default AccountDelete;

@@ -1,3 +1,3 @@
-import { ExportScreen } from '../../shell/ExportScreen';
+import { Export } from '../../shell/ExportScreen';
 
-export default ExportScreen;
+export default Export;

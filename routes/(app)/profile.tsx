@@ -1,3 +1,3 @@
-import { ProfileScreen } from '../../shell/ProfileScreen';
+import { Profile } from '../../shell/ProfileScreen';
 
-export default ProfileScreen;
+export default Profile;
