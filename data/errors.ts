@@ -106,3 +106,15 @@ export function sendPendingPush(): void {
     // ignored: background work never reports
   }
 }
+
+/** The "error" text of a server function's failure answer, or null when it gives none. */
+export async function functionErrorText(error: unknown): Promise<string | null> {
+  const response = (error as { context?: { text?: () => Promise<string> } } | null)?.context;
+  if (!response || typeof response.text !== 'function') return null;
+  try {
+    const text = JSON.parse(await response.text())?.error;
+    return typeof text === 'string' && text.trim() ? text : null;
+  } catch {
+    return null;
+  }
+}

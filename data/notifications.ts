@@ -1,7 +1,7 @@
 import { AMOUNT_RULES, parseAmount } from './amounts';
 import { CACHE_PREFIX, forgetUser, rememberSignedIn } from './cache';
 import { supabase } from './client';
-import { ApiError, fail, sendPendingPush } from './errors';
+import { ApiError, fail, functionErrorText, sendPendingPush } from './errors';
 import { outboxKey, sendWaiting } from './outbox/sync';
 import { store } from './store';
 
@@ -100,18 +100,6 @@ export async function recordPriceAlertHit(alertId: string, week: string, price: 
 
 const DELETE_FAILED = 'Tilin poisto ei onnistunut. Tarkista verkkoyhteys.';
 
-async function functionErrorText(error: unknown): Promise<string> {
-  const context = (error as { context?: unknown } | null)?.context;
-  if (context && typeof (context as Response).json === 'function') {
-    try {
-      const body = await (context as Response).json();
-      if (body && typeof body.error === 'string' && body.error) return body.error;
-    } catch {
-      // no JSON body: the fixed text stands
-    }
-  }
-  return DELETE_FAILED;
-}
 
 /** Removes the user's read-cache copies and outbox; other users' keys and the remembered invite stay. */
 function removeLocalKeys(userId: string): void {
@@ -135,7 +123,7 @@ export async function deleteAccount(userId: string, confirm: string): Promise<vo
   } catch {
     throw new ApiError(DELETE_FAILED);
   }
-  if (reply.error) throw new ApiError(await functionErrorText(reply.error));
+  if (reply.error) throw new ApiError((await functionErrorText(reply.error)) ?? DELETE_FAILED);
 
   // Nothing of the user's may write the keys after they are gone. Without the session the sync
   // tries nothing more, and a flush under way sends nothing more (each send checks the session);

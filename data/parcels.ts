@@ -3,7 +3,7 @@
  * looked-up parcels as fields of the user's farm.
  */
 import { supabase } from './client';
-import { ApiError } from './errors';
+import { ApiError, functionErrorText } from './errors';
 import type { MapBox, Polygon } from './geo';
 
 export interface ParcelCrop {
@@ -58,23 +58,6 @@ const PARCEL_FAILED = 'Lohkotietoja ei saatu. Tarkista verkkoyhteys ja yritä uu
 const BASEMAP_FAILED = 'Ilmakuvaa ei saatu.';
 const CHUNK = 50;
 
-interface Answer {
-  status: number;
-  text(): Promise<string>;
-}
-
-/** The `error` text of a function's JSON answer, or null. */
-async function answerError(response: Answer | undefined): Promise<string | null> {
-  if (!response) return null;
-  try {
-    const body = JSON.parse(await response.text());
-    const text = body?.error;
-    return typeof text === 'string' && text.trim() ? text : null;
-  } catch {
-    return null;
-  }
-}
-
 async function callFunction<T>(
   name: string,
   body: object,
@@ -86,8 +69,8 @@ async function callFunction<T>(
     return { status: null, message: null };
   }
   if (!result.error) return { data: result.data as T };
-  const response = result.response as Answer | undefined;
-  return { status: response?.status ?? null, message: await answerError(response) };
+  const status = (result.error as { context?: { status?: number } }).context?.status;
+  return { status: status ?? null, message: await functionErrorText(result.error) };
 }
 
 async function callParcel<T>(body: object): Promise<T> {

@@ -4,6 +4,7 @@
  * for the same key while a request runs share it, and a failed request is forgotten at once.
  */
 import { supabase } from './client';
+import { functionErrorText } from './errors';
 import { isWeeklyCrop, PricePoint } from './prices';
 
 export type SourcesKind = 'monthly' | 'weekly' | 'forecast' | 'observation' | 'radar';
@@ -90,22 +91,10 @@ async function askSources<T>(body: Record<string, unknown>, fallback: string): P
   } catch {
     throw new Error(fallback);
   }
-  if (reply.error) throw new Error(await errorText(reply.error, fallback));
+  if (reply.error) throw new Error((await functionErrorText(reply.error)) ?? fallback);
   return reply.data as SourcesReply<T>;
 }
 
-async function errorText(error: unknown, fallback: string): Promise<string> {
-  const context = (error as { context?: unknown } | null)?.context;
-  if (context && typeof (context as Response).json === 'function') {
-    try {
-      const body = await (context as Response).json();
-      if (body && typeof body.error === 'string' && body.error) return body.error;
-    } catch {
-      // not JSON: the fallback text stands
-    }
-  }
-  return fallback;
-}
 
 function remembered<T>(key: string, lifetime: number, start: () => Promise<T>): Promise<T> {
   const now = Date.now();
