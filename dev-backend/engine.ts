@@ -1455,7 +1455,7 @@ export class Engine {
       const conflictParam = url.searchParams.get('on_conflict');
       const conflict = conflictParam ? splitTop(conflictParam).map((c) => unquote(c.trim())) : this.pk(def);
       if (resolution && !this.uniqueKeys(def).some((k) => k.cols.length === conflict.length && k.cols.every((c) => conflict.includes(c)))) {
-        throw new DbError('42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification', null, 400);
+        throw new DbError('42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT columns', null, 400);
       }
       const result = await this.tx(() => {
         const affected: Row[] = [];

@@ -4,32 +4,14 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 import { today } from '../data/dates';
+import { heading, signIn, userWithProfile as seedUser } from './flows';
 import { open, screenshot, startBrowser, waitForPath } from './harness';
 
 const h = startBrowser();
+const userWithProfile = (email: string, nickname: string) => seedUser(h.engine, email, nickname);
 
-const PASSWORD = 'salasana123';
 const INVITE_KEY = 'vainiokumpu.pendingInvite';
 const CONFIRM_LABEL = 'Vahvista kirjoittamalla POISTA';
-
-function heading(page: Page, name: string) {
-  return page.getByRole('heading', { name, exact: true }).and(page.locator(':not([aria-level])'));
-}
-
-function userWithProfile(email: string, nickname: string) {
-  const user = h.engine.auth.createUser({ email, password: PASSWORD });
-  h.engine.db.insert('profiles', { id: user.id, nickname });
-  return user;
-}
-
-async function signIn(page: Page, email: string) {
-  await open(page, '/sign-in');
-  await page.getByLabel('Sähköposti').fill(email);
-  await page.getByLabel('Salasana', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Kirjaudu sisään' }).click();
-  await waitForPath(page, '/');
-  await heading(page, 'Koti').waitFor();
-}
 
 function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) as string));

@@ -2,29 +2,14 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
+import { fillSignIn, heading, PASSWORD, submitSignIn as signIn, userWithProfile as seedUser } from './flows';
 import { open, screenshot, startBrowser, waitForPath } from './harness';
 
 const h = startBrowser();
+const userWithProfile = (email: string, nickname: string) => seedUser(h.engine, email, nickname);
 
 const TAGLINE = 'Pellot, työt ja porukka samassa paikassa.';
 const CONNECTION_FAILED = 'Yhteys ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.';
-const PASSWORD = 'salasana123';
-
-// The screen's own title; a stack header's title is a heading too, with a level of its own.
-function heading(page: Page, name: string) {
-  return page.getByRole('heading', { name, exact: true }).and(page.locator(':not([aria-level])'));
-}
-
-async function fillSignIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Sähköposti').fill(email);
-  await page.getByLabel('Salasana', { exact: true }).fill(password);
-}
-
-async function signIn(page: Page, email: string, password = PASSWORD) {
-  await open(page, '/sign-in');
-  await fillSignIn(page, email, password);
-  await page.getByRole('button', { name: 'Kirjaudu sisään' }).click();
-}
 
 async function signUp(page: Page, email: string) {
   await page.getByRole('radio', { name: 'Uusi käyttäjä' }).click();
@@ -38,12 +23,6 @@ async function chooseNickname(page: Page, nickname: string) {
   await heading(page, 'Valitse nimimerkki').waitFor();
   await page.getByLabel('Nimimerkki', { exact: true }).fill(nickname);
   await page.getByRole('button', { name: 'Tallenna nimimerkki' }).click();
-}
-
-function userWithProfile(email: string, nickname: string) {
-  const user = h.engine.auth.createUser({ email, password: PASSWORD });
-  h.engine.db.insert('profiles', { id: user.id, nickname });
-  return user;
 }
 
 describe('guards', () => {

@@ -2,37 +2,15 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
+import { headerTitle, heading, signIn, userWithProfile as seedUser } from './flows';
 import { open, screenshot, startBrowser, waitForPath } from './harness';
 
 const h = startBrowser();
+const userWithProfile = (email: string, nickname: string) => seedUser(h.engine, email, nickname);
 
-const PASSWORD = 'salasana123';
 const CODE = 'ab12cd34ef567890ab12cd34ef567890';
 
 // The screen's own title; a stack header's title is a heading with a level.
-function heading(page: Page, name: string) {
-  return page.getByRole('heading', { name, exact: true }).and(page.locator(':not([aria-level])'));
-}
-
-function headerTitle(page: Page, name: string) {
-  return page.getByRole('heading', { name, exact: true }).and(page.locator('[aria-level]'));
-}
-
-function userWithProfile(email: string, nickname: string) {
-  const user = h.engine.auth.createUser({ email, password: PASSWORD });
-  h.engine.db.insert('profiles', { id: user.id, nickname });
-  return user;
-}
-
-async function signIn(page: Page, email: string) {
-  await open(page, '/sign-in');
-  await page.getByLabel('Sähköposti').fill(email);
-  await page.getByLabel('Salasana', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Kirjaudu sisään' }).click();
-  await waitForPath(page, '/');
-  await heading(page, 'Koti').waitFor();
-}
-
 const bar = (page: Page) => page.getByRole('tablist');
 const entry = (page: Page, label: string) => bar(page).getByRole('tab', { name: label, exact: true });
 

@@ -1,0 +1,41 @@
+/* Steps the browser tests share: finding titles, seeding a user, signing in. */
+import type { Page } from 'playwright-core';
+
+import type { Engine } from '../dev-backend/engine';
+import { open, waitForPath } from './harness';
+
+export const PASSWORD = 'salasana123';
+
+// The screen's own title; a stack header's title is a heading too, with a level of its own.
+export function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true }).and(page.locator(':not([aria-level])'));
+}
+
+export function headerTitle(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true }).and(page.locator('[aria-level]'));
+}
+
+export function userWithProfile(engine: Engine, email: string, nickname: string) {
+  const user = engine.auth.createUser({ email, password: PASSWORD });
+  engine.db.insert('profiles', { id: user.id, nickname });
+  return user;
+}
+
+export async function fillSignIn(page: Page, email: string, password = PASSWORD) {
+  await page.getByLabel('Sähköposti').fill(email);
+  await page.getByLabel('Salasana', { exact: true }).fill(password);
+}
+
+/** Presses "Kirjaudu sisään" on the sign-in screen with the given address. */
+export async function submitSignIn(page: Page, email: string, password = PASSWORD) {
+  await open(page, '/sign-in');
+  await fillSignIn(page, email, password);
+  await page.getByRole('button', { name: 'Kirjaudu sisään' }).click();
+}
+
+/** Signs a user with a nickname in and waits for the home tab. */
+export async function signIn(page: Page, email: string) {
+  await submitSignIn(page, email);
+  await waitForPath(page, '/');
+  await heading(page, 'Koti').waitFor();
+}
