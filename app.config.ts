@@ -17,7 +17,7 @@ const config: ExpoConfig = {
     package: process.env.KORVO_ANDROID_PACKAGE ?? 'fi.korvo.app',
     permissions: ['CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', lang: 'fi', name: 'Korvo' },
   runtimeVersion: { policy: 'appVersion' },
   updates: {
     enabled: Boolean(projectId),
