@@ -18,7 +18,6 @@ import {
   type FieldRow,
 } from './fields';
 
-// A jest set-up helper, not a React hook.
 const backend = withStandIn();
 const db = () => backend.engine.db;
 

@@ -20,7 +20,6 @@ jest.mock('expo-constants', () => ({
   ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
 }));
 
-// A jest set-up helper, not a React hook.
 const backend = withStandIn();
 const db = () => backend.engine.db;
 

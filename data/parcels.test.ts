@@ -12,7 +12,6 @@ import {
   type ParcelPick,
 } from './parcels';
 
-// A jest set-up helper, not a React hook.
 const backend = withStandIn();
 const db = () => backend.engine.db;
 

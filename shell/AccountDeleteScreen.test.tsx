@@ -11,7 +11,6 @@ import { AccountDelete } from './AccountDeleteScreen';
 let mockSession: { session: object | null } = { session: null };
 jest.mock('../data/session', () => ({ useSession: () => mockSession }));
 
-// A jest set-up helper, not a React hook.
 const backend = withStandIn();
 
 let me: { id: string; email: string };

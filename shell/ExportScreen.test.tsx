@@ -10,7 +10,6 @@ import { saveTextFile } from './saveTextFile';
 jest.mock('./saveTextFile', () => ({ saveTextFile: jest.fn() }));
 const save = saveTextFile as jest.Mock;
 
-// A jest set-up helper, not a React hook.
 const backend = withStandIn();
 const db = () => backend.engine.db;
 

@@ -26,7 +26,6 @@ jest.mock('expo-router', () => {
 
 jest.mock('../data/session', () => ({ useSession: () => mockSession }));
 
-// A jest set-up helper, not a React hook.
 const backend = withStandIn();
 
 const OUTBOX_NOTICE =
