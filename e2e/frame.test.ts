@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { fillSignIn, heading, PASSWORD, submitSignIn as signIn, userWithProfile as seedUser } from './flows';
-import { open, screenshot, startBrowser, waitForPath } from './harness';
+import { LOCAL_BACKEND_KEY } from '../data/config';
+import { BACKEND_PORT, open, screenshot, startBrowser, waitForPath } from './harness';
 
 const h = startBrowser();
 const userWithProfile = (email: string, nickname: string) => seedUser(h.engine, email, nickname);
@@ -44,6 +45,32 @@ describe('guards', () => {
     await open(page, '/sign-in');
     await waitForPath(page, '/');
     await heading(page, 'Koti').waitFor();
+  });
+
+  it('an address carrying session parameters signs nobody in', async () => {
+    userWithProfile('anna@example.fi', 'Anna');
+    const answer = await fetch(`http://127.0.0.1:${BACKEND_PORT}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: LOCAL_BACKEND_KEY, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'anna@example.fi', password: PASSWORD }),
+    });
+    const tokens = await answer.json();
+    assert.ok(tokens.access_token);
+    const page = await h.newPage();
+    const fragment = new URLSearchParams({
+      access_token: tokens.access_token,
+      refresh_token: tokens.refresh_token,
+      expires_in: '3600',
+      expires_at: String(tokens.expires_at),
+      token_type: 'bearer',
+      type: 'magiclink',
+    });
+    await open(page, `/sign-in#${fragment}`);
+    await heading(page, 'Kirjaudu').waitFor();
+    await page.waitForTimeout(1000);
+    assert.equal(new URL(page.url()).pathname, '/sign-in');
+    const kept = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sb-')));
+    assert.deepEqual(kept, []);
   });
 });
 
