@@ -15,10 +15,6 @@ import {
 } from './community';
 import { ApiError, OfflineError, seemsOffline } from './errors';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-
 const backend = withStandIn();
 const db = () => backend.engine.db;
 const requests = () => backend.engine.requests.filter((r) => !r.path.startsWith('/auth/'));

@@ -17,10 +17,6 @@ import {
   unblockUser,
 } from './messages';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-
 const backend = withStandIn();
 const db = () => backend.engine.db;
 const requests = () => backend.engine.requests.filter((r) => !r.path.startsWith('/auth/'));

@@ -51,3 +51,9 @@ jest.mock('expo-sqlite/localStorage/install', () => ({}));
 
 // NetInfo is native; tests drive its reports through jest/netinfo.ts.
 jest.mock('@react-native-community/netinfo', () => require('./netinfo').default);
+
+// expo-crypto's native UUID generator is absent under jest.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
