@@ -13,7 +13,7 @@ import { startServer, type RunningServer } from '../dev-backend/server';
 import type { Engine } from '../dev-backend/engine';
 import { serveStatic } from '../scripts/serve';
 
-export const BACKEND_PORT = 54321;
+export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54321);
 export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8089);
 export const WEB = `http://127.0.0.1:${WEB_PORT}`;
 export const ARTIFACTS = join(__dirname, 'artifacts');
