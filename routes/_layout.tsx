@@ -1,3 +1,1 @@
-import { RootLayout } from '../shell/RootLayout';
-
-export default RootLayout;
+export { RootLayout as default } from '../shell/RootLayout';

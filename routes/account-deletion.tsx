@@ -1,3 +1,1 @@
-import { AccountDeletion } from '../shell/LegalPage';
-
-export default AccountDeletion;
+export { AccountDeletion as default } from '../account/LegalPage';

@@ -1,3 +1,1 @@
-import { Privacy } from '../shell/LegalPage';
-
-export default Privacy;
+export { Privacy as default } from '../account/LegalPage';

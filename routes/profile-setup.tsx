@@ -1,3 +1,1 @@
-import { ProfileSetup } from '../shell/ProfileSetup';
-
-export default ProfileSetup;
+export { ProfileSetup as default } from '../account/ProfileSetup';

@@ -1,3 +1,1 @@
-import { SignIn } from '../shell/SignIn';
-
-export default SignIn;
+export { SignIn as default } from '../account/SignIn';

@@ -1,3 +1,1 @@
-import { Terms } from '../shell/LegalPage';
-
-export default Terms;
+export { Terms as default } from '../account/LegalPage';

@@ -1,3 +1,1 @@
-import { AccountDelete } from '../../shell/AccountDeleteScreen';
-
-export default AccountDelete;
+export { AccountDelete as default } from '../../account/AccountDelete';

@@ -1,3 +1,1 @@
-import { Export } from '../../shell/ExportScreen';
-
-export default Export;
+export { Export as default } from '../../account/Export';

@@ -1,3 +1,1 @@
-import { NotificationsScreen } from '../../shell/NotificationsScreen';
-
-export default NotificationsScreen;
+export { Notifications as default } from '../../account/Notifications';

@@ -1,3 +1,1 @@
-import { OutboxScreen } from '../../shell/OutboxScreen';
-
-export default OutboxScreen;
+export { OutboxScreen as default } from '../../shell/OutboxScreen';

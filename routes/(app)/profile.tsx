@@ -1,3 +1,1 @@
-import { Profile } from '../../shell/ProfileScreen';
-
-export default Profile;
+export { Profile as default } from '../../account/Profile';

@@ -1,3 +1,1 @@
-import { Join } from '../../shell/Join';
-
-export default Join;
+export { Join as default } from '../../account/Join';

@@ -1,3 +1,1 @@
-import { TabLayout } from '../../../shell/TabLayout';
-
-export default TabLayout;
+export { TabLayout as default } from '../../../shell/TabLayout';

@@ -6,7 +6,7 @@ import { cacheKey } from '../data/cache';
 import { storedUser } from '../data/client';
 import { PENDING_INVITE_KEY } from '../data/invites';
 import { outboxKey } from '../data/outbox/sync';
-import { AccountDelete } from './AccountDeleteScreen';
+import { AccountDelete } from './AccountDelete';
 
 let mockSession: { session: object | null } = { session: null };
 jest.mock('../data/session', () => ({ useSession: () => mockSession }));

@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { withStandIn } from '../jest/backend';
 import { today } from '../data/dates';
 import { visibleFields } from '../data/fields';
-import { Export } from './ExportScreen';
+import { Export } from './Export';
 import { saveTextFile } from './saveTextFile';
 
 jest.mock('./saveTextFile', () => ({ saveTextFile: jest.fn() }));

@@ -7,7 +7,7 @@ import { useOutbox } from '../data/outbox/sync';
 import { useSession } from '../data/session';
 import { Button, Card, Colors, Notice, Screen, Spacing, Title } from '../ui';
 import { signOutEverywhere } from './signOut';
-import { AppVersion } from './VersionLine';
+import { AppVersion } from '../shell/VersionLine';
 
 type ItemProps = {
   title: string;

@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { withStandIn } from '../jest/backend';
-import { NotificationsScreen } from './NotificationsScreen';
+import { Notifications } from './Notifications';
 
 const mockPush = jest.fn();
 let mockFocus: () => void = () => undefined;
@@ -47,10 +47,10 @@ function seed(rows: Seed[]) {
 
 const readIds = () => backend.engine.db.rows('notifications').filter((n) => n.read_at).map((n) => n.title);
 
-describe('NotificationsScreen', () => {
+describe('Notifications', () => {
   it('counts the unread, marks all read and reloads to "Kaikki luettu"', async () => {
     seed([{ title: 'A' }, { title: 'B' }, { title: 'C' }, { title: 'D', read: true }]);
-    await render(<NotificationsScreen />);
+    await render(<Notifications />);
     await screen.findByText('3 lukematonta');
     // Newest first, unread ones announced as such; times in Helsinki time.
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
@@ -70,7 +70,7 @@ describe('NotificationsScreen', () => {
 
   it('a failed marking shows its text and leaves the list', async () => {
     seed([{ title: 'A' }]);
-    await render(<NotificationsScreen />);
+    await render(<Notifications />);
     await screen.findByText('1 lukematonta');
     backend.engine.faults.add({ rpc: 'mark_notifications_read', error: { status: 400, body: { code: 'P0001', message: '' } } });
     await fireEvent.press(screen.getByRole('button', { name: 'Merkitse kaikki luetuiksi' }));
@@ -85,7 +85,7 @@ describe('NotificationsScreen', () => {
       // by the time the screen opens, the row is read
       expect(readIds()).toEqual(['Viesti']);
     });
-    await render(<NotificationsScreen />);
+    await render(<Notifications />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Lukematon: Viesti' }));
     await waitFor(() => expect(mockPush).toHaveBeenCalledWith({ pathname: '/messages/[userId]', params: { userId: 'u2' } }));
     expect(backend.engine.db.rows('notifications').find((n) => n.id === row.id)?.read_at).toBeTruthy();
@@ -93,7 +93,7 @@ describe('NotificationsScreen', () => {
 
   it('a price alert with a field opens the field page', async () => {
     seed([{ title: 'Hinta', kind: 'price_alert', field_id: 'f1', read: true }]);
-    await render(<NotificationsScreen />);
+    await render(<Notifications />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Hinta' }));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/field/[id]', params: { id: 'f1' } });
     expect(backend.engine.requests.some((r) => r.path.includes('mark_notifications_read'))).toBe(false);
@@ -101,7 +101,7 @@ describe('NotificationsScreen', () => {
 
   it('a row with no target is marked read and the list reloads in place', async () => {
     seed([{ title: 'Hyväksytty', kind: 'entry_approved' }]);
-    await render(<NotificationsScreen />);
+    await render(<Notifications />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Lukematon: Hyväksytty' }));
     await screen.findByRole('button', { name: 'Hyväksytty' });
     expect(screen.getByText('Kaikki luettu')).toBeOnTheScreen();
@@ -110,7 +110,7 @@ describe('NotificationsScreen', () => {
 
   it('a failed mark of one row is not shown and the row still opens', async () => {
     seed([{ title: 'Ketju', kind: 'thread_reply', thread_id: 't1' }]);
-    await render(<NotificationsScreen />);
+    await render(<Notifications />);
     backend.engine.faults.add({ rpc: 'mark_notifications_read', offline: true });
     await fireEvent.press(await screen.findByRole('button', { name: 'Lukematon: Ketju' }));
     await waitFor(() => expect(mockPush).toHaveBeenCalledWith({ pathname: '/thread/[id]', params: { id: 't1' } }));
@@ -122,14 +122,14 @@ describe('NotificationsScreen', () => {
     ['without one, the fixed text', { status: 500, body: { code: 'XX000', message: '' } }, 'Tallennus ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.'],
   ])('a first load that fails shows the failure %s above the empty text', async (_case, error, text) => {
     backend.engine.faults.add({ table: 'notifications', error, times: 1 });
-    await render(<NotificationsScreen />);
+    await render(<Notifications />);
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.getByText(new RegExp(`^${EMPTY_START}`))).toBeOnTheScreen();
   });
 
   it('a later failed load keeps the rows; the next focus loads again and clears the error', async () => {
     seed([{ title: 'A' }]);
-    await render(<NotificationsScreen />);
+    await render(<Notifications />);
     await screen.findByText('1 lukematonta');
     backend.engine.faults.add({ table: 'notifications', offline: true, times: 1 });
     mockFocus();

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { withStandIn } from '../jest/backend';
 import { discard, outboxKey } from '../data/outbox/sync';
 import { Colors } from '../ui';
-import { Profile } from './ProfileScreen';
+import { Profile } from './Profile';
 
 const mockPush = jest.fn();
 let mockFocus: () => void = () => undefined;

@@ -4,7 +4,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 
 import { listNotifications, markNotificationsRead, type Notification } from '../data/notifications';
 import { Body, Button, Colors, Loading, Notice, Screen, Spacing, Title } from '../ui';
-import { notificationRoute } from './routing';
+import { notificationRoute } from '../shell/routing';
 
 const LOAD_FAILED = 'Ilmoituksia ei saatu.';
 const MARK_FAILED = 'Ilmoituksia ei merkitty luetuiksi.';
@@ -45,7 +45,7 @@ function Row({ row, onOpen }: { row: Notification; onOpen: (row: Notification) =
   );
 }
 
-export function NotificationsScreen() {
+export function Notifications() {
   const router = useRouter();
   const [rows, setRows] = useState<Notification[] | null>(null);
   const [error, setError] = useState<string | null>(null);
