@@ -1,93 +1,9 @@
 /* The "sources" function: small fixed series in the shape the outside services give. */
 import type { Ctx, Engine } from '../engine';
 import { fnReply } from '../engine';
-
-const MONTHLY_LABELS: Record<string, string> = {
-  OHRARE: 'Rehuohra',
-  OHRAMA: 'Mallasohra',
-  KAURRE: 'Rehukaura',
-  KAUREL: 'Elintarvikekaura',
-  VEHNLE: 'Leipävehnä',
-  VEHNRE: 'Rehuvehnä',
-  RUIS: 'Ruis',
-  RYRA: 'Rypsi ja rapsi',
-};
-
-// Price level in €/t per crop, around which the fixtures move.
-const BASE_PRICE: Record<string, number> = {
-  OHRARE: 182,
-  OHRAMA: 228,
-  KAURRE: 176,
-  KAUREL: 205,
-  VEHNLE: 231,
-  VEHNRE: 196,
-  RUIS: 214,
-  RYRA: 452,
-};
-
-const WEEKLY_LABELS: Record<string, string> = {
-  OHRARE: 'Rehuohra',
-  OHRAMA: 'Mallasohra',
-  KAURRE: 'Rehukaura',
-  VEHNLE: 'Leipävehnä',
-  VEHNRE: 'Rehuvehnä',
-  RUIS: 'Leipäruis',
-};
-
-const PLACES = ['Turku', 'Helsinki', 'Vaasa'];
-const TYPE_LABELS: Record<string, string> = { HINTTP: 'Tehdashinta', HINTVS: 'Satamahinta' };
+import { installPriceFixtures, pricesReply } from './priceSeries';
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
-
-function wave(seed: number, i: number): number {
-  return Math.sin(seed * 0.7 + i * 0.55) * 9 + Math.cos(seed + i * 0.23) * 5;
-}
-
-function monthlySeries(crop: string, now: Date) {
-  const base = BASE_PRICE[crop];
-  const months: { period: string; price: number | null }[] = [];
-  // 36 months up to the month before the present one; the latest month is not yet priced.
-  for (let back = 36; back >= 0; back--) {
-    const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - back, 1));
-    const period = `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
-    months.push({ period, price: back === 0 ? null : round1(base + wave(base, 36 - back)) });
-  }
-  return months;
-}
-
-function isoWeek(date: Date): { year: number; week: number } {
-  const d = new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()));
-  const day = (d.getUTCDay() + 6) % 7;
-  d.setUTCDate(d.getUTCDate() - day + 3);
-  const week = 1 + Math.floor((d.getTime() - Date.UTC(d.getUTCFullYear(), 0, 1)) / 86400000 / 7);
-  return { year: d.getUTCFullYear(), week };
-}
-
-function weekText(date: Date): string {
-  const { year, week } = isoWeek(date);
-  return `${year}-W${String(week).padStart(2, '0')}`;
-}
-
-function weeklyQuotes(crop: string, now: Date) {
-  const base = BASE_PRICE[crop];
-  const weeks: string[] = [];
-  for (let back = 11; back >= 0; back--) weeks.push(weekText(new Date(now.getTime() - (back + 1) * 7 * 86400000)));
-  const series = PLACES.flatMap((place, p) =>
-    (['HINTTP', 'HINTVS'] as const)
-      // Vaasa has no port quotes in the fixture.
-      .filter((type) => !(place === 'Vaasa' && type === 'HINTVS'))
-      .map((type) => ({
-        place,
-        type,
-        typeLabel: TYPE_LABELS[type],
-        weeks: weeks.map((period, i) => ({
-          period,
-          price: i === 4 && p === 2 ? null : round1(base + (type === 'HINTVS' ? 6 : 0) - p * 3 + wave(base + p, i)),
-        })),
-      })),
-  );
-  return { label: WEEKLY_LABELS[crop], latestWeek: weeks[weeks.length - 1], series };
-}
 
 function forecast(lat: number, lon: number, now: Date) {
   const start = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), now.getUTCHours());
@@ -132,16 +48,8 @@ export function sourcesReply(body: any, ctx: Ctx) {
   const reply = (data: unknown) => ({ data, stale: false, fetchedAt: now.toISOString() });
   switch (body?.kind) {
     case 'monthly':
-      if (!MONTHLY_LABELS[body.crop]) return fnReply(400, { error: 'Tuntematon viljalaji.' });
-      return reply({
-        crop: body.crop,
-        label: MONTHLY_LABELS[body.crop],
-        months: monthlySeries(body.crop, now),
-        sourceUpdated: new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1, 9)).toISOString(),
-      });
     case 'weekly':
-      if (!WEEKLY_LABELS[body.crop]) return fnReply(400, { error: 'Tuntematon viljalaji.' });
-      return reply(weeklyQuotes(body.crop, now));
+      return pricesReply(body, ctx);
     case 'forecast':
     case 'observation':
       if (!isCoordinate(body.lat, -90, 90) || !isCoordinate(body.lon, -180, 180)) {
@@ -157,4 +65,5 @@ export function sourcesReply(body: any, ctx: Ctx) {
 
 export function install(engine: Engine): void {
   engine.defineFunction('sources', (body, ctx) => sourcesReply(body, ctx));
+  installPriceFixtures(engine);
 }
