@@ -30,7 +30,13 @@ const config: ExpoConfig = {
     'expo-sqlite',
     'expo-notifications',
     'expo-image-picker',
-    'expo-location',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Korvo käyttää sijaintiasi vain, kun haet säätä omaan sijaintiisi.',
+        isAndroidBackgroundLocationEnabled: false,
+      },
+    ],
   ],
   extra: {
     eas: projectId ? { projectId } : {},
