@@ -235,8 +235,17 @@ describe('results', () => {
     db().insert('grain_sales', { lot_id: lot.id, sold_on: '2024-10-01', quantity_kg: 10000, price_eur_t: 200, buyer: 'Raisio', freight_eur: 100, deductions_eur: 0 });
 
     const result = (await fieldResults())[field1];
-    expect(result.forecast).toEqual({ sales: 3200, support: 1200, otherCosts: 400, workCosts: 0, total: 4000, perHa: 1000, withoutSupport: 2800, missing: [] });
+    // The measured 16000 kg stand in for the estimate: 1900 € sold, 6000 kg left at 200 €/t.
+    expect(result.forecast).toEqual({ sales: 3100, support: 1200, otherCosts: 400, workCosts: 0, total: 3900, perHa: 975, withoutSupport: 2700, missing: [] });
     expect(result.realised).toEqual({ sales: 1900, costs: 0, total: 1900, perHa: 475, harvestedKg: 16000, soldKg: 10000, yieldKgHa: 4000, unknownSaleCosts: false });
+  });
+
+  it('counts price-list and contractor costs with the approved work', async () => {
+    db().insert('field_costs', { field_id: field2, name: 'Kyntö', unit: 'ha', price_eur: 50, quantity: 2, work_date: '2024-05-01' });
+    db().insert('contract_costs', { field_id: field2, order_id: null, cost_eur: 150.5 });
+    const result = (await fieldResults())[field2];
+    expect(result.realised).toMatchObject({ costs: 250.5, total: -250.5, perHa: -125.25 });
+    expect(await farmTotals()).toMatchObject({ realisedTotal: -250.5, realisedPerHa: -41.75 });
   });
 
   it('marks a sale without its freight as unknown sale costs', async () => {

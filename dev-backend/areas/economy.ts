@@ -41,26 +41,35 @@ function sumOrNull(values: number[]): number | null {
 
 const round2 = (n: number | null) => (n == null ? null : Math.round(n * 100) / 100);
 
-/** The costs of a field's approved work entries (voided ones cost nothing). */
-function approvedCosts(fieldId: string, ctx: Ctx): number[] {
+/**
+ * A field's booked costs: its approved work entries (voided ones cost nothing), its costs
+ * booked from the price list and its confirmed contractor costs.
+ */
+function fieldCosts(fieldId: string, ctx: Ctx): number[] {
   const entries = rowsOf('work_entries', ctx).filter(
     (e) => e.field_id === fieldId && e.status === 'approved' && !e.voided_at,
   );
   const entryCosts = rowsOf('entry_costs', ctx);
-  return entries.flatMap((e) => entryCosts.filter((c) => c.entry_id === e.id).map((c) => Number(c.cost_eur)));
+  return [
+    ...entries.flatMap((e) => entryCosts.filter((c) => c.entry_id === e.id).map((c) => Number(c.cost_eur))),
+    ...rowsOf('field_costs', ctx).filter((c) => c.field_id === fieldId).map((c) => Number(c.cost_eur)),
+    ...rowsOf('contract_costs', ctx).filter((c) => c.field_id === fieldId).map((c) => Number(c.cost_eur)),
+  ];
 }
 
 function fieldResultRow(field: Row, ctx: Ctx): Row {
-  const area = Number(field.area_ha) || 0;
+  const areaHa = Number(field.area_ha) || 0;
+  const area = areaHa > 0 ? areaHa : null;
   const fin = rowsOf('field_finance', ctx).find((f) => f.field_id === field.id) ?? {};
   const num = (v: unknown) => (v == null ? null : Number(v));
   const yieldKgHa = num(fin.yield_kg_ha);
   const price = num(fin.price_eur_t);
   const support = num(fin.support_eur_ha);
   const other = num(fin.other_cost_eur_ha);
-  const costs = sumOrNull(approvedCosts(field.id, ctx));
+  const costs = sumOrNull(fieldCosts(field.id, ctx));
+  const workCosts = costs ?? 0;
 
-  // The field's part of each lot it fed, by harvested kilograms.
+  // The field's part of each lot it fed, by harvested kilograms; a lot without harvest gives nothing.
   const sources = rowsOf('lot_sources', ctx);
   const sales = rowsOf('grain_sales', ctx);
   const own = sources.filter((s) => s.field_id === field.id);
@@ -69,7 +78,8 @@ function fieldResultRow(field: Row, ctx: Ctx): Row {
   let unknownSaleCosts: boolean | null = null;
   for (const source of own) {
     const lotTotal = sources.filter((s) => s.lot_id === source.lot_id).reduce((n, s) => n + Number(s.harvested_kg), 0);
-    const share = lotTotal > 0 ? Number(source.harvested_kg) / lotTotal : 0;
+    if (!(lotTotal > 0)) continue;
+    const share = Number(source.harvested_kg) / lotTotal;
     for (const sale of sales.filter((s) => s.lot_id === source.lot_id)) {
       const gross = (Number(sale.quantity_kg) * Number(sale.price_eur_t)) / 1000;
       revenue.push((gross - Number(sale.freight_eur ?? 0) - Number(sale.deductions_eur ?? 0)) * share);
@@ -80,20 +90,28 @@ function fieldResultRow(field: Row, ctx: Ctx): Row {
   }
   const harvested = sumOrNull(own.map((s) => Number(s.harvested_kg)));
   const salesRevenue = sumOrNull(revenue);
+  const soldKg = sumOrNull(sold) ?? 0;
+
+  // The forecast: the measured harvest, else the yield estimate; sold grain at its net price,
+  // the unsold part at the owner's estimated price.
+  const measured = harvested != null && harvested > 0 ? harvested : null;
+  const harvestKg = measured ?? (yieldKgHa != null && area != null ? yieldKgHa * area : null);
+  const unsold = harvestKg == null ? null : Math.max(0, harvestKg - soldKg);
+  const forecastSales =
+    unsold == null ? null : unsold === 0 ? (salesRevenue ?? 0) : price == null ? null : (salesRevenue ?? 0) + (unsold / 1000) * price;
+  const forecastSupport = support != null && area != null ? support * area : null;
+  const forecastOther = other != null && area != null ? other * area : null;
+  const withoutSupport = forecastSales != null && forecastOther != null ? forecastSales - forecastOther - workCosts : null;
+  const forecastTotal = withoutSupport != null && forecastSupport != null ? withoutSupport + forecastSupport : null;
 
   const missing: string[] = [];
-  if (yieldKgHa == null) missing.push('satoarvio');
-  if (price == null) missing.push('myyntihinta');
+  if (harvestKg == null) missing.push('satoarvio');
+  if (forecastSales == null && price == null) missing.push('myyntihinta');
   if (support == null) missing.push('tuet');
   if (other == null) missing.push('muut kulut');
-  if (!(area > 0)) missing.push('pinta-ala');
+  if (area == null) missing.push('pinta-ala');
   if (unknownSaleCosts) missing.push('myyntien rahti tai vähennykset');
 
-  const forecastSales = yieldKgHa != null && price != null ? (yieldKgHa * area * price) / 1000 : null;
-  const forecastSupport = support != null ? support * area : null;
-  const forecastOther = other != null ? other * area : null;
-  const complete = forecastSales != null && forecastSupport != null && forecastOther != null && area > 0;
-  const forecastTotal = complete ? forecastSales! + forecastSupport! - forecastOther! - (costs ?? 0) : null;
   const realisedTotal = salesRevenue == null && costs == null ? null : (salesRevenue ?? 0) - (costs ?? 0);
 
   return {
@@ -103,15 +121,15 @@ function fieldResultRow(field: Row, ctx: Ctx): Row {
     forecast_other_costs: round2(forecastOther),
     approved_costs: round2(costs),
     forecast_total: round2(forecastTotal),
-    forecast_per_ha: forecastTotal != null ? round2(forecastTotal / area) : null,
-    forecast_without_support: forecastTotal != null ? round2(forecastTotal - forecastSupport!) : null,
+    forecast_per_ha: forecastTotal != null && area != null ? round2(forecastTotal / area) : null,
+    forecast_without_support: round2(withoutSupport),
     missing: missing.length ? missing : null,
     sales_revenue: round2(salesRevenue),
     realised_total: round2(realisedTotal),
-    realised_per_ha: realisedTotal != null && area > 0 ? round2(realisedTotal / area) : null,
+    realised_per_ha: realisedTotal != null && area != null ? round2(realisedTotal / area) : null,
     harvested_kg: round2(harvested),
     sold_kg: round2(sumOrNull(sold)),
-    yield_kg_ha: harvested != null && area > 0 ? round2(harvested / area) : null,
+    yield_kg_ha: measured != null && area != null ? round2(measured / area) : null,
     unknown_sale_costs: unknownSaleCosts,
   };
 }
@@ -249,8 +267,8 @@ export function install(engine: Engine): void {
     const complete = rows.filter((r) => r.result.forecast_total != null);
     const forecastTotal = sumOrNull(complete.map((r) => r.result.forecast_total));
     const completeArea = complete.reduce((n, r) => n + Number(r.field.area_ha), 0);
-    const realised = rows.filter((r) => r.result.realised_total != null);
-    const realisedTotal = sumOrNull(realised.map((r) => r.result.realised_total));
+    // Every field and all its area count in the realised figures, a field without records as 0.
+    const realisedTotal = rows.length ? rows.reduce((n, r) => n + Number(r.result.realised_total ?? 0), 0) : null;
     const area = fields.reduce((n, f) => n + Number(f.area_ha), 0);
     return [
       {
