@@ -1,4 +1,5 @@
 import type { Engine } from './engine';
+import { seedEconomyDemo } from './demo/economy';
 
 export const DEMO_EMAIL = 'demo@korvo.fi';
 export const DEMO_PASSWORD = 'salasana123';
@@ -7,4 +8,5 @@ export const DEMO_PASSWORD = 'salasana123';
 export function seedDemo(engine: Engine): void {
   const demo = engine.auth.createUser({ email: DEMO_EMAIL, password: DEMO_PASSWORD, confirmed: true });
   engine.db.insert('profiles', { id: demo.id, nickname: 'Demo' });
+  seedEconomyDemo(engine, demo.id);
 }
