@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check: typecheck, lint, the Android bundle, unit tests, browser tests; ends with one line of totals.
+# Every check: typecheck, lint (with the layering rules), the Android bundle, unit tests, browser tests; ends with one line of totals.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 out=$(mktemp -d)
