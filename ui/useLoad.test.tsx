@@ -1,0 +1,126 @@
+import React, { useCallback, useEffect } from 'react';
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { useLoad, type Load } from './useLoad';
+
+type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+// A loader whose every call waits for the test to answer it.
+function scriptedLoader() {
+  const calls: Deferred<string>[] = [];
+  const loader = () => {
+    const d = deferred<string>();
+    calls.push(d);
+    return d.promise;
+  };
+  return { loader, calls };
+}
+
+let last: Load<string>;
+
+function Probe({ loader }: { loader: () => Promise<string> }) {
+  const stable = useCallback(() => loader(), [loader]);
+  const load = useLoad(stable, { onFocus: false });
+  useEffect(() => {
+    last = load;
+  });
+  return <Text>{`${load.data ?? 'none'}|${load.error ? (load.error as Error).message : 'ok'}|${load.loading}`}</Text>;
+}
+
+const shown = () => screen.getByText(/\|/).props.children as string;
+
+describe('useLoad', () => {
+  it('an older slow load never overwrites a newer one, whether it answers or fails', async () => {
+    const { loader, calls } = scriptedLoader();
+    await render(<Probe loader={loader} />);
+    expect(shown()).toBe('none|ok|true');
+    let second!: Promise<void>;
+    await act(async () => {
+      second = last.reload();
+    });
+    await act(async () => {
+      calls[1].resolve('new');
+      await second;
+    });
+    expect(shown()).toBe('new|ok|false');
+    await act(async () => calls[0].resolve('old'));
+    expect(shown()).toBe('new|ok|false');
+
+    // A stale failure is dropped as well.
+    let third!: Promise<void>;
+    await act(async () => {
+      third = last.reload();
+    });
+    let fourth!: Promise<void>;
+    await act(async () => {
+      fourth = last.reload();
+    });
+    await act(async () => {
+      calls[3].resolve('newest');
+      await fourth;
+    });
+    await act(async () => {
+      calls[2].reject(new Error('late failure'));
+      await third;
+    });
+    expect(shown()).toBe('newest|ok|false');
+  });
+
+  it('keeps the last data when a reload fails, and clears the error when the next load starts', async () => {
+    const { loader, calls } = scriptedLoader();
+    await render(<Probe loader={loader} />);
+    await act(async () => calls[0].resolve('first'));
+    expect(shown()).toBe('first|ok|false');
+
+    let again!: Promise<void>;
+    await act(async () => {
+      again = last.reload();
+    });
+    await act(async () => {
+      calls[1].reject(new Error('Ei verkkoyhteyttä.'));
+      await again;
+    });
+    expect(shown()).toBe('first|Ei verkkoyhteyttä.|false');
+
+    await act(async () => {
+      void last.reload();
+    });
+    expect(shown()).toBe('first|ok|true');
+    await act(async () => calls[2].resolve('second'));
+    expect(shown()).toBe('second|ok|false');
+  });
+
+  it('ignores an answer that comes after unmount', async () => {
+    const { loader, calls } = scriptedLoader();
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const view = await render(<Probe loader={loader} />);
+    const before = last;
+    await view.unmount();
+    await act(async () => calls[0].resolve('late'));
+    expect(last).toBe(before);
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
+  it('loads again when the loader changes', async () => {
+    const first = scriptedLoader();
+    const second = scriptedLoader();
+    const view = await render(<Probe loader={first.loader} />);
+    await act(async () => first.calls[0].resolve('a'));
+    await view.rerender(<Probe loader={second.loader} />);
+    expect(second.calls).toHaveLength(1);
+    await act(async () => second.calls[0].resolve('b'));
+    expect(shown()).toBe('b|ok|false');
+  });
+});

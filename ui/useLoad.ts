@@ -1,0 +1,70 @@
+/*
+ * Invariants (ui/useLoad.test.tsx shows each):
+ * - Only the newest load may set data or error: every load takes a ticket, and an answer whose
+ *   ticket is no longer the newest is dropped, so a slow older read never overwrites a newer one.
+ * - Nothing is set after unmount.
+ * - A failed load keeps the data of the last good one; error is null whenever the newest load
+ *   succeeded, and is cleared as soon as a load starts.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+
+export type Load<T> = { data: T | null; error: unknown; loading: boolean; reload: () => Promise<void> };
+
+type State<T> = { data: T | null; error: unknown; loading: boolean };
+
+/**
+ * Loads on mount and, with onFocus (the default), each time the screen gains focus.
+ * The loader must be stable (useCallback): a new loader loads again.
+ * onFocus is read once; it must not change during the component's life.
+ */
+export function useLoad<T>(loader: () => Promise<T>, options?: { onFocus?: boolean }): Load<T> {
+  const [state, setState] = useState<State<T>>({ data: null, error: null, loading: true });
+  const newest = useRef(0);
+  const mounted = useRef(true);
+  const [onFocus] = useState(options?.onFocus ?? true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(async () => {
+    const ticket = ++newest.current;
+    setState((s) => (s.error === null && s.loading ? s : { ...s, error: null, loading: true }));
+    let data: T;
+    try {
+      data = await loader();
+    } catch (failure) {
+      if (mounted.current && ticket === newest.current) {
+        setState((s) => ({ data: s.data, error: failure ?? new Error(), loading: false }));
+      }
+      return;
+    }
+    if (mounted.current && ticket === newest.current) setState({ data, error: null, loading: false });
+  }, [loader]);
+
+  // Chosen once per component (see above), so the order of hooks never changes.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  if (onFocus) useFocusLoad(reload);
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  else useMountLoad(reload);
+
+  return { ...state, reload };
+}
+
+function useFocusLoad(reload: () => Promise<void>) {
+  useFocusEffect(
+    useCallback(() => {
+      void reload();
+    }, [reload]),
+  );
+}
+
+function useMountLoad(reload: () => Promise<void>) {
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+}
