@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,16 +20,42 @@ import { Colors, MaxContentWidth, Serif, Spacing } from './theme';
 
 type WithChildren = { children?: React.ReactNode };
 
+export type ScreenPreset = 'scroll' | 'fixed' | 'form';
+
+export type ScreenProps = WithChildren & {
+  /** scroll: the column scrolls; fixed: no scroll view, children fill (maps, conversations);
+   *  form: scrolls and moves up above the keyboard. */
+  preset?: ScreenPreset;
+};
+
 // The bottom inset belongs to the bottom bar of the signed-in area.
-export function Screen({ children }: WithChildren) {
+export function Screen({ children, preset = 'scroll' }: ScreenProps) {
+  if (preset === 'fixed') {
+    return (
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
+        <View style={styles.fixed}>{children}</View>
+      </SafeAreaView>
+    );
+  }
+  const scroll = (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.scrollContent}
+      keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>{children}</View>
+    </ScrollView>
+  );
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
-        keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>{children}</View>
-      </ScrollView>
+      {preset === 'form' ? (
+        <KeyboardAvoidingView
+          style={styles.scroll}
+          behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+          {scroll}
+        </KeyboardAvoidingView>
+      ) : (
+        scroll
+      )}
     </SafeAreaView>
   );
 }
@@ -230,6 +258,7 @@ const buttonLooks = {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.paper },
   scroll: { flex: 1 },
+  fixed: { flex: 1 },
   scrollContent: { flexGrow: 1, alignItems: 'center' },
   column: { width: '100%', maxWidth: MaxContentWidth, padding: Spacing.xl, gap: Spacing.lg },
   titleBlock: { gap: Spacing.xs },

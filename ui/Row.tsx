@@ -1,0 +1,85 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
+import { Colors, Spacing } from './theme';
+
+export type RowProps = {
+  title: string;
+  detail?: string | null;
+  meta?: string | null;
+  onPress?: () => void;
+  /** Shown by default when the row can be pressed. */
+  chevron?: boolean;
+  right?: React.ReactNode;
+  accessibilityLabel?: string;
+  /** 'accent' marks the row as new: an accent border and a dot before the title. */
+  tone?: 'default' | 'accent';
+  /** 'link' for a row that opens another screen. */
+  role?: 'button' | 'link';
+};
+
+export function Row({
+  title,
+  detail,
+  meta,
+  onPress,
+  chevron,
+  right,
+  accessibilityLabel,
+  tone = 'default',
+  role = 'button',
+}: RowProps) {
+  const accent = tone === 'accent';
+  const content = (
+    <>
+      <View style={styles.texts}>
+        <View style={styles.titleLine}>
+          {accent ? <View style={styles.dot} /> : null}
+          <Text style={styles.title}>{title}</Text>
+        </View>
+        {detail ? <Text preset="small">{detail}</Text> : null}
+        {meta ? <Text preset="meta">{meta}</Text> : null}
+      </View>
+      {right}
+      {(chevron ?? !!onPress) ? <Text style={styles.chevron}>›</Text> : null}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View aria-label={accessibilityLabel} style={[styles.row, accent && styles.accent]}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole={role}
+      aria-label={accessibilityLabel ?? title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, accent && styles.accent, pressed && styles.pressed]}>
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    minHeight: 48,
+    backgroundColor: Colors.card,
+    borderWidth: 1,
+    borderColor: Colors.line,
+    borderRadius: 14,
+    padding: Spacing.lg,
+  },
+  accent: { borderColor: Colors.accent },
+  pressed: { opacity: 0.7 },
+  texts: { flex: 1, gap: Spacing.xs },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.accent },
+  title: { fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  chevron: { color: Colors.muted, fontSize: 22 },
+});
