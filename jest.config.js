@@ -1,9 +1,18 @@
+const preset = require('jest-expo/android/jest-preset');
+
+// jest-expo's own list of packages to transform, plus ours. A file is left untransformed when any
+// pattern matches, so the extra names go into the preset's exception list rather than a new pattern.
+const EXTRA_TRANSFORMED = ['@supabase'];
+const [packages, ...otherIgnores] = preset.transformIgnorePatterns;
+const extended = packages.replace('(?!(', `(?!(${EXTRA_TRANSFORMED.join('|')}|`);
+if (extended === packages) throw new Error(`jest-expo's transformIgnorePatterns changed shape: ${packages}`);
+
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/dist-android/'],
-  transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@supabase))',
-  ],
+  transformIgnorePatterns: [extended, ...otherIgnores],
   clearMocks: true,
+  // The first screen test of a file transforms the router's modules on a cold cache.
+  testTimeout: 20000,
 };

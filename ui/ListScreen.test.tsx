@@ -1,0 +1,94 @@
+import React, { useCallback } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Stack, router } from 'expo-router';
+
+import { renderRoutes } from '../jest/router';
+import { ListScreen } from './ListScreen';
+import { Row } from './Row';
+import { useLoad } from './useLoad';
+
+type Item = { id: string; name: string };
+
+let answers: (() => Promise<Item[]>)[] = [];
+let calls = 0;
+
+function Fields() {
+  const loader = useCallback(() => {
+    calls += 1;
+    const next = answers.shift();
+    return next ? next() : Promise.resolve([]);
+  }, []);
+  const { data, error, reload } = useLoad(loader);
+  return (
+    <ListScreen
+      data={data}
+      keyExtractor={(item) => item.id}
+      renderItem={(item) => <Row title={item.name} onPress={() => router.push('/other')} />}
+      empty="Ei lohkoja."
+      error={error}
+      errorFallback="Lohkoja ei saatu."
+      onRetry={reload}
+    />
+  );
+}
+
+function Other() {
+  return null;
+}
+
+const routes = {
+  _layout: () => <Stack />,
+  index: Fields,
+  other: Other,
+};
+
+beforeEach(() => {
+  answers = [];
+  calls = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('a list screen through the real router', () => {
+  it('shows rows, reloads when it gains focus again, keeps rows when that reload fails', async () => {
+    answers = [
+      async () => [{ id: '1', name: 'Kotipelto' }],
+      async () => {
+        throw new Error('Ei verkkoyhteyttä.');
+      },
+      async () => [
+        { id: '1', name: 'Kotipelto' },
+        { id: '2', name: 'Jokivarsi' },
+      ],
+    ];
+    const view = await renderRoutes(routes);
+    expect(await screen.findByText('Kotipelto')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Kotipelto' }));
+    expect(view.getPathname()).toBe('/other');
+    await act(async () => router.back());
+    expect(view.getPathname()).toBe('/');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Ei verkkoyhteyttä.');
+    expect(screen.getByText('Kotipelto')).toBeOnTheScreen();
+    expect(calls).toBe(2);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Yritä uudelleen' }));
+    expect(await screen.findByText('Jokivarsi')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a failed first load shows the fallback with a retry; an empty list its empty text', async () => {
+    answers = [
+      async () => {
+        throw 'odd failure';
+      },
+    ];
+    await renderRoutes(routes);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Lohkoja ei saatu.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Yritä uudelleen' }));
+    expect(await screen.findByText('Ei lohkoja.')).toBeOnTheScreen();
+  });
+});
