@@ -1,0 +1,42 @@
+import { changeText, localDay, monthLabel, perTonne, weekLabel } from './priceTexts';
+
+describe('price texts', () => {
+  it.each([
+    [monthLabel, '2024-03', '3/2024'],
+    [monthLabel, '2024-12', '12/2024'],
+    [weekLabel, '2024-W05', 'vk 5/2024'],
+    [weekLabel, '2025-W52', 'vk 52/2025'],
+    [weekLabel, 'viikko', 'viikko'],
+  ])('%p(%p) is %p', (label, period, text) => {
+    expect(label(period)).toBe(text);
+  });
+
+  it.each([
+    [185.5, '186 €/t'],
+    [185.49, '185 €/t'],
+    [null, '–'],
+    [NaN, '–'],
+  ])('price %p is %p', (price, text) => {
+    expect(perTonne(price)).toBe(text);
+  });
+
+  it.each([
+    [2.46, '+2,5 €'],
+    [2, '+2 €'],
+    [0, '0 €'],
+    [-0.04, '0 €'],
+    [-1.25, '\u22121,3 €'],
+    [1234.5, '+1\u00a0234,5 €'],
+    [null, '–'],
+  ])('change %p is %p', (change, text) => {
+    expect(changeText(change)).toBe(text);
+  });
+
+  it('gives the day of a time in the phone zone, and none for an unreadable time', () => {
+    // Jest runs in UTC.
+    expect(localDay('2026-05-07T21:30:00+00:00')).toBe('7.5.2026');
+    expect(localDay('2026-05-07T01:30:00+03:00')).toBe('6.5.2026');
+    expect(localDay('7.5.2026')).toBeNull();
+    expect(localDay(null)).toBeNull();
+  });
+});
