@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { withStandIn } from '../jest/backend';
+import { seedFarm, withStandIn } from '../jest/backend';
 import { today } from '../data/dates';
 import { visibleFields } from '../data/fields';
 import { Export } from './Export';
@@ -29,15 +29,15 @@ beforeEach(async () => {
     { id: me.id, nickname: 'anna' },
     { id: olli.id, nickname: 'olli' },
   ]);
-  db().insert('farms', [
-    { id: 'farm-anna', name: 'Annan tila', owner_id: me.id },
-    { id: 'farm-olli', name: 'Ollin tila', owner_id: olli.id },
-  ]);
-  db().insert('fields', [
-    { id: 'f-own', farm_id: 'farm-anna', name: 'Alapelto', area_ha: 12.5, parcel_id: '0123456789', geometry: [RING] },
-    { id: 'f-bare', farm_id: 'farm-anna', name: 'Uusi', area_ha: 2, geometry: null },
-    { id: 'f-shared', farm_id: 'farm-olli', name: 'Ollin pelto', area_ha: 3, geometry: [RING] },
-  ]);
+  seedFarm(backend.engine, me.id, {
+    id: 'farm-anna',
+    name: 'Annan tila',
+    fields: [
+      { id: 'f-own', name: 'Alapelto', area_ha: 12.5, parcel_id: '0123456789', geometry: [RING] },
+      { id: 'f-bare', name: 'Uusi', area_ha: 2, geometry: null },
+    ],
+  });
+  seedFarm(backend.engine, olli.id, { id: 'farm-olli', name: 'Ollin tila', fields: [{ id: 'f-shared', name: 'Ollin pelto', area_ha: 3, geometry: [RING] }] });
   db().insert('field_shares', { field_id: 'f-shared', user_id: me.id, permission: 'work' });
   db().insert('work_entries', [
     { id: 'e1', field_id: 'f-own', author_id: me.id, task: 'Kylvö', work_date: '2025-05-12', area_ha: 12.5, hours: 3, status: 'approved' },

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { withStandIn } from '../jest/backend';
+import { pushRequests, waitIdle, withStandIn } from '../jest/backend';
 import {
   checkBody,
   checkTitle,
@@ -18,9 +18,7 @@ import { ApiError, OfflineError, seemsOffline } from './errors';
 const backend = withStandIn();
 const db = () => backend.engine.db;
 const requests = () => backend.engine.requests.filter((r) => !r.path.startsWith('/auth/'));
-const pushes = () => requests().filter((r) => r.path === '/functions/v1/push').length;
 const objects = () => backend.engine.storage.list('message-photos');
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const REFUSED =
   'Tätä ei voi tehdä. Sinulla voi olla kirjoitusesto, tai vastaanottaja on estänyt viestit.';
@@ -210,24 +208,24 @@ describe('posts of a thread', () => {
 describe('writing posts', () => {
   it('starts a thread with a photo and a blank text, the photo under its first post, without a push', async () => {
     const id = await createThread('kasvinviljely', '  Rikkakasvit ohrassa ', '  ', null, JPEG);
-    await settle();
+    await waitIdle();
     const [thread] = db().rows('channel_threads');
     const [post] = db().rows('channel_messages');
     expect(thread).toMatchObject({ id, title: 'Rikkakasvit ohrassa', author_id: me.id, message_count: 1 });
     expect(post).toMatchObject({ thread_id: id, body: '', photo: `c/kasvinviljely/${post.id}.jpg` });
     expect(objects()).toEqual([post.photo]);
-    expect(pushes()).toBe(0);
+    expect(pushRequests()).toBe(0);
   });
 
   it('stores a reply with its field card and photo, then nudges push', async () => {
     const thread = seedThread();
     const field = randomUUID();
     await postReply('yleinen', thread.id, '  Katso tämä  ', field, JPEG);
-    await settle();
+    await waitIdle();
     const [post] = db().rows('channel_messages');
     expect(post).toMatchObject({ body: 'Katso tämä', field_id: field, author_id: me.id });
     expect(backend.engine.storage.get('message-photos', post.photo)).toEqual(JPEG);
-    expect(pushes()).toBe(1);
+    expect(pushRequests()).toBe(1);
   });
 
   it('refuses a photo under a writing ban and writes no row', async () => {
@@ -235,10 +233,10 @@ describe('writing posts', () => {
     db().insert('community_bans', { user_id: me.id, until: new Date(Date.now() + 86400000).toISOString() });
     const reply = postReply('yleinen', thread.id, 'Kuva', null, JPEG);
     await expect(reply).rejects.toThrow(new ApiError('Kuvaa ei voi lisätä. Sinulla voi olla kirjoitusesto.'));
-    await settle();
+    await waitIdle();
     expect(db().rows('channel_messages')).toEqual([]);
     expect(objects()).toEqual([]);
-    expect(pushes()).toBe(0);
+    expect(pushRequests()).toBe(0);
   });
 
   it('shows any other upload failure with the storage message', async () => {
@@ -256,11 +254,11 @@ describe('writing posts', () => {
   it('removes the uploaded photo when the row is refused, then shows the mapped error', async () => {
     const thread = seedThread({ hidden_at: '2025-05-03T08:00:00.000Z' });
     await expect(postReply('yleinen', thread.id, 'Vastaus', null, JPEG)).rejects.toThrow(new ApiError(REFUSED));
-    await settle();
+    await waitIdle();
     expect(requests().some((r) => r.method === 'POST' && r.path.startsWith('/storage/v1/object/message-photos/'))).toBe(true);
     expect(objects()).toEqual([]);
     expect(db().rows('channel_messages')).toEqual([]);
-    expect(pushes()).toBe(0);
+    expect(pushRequests()).toBe(0);
   });
 
   it.each(['../profiles', 'c/yleinen', 'yleinen?x=1', ''])(

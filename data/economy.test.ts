@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { withStandIn } from '../jest/backend';
+import { seedFarm, withStandIn } from '../jest/backend';
 import { supabase } from './client';
 import {
   createLot,
@@ -30,11 +30,13 @@ let field2: string;
 beforeEach(async () => {
   me = await backend.signIn('anna@example.fi');
   db().insert('profiles', { id: me.id, nickname: 'anna' });
-  [{ id: farmId }] = db().insert('farms', { name: 'Vainiokumpu', owner_id: me.id });
-  [{ id: field1 }, { id: field2 }] = db().insert('fields', [
-    { farm_id: farmId, name: 'Kotipelto', area_ha: 4 },
-    { farm_id: farmId, name: 'Rantapelto', area_ha: 2 },
-  ]);
+  const { farm, fields } = seedFarm(backend.engine, me.id, {
+    fields: [
+      { name: 'Kotipelto', area_ha: 4 },
+      { name: 'Rantapelto', area_ha: 2 },
+    ],
+  });
+  [farmId, field1, field2] = [farm.id, fields[0].id, fields[1].id];
 });
 
 describe('grain lots', () => {

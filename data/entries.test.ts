@@ -1,4 +1,4 @@
-import { withStandIn } from '../jest/backend';
+import { pushRequests, seedFarm, waitIdle, withStandIn } from '../jest/backend';
 import {
   approveEntry,
   correctEntry,
@@ -29,22 +29,21 @@ beforeEach(async () => {
     { id: me.id, nickname: 'anna' },
     { id: olli.id, nickname: 'olli' },
   ]);
-  db().insert('farms', [
-    { id: 'farm-anna', name: 'Annan tila', owner_id: me.id, labor_rate_eur_h: 20, machine_rate_eur_h: 30 },
-    { id: 'farm-olli', name: 'Ollin tila', owner_id: olli.id },
-  ]);
-  db().insert('fields', [
-    { id: 'f1', farm_id: 'farm-anna', name: 'Alapelto', area_ha: 10 },
-    { id: 'f2', farm_id: 'farm-anna', name: 'Mäki', area_ha: 3 },
-    { id: 'f-olli', farm_id: 'farm-olli', name: 'Ollin pelto', area_ha: 5 },
-  ]);
+  seedFarm(backend.engine, me.id, {
+    id: 'farm-anna',
+    name: 'Annan tila',
+    farm: { labor_rate_eur_h: 20, machine_rate_eur_h: 30 },
+    fields: [
+      { id: 'f1', name: 'Alapelto', area_ha: 10 },
+      { id: 'f2', name: 'Mäki', area_ha: 3 },
+    ],
+  });
+  seedFarm(backend.engine, olli.id, { id: 'farm-olli', name: 'Ollin tila', fields: [{ id: 'f-olli', name: 'Ollin pelto', area_ha: 5 }] });
   db().insert('products', [{ id: 'p1', farm_id: 'farm-anna', name: 'Y-lannos', unit: 'kg' }]);
   db().insert('product_stock', [{ product_id: 'p1', amount: 1000, unit_price_eur: 0.5 }]);
   db().insert('cost_items', [{ id: 'ci-kylvo', farm_id: 'farm-anna', name: 'Kylvö', unit: 'ha', price_eur: 30 }]);
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-const pushCalls = () => backend.engine.requests.filter((r) => r.path === '/functions/v1/push').length;
 
 function form(patch: Partial<WorkEntryForm> = {}): WorkEntryForm {
   return {
@@ -121,11 +120,11 @@ describe('entryRow', () => {
 describe('sendEntry', () => {
   it('stores a row sent twice once, and nudges push only for the new row', async () => {
     await sendEntry(entryRow(form()));
-    await settle();
-    expect(pushCalls()).toBe(1);
+    await waitIdle();
+    expect(pushRequests()).toBe(1);
     await expect(sendEntry(entryRow(form()))).resolves.toBeUndefined();
-    await settle();
-    expect(pushCalls()).toBe(1);
+    await waitIdle();
+    expect(pushRequests()).toBe(1);
     expect(db().rows('work_entries')).toHaveLength(1);
     expect(db().rows('work_entries')[0]).toMatchObject({ author_id: me.id, status: 'pending' });
   });
@@ -216,7 +215,7 @@ describe('listEntries', () => {
 describe('approval, correction, voiding and deletion', () => {
   beforeEach(async () => {
     await sendEntry(entryRow(form({ id: 'e1', productId: 'p1', quantity: '100' })));
-    await settle();
+    await waitIdle();
   });
 
   const draft = (patch: Partial<CorrectionDraft> = {}): CorrectionDraft => ({
@@ -231,10 +230,10 @@ describe('approval, correction, voiding and deletion', () => {
   });
 
   it('approves with the booked cost and nudges push', async () => {
-    const before = pushCalls();
+    const before = pushRequests();
     await approveEntry('e1');
-    await settle();
-    expect(pushCalls()).toBe(before + 1);
+    await waitIdle();
+    expect(pushRequests()).toBe(before + 1);
     const [entry] = await listEntries();
     // 2 h × (20 + 30) €/h + 100 kg × 0,5 €/kg
     expect(entry).toMatchObject({ status: 'approved', cost_eur: 150 });
@@ -278,7 +277,7 @@ describe('approval, correction, voiding and deletion', () => {
 
     await expect(voidEntry('e1', 'x ')).rejects.toEqual(new ApiError('Kerro mitätöinnin syy.'));
     await voidEntry('e1', 'Tuplakirjaus');
-    await settle();
+    await waitIdle();
     const [voided] = await listEntries();
     expect(voided.voided_at).not.toBeNull();
     expect(voided.cost_eur).toBe(0);
@@ -299,11 +298,11 @@ describe('approval, correction, voiding and deletion', () => {
   });
 
   it('deletes without a push nudge', async () => {
-    const before = pushCalls();
+    const before = pushRequests();
     await deleteEntry('e1');
-    await settle();
+    await waitIdle();
     expect(db().rows('work_entries')).toHaveLength(0);
-    expect(pushCalls()).toBe(before);
+    expect(pushRequests()).toBe(before);
   });
 });
 

@@ -1,4 +1,4 @@
-import { withStandIn } from '../jest/backend';
+import { pushRequests, waitIdle, withStandIn } from '../jest/backend';
 import { cacheKey } from './cache';
 import { ApiError, OfflineError } from './errors';
 import {
@@ -44,8 +44,6 @@ function requestsTo(path: string) {
   return backend.engine.requests.filter((r) => r.path.includes(path));
 }
 
-/** Lets fire-and-forget requests reach the stand-in. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('visibleFields', () => {
   beforeEach(() => {
@@ -380,8 +378,8 @@ describe('shares', () => {
       expect.objectContaining({ field_id: 'f-1', user_id: olli.id, permission: 'work', revoked_at: null }),
     ]);
     expect(requestsTo('/rest/v1/profiles')[0].query).toContain('nickname=eq.olli');
-    await settle();
-    expect(requestsTo('/functions/v1/push')).toHaveLength(1);
+    await waitIdle();
+    expect(pushRequests()).toBe(1);
   });
 
   it.each([
@@ -401,8 +399,8 @@ describe('shares', () => {
       new ApiError('olli on jo jaon saajana. Peru vanha jako ensin, jos haluat muuttaa oikeutta.'),
     );
     await expect(second).rejects.toThrow('on jo jaon saajana');
-    await settle();
-    expect(requestsTo('/functions/v1/push')).toHaveLength(1);
+    await waitIdle();
+    expect(pushRequests()).toBe(1);
   });
 
   it('lists unrevoked shares oldest first, expired ones too, with nicknames', async () => {

@@ -1,4 +1,4 @@
-import { withStandIn } from '../jest/backend';
+import { pushRequests, seedFarm, waitIdle, withStandIn } from '../jest/backend';
 import { ApiError, OfflineError, seemsOffline } from './errors';
 import {
   acceptInvite,
@@ -29,7 +29,6 @@ function requestsTo(path: string) {
   return backend.engine.requests.filter((r) => r.path.includes(path));
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('codes and links', () => {
   it.each([
@@ -86,8 +85,7 @@ describe('invites on the backend', () => {
       { id: owner.id, nickname: 'olli' },
       { id: ben.id, nickname: 'ben' },
     ]);
-    db().insert('farms', { id: 'farm-olli', name: 'Ollin tila', owner_id: owner.id });
-    db().insert('fields', { id: 'f-1', farm_id: 'farm-olli', name: 'Alapelto', area_ha: 12.5 });
+    seedFarm(backend.engine, owner.id, { id: 'farm-olli', name: 'Ollin tila', fields: [{ id: 'f-1', name: 'Alapelto', area_ha: 12.5 }] });
   });
 
   const signInBen = () => backend.signIn('ben@example.fi');
@@ -134,8 +132,8 @@ describe('invites on the backend', () => {
     expect(requestsTo('/rpc/invite_preview')[0].body).toEqual({ p_code: code });
 
     expect(await acceptInvite(typed)).toBe('f-1');
-    await settle();
-    expect(requestsTo('/functions/v1/push')).toHaveLength(1);
+    await waitIdle();
+    expect(pushRequests()).toBe(1);
     expect(db().rows('field_shares')).toEqual([
       expect.objectContaining({ field_id: 'f-1', user_id: ben.id, permission: 'work' }),
     ]);

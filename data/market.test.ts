@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { withStandIn } from '../jest/backend';
+import { pushRequests, seedFarm, waitIdle, withStandIn } from '../jest/backend';
 import { ApiError, OfflineError, seemsOffline } from './errors';
 import {
   acceptOffer,
@@ -30,9 +30,7 @@ import {
 const backend = withStandIn();
 const db = () => backend.engine.db;
 const requests = () => backend.engine.requests.filter((r) => !r.path.startsWith('/auth/'));
-const pushes = () => requests().filter((r) => r.path === '/functions/v1/push').length;
 const rpcBody = (name: string) => requests().filter((r) => r.path === `/rest/v1/rpc/${name}`).pop()?.body;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 type Person = { id: string; email: string };
 let anna: Person;
@@ -81,11 +79,13 @@ beforeEach(async () => {
   anna = person('anna@example.fi', 'anna');
   ben = person('ben@example.fi', 'ben');
   cia = person('cia@example.fi', 'cia');
-  [{ id: farmId }] = db().insert('farms', { name: 'Vainiokumpu', owner_id: anna.id });
-  [{ id: north }, { id: south }] = db().insert('fields', [
-    { farm_id: farmId, name: 'Pohjoinen', area_ha: 4 },
-    { farm_id: farmId, name: 'Etelä', area_ha: 6 },
-  ]);
+  const { farm, fields } = seedFarm(backend.engine, anna.id, {
+    fields: [
+      { name: 'Pohjoinen', area_ha: 4 },
+      { name: 'Etelä', area_ha: 6 },
+    ],
+  });
+  [farmId, north, south] = [farm.id, fields[0].id, fields[1].id];
   await backend.signIn(anna.email);
 });
 
@@ -207,7 +207,7 @@ describe('creating a request', () => {
   it('sends a one-day request with the description trimmed and cut to 2000, nudges push and gives the id', async () => {
     const description = `  ${'k'.repeat(2500)}  `;
     const id = await createRequest(requestForm({ description, from: '2025-08-10', to: '2025-08-10' }));
-    await settle();
+    await waitIdle();
     expect(rpcBody('create_request')).toEqual({
       p_farm: farmId,
       p_service: 'puinti',
@@ -219,7 +219,7 @@ describe('creating a request', () => {
       p_fields: [north, south],
       p_recipients: [],
     });
-    expect(pushes()).toBe(1);
+    expect(pushRequests()).toBe(1);
     const detail = await getRequest(id);
     expect(detail.request).toMatchObject({ id, approx_area_ha: 10, status: 'open', requester: 'anna', wanted_to: '2025-08-10' });
     expect(detail.fieldIds.sort()).toEqual([north, south].sort());
@@ -247,10 +247,10 @@ describe('offers', () => {
   });
 
   it('sends an empty transfer as 0 and empty materials as null, reading typed amounts', async () => {
-    await settle();
-    const before = pushes();
+    await waitIdle();
+    const before = pushRequests();
     await makeOffer(requestId, offerForm({ unit: '1 234,5', total: '12\u00a0345', schedule: `  ${'s'.repeat(400)}`, note: 'n'.repeat(1200) }));
-    await settle();
+    await waitIdle();
     expect(rpcBody('make_offer')).toEqual({
       p_request: requestId,
       p_basis: 'per_ha',
@@ -262,7 +262,7 @@ describe('offers', () => {
       p_schedule: `  ${'s'.repeat(298)}`,
       p_note: 'n'.repeat(1000),
     });
-    expect(pushes()).toBe(before + 1);
+    expect(pushRequests()).toBe(before + 1);
     const [offer] = await offersFor(requestId);
     expect(offer).toMatchObject({ unit_price_eur: 1234.5, transfer_cost_eur: 0, materials_cost_eur: null, contractor: 'ben' });
   });
@@ -345,11 +345,11 @@ describe('orders and contract costs', () => {
     contractor(ben);
     const nudges: [string, number][] = [];
     const step = async (name: string, action: () => Promise<unknown>) => {
-      await settle();
-      const before = pushes();
+      await waitIdle();
+      const before = pushRequests();
       await action();
-      await settle();
-      nudges.push([name, pushes() - before]);
+      await waitIdle();
+      nudges.push([name, pushRequests() - before]);
     };
     const requestId = await createRequest(requestForm());
     const spare = await createRequest(requestForm());

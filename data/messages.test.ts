@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { withStandIn } from '../jest/backend';
+import { pushRequests, waitIdle, withStandIn } from '../jest/backend';
 import { ApiError, OfflineError } from './errors';
 import {
   blockUser,
@@ -20,9 +20,7 @@ import {
 const backend = withStandIn();
 const db = () => backend.engine.db;
 const requests = () => backend.engine.requests.filter((r) => !r.path.startsWith('/auth/'));
-const pushes = () => requests().filter((r) => r.path === '/functions/v1/push').length;
 const objects = () => backend.engine.storage.list('message-photos');
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const REFUSED =
   'Tätä ei voi tehdä. Sinulla voi olla kirjoitusesto, tai vastaanottaja on estänyt viestit.';
@@ -165,22 +163,22 @@ describe('sending a direct message', () => {
   it('stores the message with its photo and field card, then nudges push', async () => {
     const field = randomUUID();
     await sendDirect(ben.id, '  Hei!  ', field, JPEG);
-    await settle();
+    await waitIdle();
     const [row] = db().rows('direct_messages');
     expect(row).toMatchObject({ sender_id: anna.id, recipient_id: ben.id, body: 'Hei!', field_id: field });
     expect(row.photo).toBe(`d/${row.id}.jpg`);
     expect(objects()).toEqual([row.photo]);
-    expect(pushes()).toBe(1);
+    expect(pushRequests()).toBe(1);
   });
 
   it("removes the uploaded photo when the recipient's block refuses the row", async () => {
     db().insert('user_blocks', { blocker_id: ben.id, blocked_id: anna.id });
     await expect(sendDirect(ben.id, 'Hei', null, JPEG)).rejects.toThrow(new ApiError(REFUSED));
-    await settle();
+    await waitIdle();
     expect(requests().some((r) => r.method === 'POST' && r.path.startsWith('/storage/v1/object/message-photos/d/'))).toBe(true);
     expect(objects()).toEqual([]);
     expect(db().rows('direct_messages')).toEqual([]);
-    expect(pushes()).toBe(0);
+    expect(pushRequests()).toBe(0);
   });
 });
 
@@ -231,12 +229,12 @@ describe('reports', () => {
     const second = seedMessage(ben, anna, 2);
     await reportMessage({ directMessageId: first.id }, 'harassment', `  ${'a'.repeat(600)}  `);
     await reportMessage({ directMessageId: second.id }, 'spam', '   ');
-    await settle();
+    await waitIdle();
     expect(db().rows('message_reports').map((r) => [r.reporter_id, r.reason, r.details?.length ?? null])).toEqual([
       [anna.id, 'harassment', 500],
       [anna.id, 'spam', null],
     ]);
-    expect(pushes()).toBe(2);
+    expect(pushRequests()).toBe(2);
 
     await expect(reportMessage({ directMessageId: first.id }, 'other', '')).rejects.toThrow(
       new ApiError('Olet jo tehnyt tästä ilmoituksen.'),

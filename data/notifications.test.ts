@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { withStandIn } from '../jest/backend';
+import { pushRequests, seedFarm, waitIdle, withStandIn } from '../jest/backend';
 import { cacheKey, rememberSignedIn } from './cache';
 import { myFarms } from './fields';
 import { SESSION_KEY, storedUser } from './client';
@@ -19,7 +19,7 @@ import { outboxKey, startSync } from './outbox/sync';
 
 const backend = withStandIn();
 const db = () => backend.engine.db;
-const settle = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let me: { id: string };
 
@@ -79,7 +79,6 @@ describe('notifications', () => {
 
 describe('price alerts', () => {
   const draft: PriceAlertDraft = { crop: 'OHRARE', place: 'Turku', quote_type: 'HINTTP', direction: 'above' };
-  const pushCalls = () => backend.engine.requests.filter((r) => r.path === '/functions/v1/push');
 
   it.each([
     ['0', 'Tarkista hintaraja.'],
@@ -111,8 +110,8 @@ describe('price alerts', () => {
     const [alert] = await listPriceAlerts();
     await recordPriceAlertHit(alert.id, '2024-W19', 185.2);
     await recordPriceAlertHit(alert.id, '2024-W19', 185.2);
-    await settle();
-    expect(pushCalls()).toHaveLength(2);
+    await waitIdle();
+    expect(pushRequests()).toBe(2);
     expect(db().rows('notifications').filter((n) => n.kind === 'price_alert')).toHaveLength(1);
   });
 });
@@ -164,8 +163,7 @@ describe('deleteAccount', () => {
   });
 
   it('leaves no outbox key behind when a flush is under way', async () => {
-    const [{ id: farmId }] = db().insert('farms', { name: 'Vainiokumpu', owner_id: me.id });
-    const [{ id: fieldId }] = db().insert('fields', { farm_id: farmId, name: 'Kotipelto', area_ha: 4 });
+    const fieldId = seedFarm(backend.engine, me.id).fields[0].id;
     const rain = (mm: number) => {
       const id = randomUUID();
       return {
@@ -183,11 +181,11 @@ describe('deleteAccount', () => {
 
     const stop = startSync(me.id);
     try {
-      await settle(50);
+      await sleep(50);
       expect(backend.engine.requests.some((r) => r.path === '/rest/v1/rain_measurements')).toBe(true);
       await deleteAccount(me.id, 'POISTA');
       expect(localStorage.getItem(outboxKey(me.id))).toBeNull();
-      await settle(300);
+      await waitIdle();
       expect(localStorage.getItem(outboxKey(me.id))).toBeNull();
     } finally {
       stop();
@@ -198,10 +196,10 @@ describe('deleteAccount', () => {
     rememberSignedIn(me.id);
     backend.engine.faults.add({ table: 'farms', delayMs: 200 });
     const reading = myFarms();
-    await settle(50);
+    await sleep(50);
     await deleteAccount(me.id, 'POISTA');
     await reading.catch(() => undefined);
-    await settle(50);
+    await waitIdle();
     expect(localStorage.getItem(cacheKey(me.id, 'farms'))).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { withStandIn } from '../jest/backend';
+import { seedFarm, withStandIn } from '../jest/backend';
 import { addDays } from './dates';
 import { ApiError, noteOnline, OfflineError, seemsOffline } from './errors';
 import {
@@ -33,8 +33,7 @@ beforeEach(async () => {
     { id: me.id, nickname: 'anna' },
     { id: olli.id, nickname: 'olli' },
   ]);
-  db().insert('farms', [{ id: 'farm-olli', name: 'Ollin tila', owner_id: olli.id }]);
-  db().insert('fields', [{ id: 'f1', farm_id: 'farm-olli', name: 'Alapelto', area_ha: 10 }]);
+  seedFarm(backend.engine, olli.id, { id: 'farm-olli', name: 'Ollin tila', fields: [{ id: 'f1', name: 'Alapelto', area_ha: 10 }] });
   db().insert('field_shares', [{ field_id: 'f1', user_id: me.id, permission: 'work' }]);
 });
 

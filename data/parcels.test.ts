@@ -1,5 +1,5 @@
 import { parcelSwitches } from '../dev-backend/areas/parcels';
-import { withStandIn } from '../jest/backend';
+import { seedFarm, withStandIn } from '../jest/backend';
 import { ApiError, seemsOffline } from './errors';
 import type { MapBox } from './geo';
 import {
@@ -22,7 +22,7 @@ let me: { id: string };
 beforeEach(async () => {
   me = await backend.signIn('anna@example.fi');
   db().insert('profiles', { id: me.id, nickname: 'anna' });
-  db().insert('farms', { id: 'farm-anna', name: 'Annan tila', owner_id: me.id });
+  seedFarm(backend.engine, me.id, { id: 'farm-anna', name: 'Annan tila', fields: [] });
 });
 
 function requestsTo(path: string) {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { withStandIn } from '../jest/backend';
+import { seedFarm, withStandIn } from '../jest/backend';
 import { cacheKey } from './cache';
 import { ApiError, noteOnline, OfflineError } from './errors';
 import {
@@ -30,8 +30,8 @@ let fieldId: string;
 beforeEach(async () => {
   me = await backend.signIn('anna@example.fi');
   db().insert('profiles', { id: me.id, nickname: 'anna' });
-  [{ id: farmId }] = db().insert('farms', { name: 'Vainiokumpu', owner_id: me.id });
-  [{ id: fieldId }] = db().insert('fields', { farm_id: farmId, name: 'Kotipelto', area_ha: 4 });
+  const { farm, fields } = seedFarm(backend.engine, me.id);
+  [farmId, fieldId] = [farm.id, fields[0].id];
 });
 afterEach(() => noteOnline());
 

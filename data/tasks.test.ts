@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { withStandIn } from '../jest/backend';
+import { pushRequests, seedFarm, waitIdle, withStandIn } from '../jest/backend';
 import { ApiError } from './errors';
 import { completeTask, deleteTask, listTasks, saveTask, TaskForm, workPeople } from './tasks';
 
@@ -14,17 +14,16 @@ let field2: string;
 beforeEach(async () => {
   me = await backend.signIn('anna@example.fi');
   db().insert('profiles', { id: me.id, nickname: 'anna' });
-  [{ id: farmId }] = db().insert('farms', { name: 'Vainiokumpu', owner_id: me.id });
-  [{ id: field1 }, { id: field2 }] = db().insert('fields', [
-    { farm_id: farmId, name: 'Kotipelto', area_ha: 4 },
-    { farm_id: farmId, name: 'Rantapelto', area_ha: 2 },
-  ]);
+  const { farm, fields } = seedFarm(backend.engine, me.id, {
+    fields: [
+      { name: 'Kotipelto', area_ha: 4 },
+      { name: 'Rantapelto', area_ha: 2 },
+    ],
+  });
+  [farmId, field1, field2] = [farm.id, fields[0].id, fields[1].id];
 });
 
 const rpcCalls = (name: string) => backend.engine.requests.filter((r) => r.path === `/rest/v1/rpc/${name}`);
-const pushCalls = () => backend.engine.requests.filter((r) => r.path === '/functions/v1/push');
-// The push nudge is not awaited; let it reach the stand-in.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 function seedTask(values: Record<string, unknown>, fields: string[] = [field1]) {
   const [task] = db().insert('tasks', { farm_id: farmId, title: 'Työ', created_by: me.id, ...values });
@@ -92,8 +91,8 @@ describe('saveTask', () => {
     const [task] = db().rows('tasks');
     expect(task).toMatchObject({ task_time: null, title: 'k'.repeat(120) });
     expect(db().rows('task_fields').map((l) => l.field_id).sort()).toEqual([field1, field2].sort());
-    await settle();
-    expect(pushCalls()).toHaveLength(1);
+    await waitIdle();
+    expect(pushRequests()).toBe(1);
   });
 
   it('accepts 23:59 and lists it back', async () => {
@@ -107,8 +106,8 @@ describe('saveTask', () => {
     await expect(saveTask(form({ farmId: otherFarm, fieldIds: [otherField] }))).rejects.toEqual(
       new ApiError('Sinulla ei ole oikeutta tähän.'),
     );
-    await settle();
-    expect(pushCalls()).toHaveLength(0);
+    await waitIdle();
+    expect(pushRequests()).toBe(0);
   });
 });
 
@@ -155,8 +154,8 @@ describe('completeTask and deleteTask', () => {
     const id = seedTask({ task_date: '2024-05-07' });
     await completeTask(id);
     expect(db().rows('tasks')[0]).toMatchObject({ status: 'done', done_by: me.id });
-    await settle();
-    expect(pushCalls()).toHaveLength(0);
+    await waitIdle();
+    expect(pushRequests()).toBe(0);
   });
 
   it('deletes a task once; a task already gone fails', async () => {

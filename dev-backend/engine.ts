@@ -667,7 +667,23 @@ export class Engine {
 
   // ---- fetch ----
 
+  private inFlight = 0;
+
+  /** Requests taken but not yet answered (or failed). */
+  get pending(): number {
+    return this.inFlight;
+  }
+
   fetch = async (input: any, init?: any): Promise<Response> => {
+    this.inFlight += 1;
+    try {
+      return await this.answer(input, init);
+    } finally {
+      this.inFlight -= 1;
+    }
+  };
+
+  private answer = async (input: any, init?: any): Promise<Response> => {
     const isReq = typeof Request !== 'undefined' && input instanceof Request;
     const url = new URL(typeof input === 'string' ? input : isReq ? input.url : String(input));
     const method = String(init?.method ?? (isReq ? input.method : 'GET')).toUpperCase();

@@ -48,3 +48,54 @@ export function withStandIn(): StandInHandle {
     },
   };
 }
+
+// Taken at load, before any test installs fake timers.
+const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
+
+/**
+ * Resolves once the stand-in has gone idle: nothing in flight and no new request over a few
+ * turns of the event loop. Lets requests the app does not await (push nudges) arrive and finish.
+ */
+export async function waitIdle(timeoutMs = 2000): Promise<void> {
+  const start = realNow();
+  let seen = engine.requests.length;
+  let quiet = 0;
+  while (quiet < 3) {
+    await new Promise<void>((resolve) => realSetTimeout(resolve, 0));
+    if (engine.pending > 0 || engine.requests.length !== seen) {
+      seen = engine.requests.length;
+      quiet = 0;
+    } else quiet += 1;
+    if (realNow() - start > timeoutMs) throw new Error(`the stand-in was still busy after ${timeoutMs} ms`);
+  }
+}
+
+/** How many times the app asked the backend to deliver pending push notifications. */
+export function pushRequests(): number {
+  return engine.requests.filter((r) => r.path === '/functions/v1/push').length;
+}
+
+type Row = Record<string, any>;
+
+export interface SeedFarmOptions {
+  id?: string;
+  name?: string;
+  /** Further farm columns (rates, created_at). */
+  farm?: Row;
+  /** The farm's fields; each gets the farm's id. Default: one field "Kotipelto" of 4 ha. */
+  fields?: Row[];
+}
+
+/** A farm of `ownerId` with its fields, written straight into the stand-in's tables. */
+export function seedFarm(target: Engine, ownerId: string, options: SeedFarmOptions = {}): { farm: Row; fields: Row[] } {
+  const [farm] = target.db.insert('farms', {
+    ...(options.id ? { id: options.id } : {}),
+    name: options.name ?? 'Vainiokumpu',
+    owner_id: ownerId,
+    ...options.farm,
+  });
+  const wanted = options.fields ?? [{ name: 'Kotipelto', area_ha: 4 }];
+  const fields = wanted.length ? target.db.insert('fields', wanted.map((f) => ({ ...f, farm_id: farm.id }))) : [];
+  return { farm, fields };
+}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { withStandIn } from '../jest/backend';
+import { seedFarm, withStandIn } from '../jest/backend';
 import { outboxKey } from '../data/outbox/sync';
 import { OutboxScreen } from './OutboxScreen';
 
@@ -24,8 +24,7 @@ beforeEach(async () => {
   const me = await backend.signIn('anna@example.fi');
   mockUserId = me.id;
   backend.engine.db.insert('profiles', { id: me.id, nickname: 'Anna' });
-  const [farm] = backend.engine.db.insert('farms', { name: 'Vainio', owner_id: me.id });
-  [{ id: fieldId }] = backend.engine.db.insert('fields', { farm_id: farm.id, name: 'Kotipelto', area_ha: 5 });
+  fieldId = seedFarm(backend.engine, me.id, { name: 'Vainio', fields: [{ name: 'Kotipelto', area_ha: 5 }] }).fields[0].id;
 });
 
 interface Seed {

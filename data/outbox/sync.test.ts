@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 import { act, renderHook } from '@testing-library/react-native';
 import NetInfo from '@react-native-community/netinfo';
-import { withStandIn } from '../../jest/backend';
+import { seedFarm, withStandIn } from '../../jest/backend';
 import { ApiError, noteOffline, noteOnline, seemsOffline } from '../errors';
 import type { WorkEntryForm } from '../entries';
 import type { ObservationForm } from '../observations';
@@ -30,12 +30,10 @@ let me: { id: string };
 beforeEach(async () => {
   me = await backend.signIn('anna@example.fi');
   db().insert('profiles', [{ id: me.id, nickname: 'anna' }]);
-  db().insert('farms', [{ id: 'farm', name: 'Annan tila', owner_id: me.id }]);
-  db().insert('fields', [{ id: 'f1', farm_id: 'farm', name: 'Alapelto', area_ha: 10 }]);
+  seedFarm(backend.engine, me.id, { id: 'farm', name: 'Annan tila', fields: [{ id: 'f1', name: 'Alapelto', area_ha: 10 }] });
   // A field the user may not record on: the backend refuses its records.
   const other = backend.engine.auth.createUser({ email: 'olli@example.fi' });
-  db().insert('farms', [{ id: 'farm-olli', name: 'Ollin tila', owner_id: other.id }]);
-  db().insert('fields', [{ id: 'f-closed', farm_id: 'farm-olli', name: 'Ollin pelto', area_ha: 10 }]);
+  seedFarm(backend.engine, other.id, { id: 'farm-olli', name: 'Ollin tila', fields: [{ id: 'f-closed', name: 'Ollin pelto', area_ha: 10 }] });
 });
 
 // Every sync a test starts is stopped, also when the test fails.
