@@ -13,7 +13,7 @@ import {
   type EntryCorrection,
   type WorkEntryForm,
 } from './entries';
-import { ApiError } from './errors';
+import { ApiError, OfflineError } from './errors';
 import { isRefusal } from './outbox/refusal';
 
 const backend = withStandIn();
@@ -132,7 +132,6 @@ describe('sendEntry', () => {
   it.each<[string, { status: number; body: unknown } | null, string, boolean]>([
     ['a row-level refusal', null, 'Sinulla ei ole oikeutta tähän.', true],
     ['a check refusal', { status: 400, body: { code: '23514', message: 'check' } }, 'Tarkista syötetyt tiedot.', true],
-    ['a gateway page', { status: 502, body: '<html>Bad Gateway</html>' }, '', false],
     ['an expired session', { status: 401, body: { code: 'PGRST303', message: 'JWT expired' } }, 'JWT expired', false],
   ])('maps %s and tells whether the backend refused the record', async (_name, error, message, refused) => {
     if (error) backend.engine.faults.add({ table: 'work_entries', method: 'POST', error });
@@ -142,6 +141,16 @@ describe('sendEntry', () => {
     if (message) expect(thrown.message).toBe(message);
     expect(isRefusal(thrown)).toBe(refused);
   });
+
+  it.each(['<html><body>502 Bad Gateway</body></html>', '  <!DOCTYPE html><title>504</title>'])(
+    'takes a gateway page %j for no answer: never its markup as the text, and a save is queued',
+    async (page) => {
+      backend.engine.faults.add({ table: 'work_entries', method: 'POST', error: { status: 502, body: page } });
+      const thrown = await sendEntry(entryRow(form({ fieldId: 'f1', fieldArea: 5 }))).catch((e) => e);
+      expect(thrown).toBeInstanceOf(OfflineError);
+      expect(isRefusal(thrown)).toBe(false);
+    },
+  );
 });
 
 describe('listEntries', () => {

@@ -187,14 +187,14 @@ export function entryRow(form: WorkEntryForm): WorkEntryRow {
   };
 }
 
-/** Inserts the row; an id that is stored already counts as done. */
-export async function sendEntry(row: WorkEntryRow): Promise<void> {
+/** Inserts the row; an id that is stored already counts as done. A flush nudges push once for all its rows. */
+export async function sendEntry(row: WorkEntryRow, options: { nudge?: boolean } = {}): Promise<void> {
   const { error } = await supabase.from('work_entries').insert(row);
   if (error) {
     if (error.code === '23505') return;
     failRecord(error);
   }
-  sendPendingPush();
+  if (options.nudge !== false) sendPendingPush();
 }
 
 export async function approveEntry(entryId: string): Promise<void> {

@@ -69,11 +69,17 @@ export function seemsOffline(): boolean {
   return platformOffline;
 }
 
+/** A gateway's or proxy's own page in place of the backend's JSON: the backend never answered. */
+export function notFromBackend(error: BackendError | null | undefined): boolean {
+  if (!error || error.code) return false;
+  return (error.message ?? '').trim().startsWith('<');
+}
+
 /** The records area's mapping of a backend error. Always throws. */
 export function fail(error: BackendError | null | undefined, options: FailOptions = {}): never {
   const code = error?.code ?? '';
   const message = error?.message ?? '';
-  if (!code && looksOffline(message)) {
+  if (!code && (looksOffline(message) || notFromBackend(error))) {
     noteOffline();
     throw new OfflineError();
   }

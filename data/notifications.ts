@@ -2,7 +2,7 @@ import { AMOUNT_RULES, parseAmount } from './amounts';
 import { CACHE_PREFIX, forgetUser, rememberSignedIn } from './cache';
 import { supabase } from './client';
 import { ApiError, fail, functionErrorText, sendPendingPush } from './errors';
-import { outboxKey, sendWaiting } from './outbox/sync';
+import { forgetOutbox, outboxKey, sendWaiting } from './outbox/sync';
 import { store } from './store';
 
 export interface Notification {
@@ -130,6 +130,7 @@ export async function deleteAccount(userId: string, confirm: string): Promise<vo
   // once that flush has ended, nothing is left that writes them.
   rememberSignedIn(null);
   forgetUser(userId);
+  forgetOutbox(userId);
   try {
     await supabase.auth.signOut({ scope: 'local' });
   } catch {

@@ -15,6 +15,7 @@ import {
   type ObservationForm,
 } from './observations';
 import { isRefusal } from './outbox/refusal';
+import { isUnfinished } from './observations';
 
 const backend = withStandIn();
 const db = () => backend.engine.db;
@@ -117,16 +118,41 @@ describe('recordObservation', () => {
     expect(stored()).toEqual(['f1/obs-1/close.jpg', 'f1/obs-1/overview.jpg']);
   });
 
-  it('undoes what this attempt created when a photo is refused', async () => {
-    failUploadOf('overview.jpg', 500, { statusCode: '500', error: 'internal', message: 'Internal Server Error' });
+  it.each<[string, number, boolean]>([
+    ['a server fault', 500, false],
+    ['a gateway time-out', 504, false],
+    ['an expired session', 401, false],
+    ['a storage time-out', 408, false],
+    ['a rate limit', 429, false],
+    ['a photo too large for the bucket', 413, true],
+    ['a type the bucket refuses', 415, true],
+    ['a bucket rule', 403, true],
+  ])('after %s on a photo, the record is refused only when storage decided (%s)', async (_name, status, refused) => {
+    failUploadOf('overview.jpg', 400, { statusCode: String(status), error: 'x', message: 'upload refused' });
     const error = await recordObservation(form()).catch((e) => e);
     expect(error).toEqual(
       new ApiError('Kuvan lähetys ei onnistunut, joten havaintoa ei tallennettu. Tarkista verkkoyhteys ja yritä uudelleen.'),
     );
-    // A server fault is no decision about the record: a queued copy waits.
-    expect(isRefusal(error)).toBe(false);
-    expect(db().rows('crop_observations')).toHaveLength(0);
-    expect(stored()).toEqual([]);
+    expect(isRefusal(error)).toBe(refused);
+    if (refused) {
+      // Never to be stored: what this attempt created goes.
+      expect(db().rows('crop_observations')).toHaveLength(0);
+      expect(stored()).toEqual([]);
+    } else {
+      // Half-way: the row stays for the attempt that finishes the photos (the queued copy, or another tab's).
+      expect(isUnfinished(error)).toBe(true);
+      expect(db().rows('crop_observations')).toHaveLength(1);
+      expect(stored()).toEqual(['f1/obs-1/close.jpg']);
+    }
+  });
+
+  it('a second attempt finishes the photos of one that failed half-way', async () => {
+    failUploadOf('overview.jpg', 500, { statusCode: '500', error: 'internal', message: 'Internal Server Error' });
+    await expect(recordObservation(form())).rejects.toBeInstanceOf(ApiError);
+    globalThis.fetch = backend.engine.fetch;
+    await recordObservation(form());
+    expect(db().rows('crop_observations')).toHaveLength(1);
+    expect(stored()).toEqual(['f1/obs-1/close.jpg', 'f1/obs-1/overview.jpg']);
   });
 
   it('never removes what an earlier attempt stored', async () => {
@@ -234,6 +260,16 @@ describe('deleteObservation', () => {
     );
     expect(stored()).toContain('f1/his/close.jpg');
     expect(db().rows('crop_observations')).toHaveLength(2);
+  });
+
+  it('removes only the paths of its own photos, never paths a row names', async () => {
+    // A worker's row that lists the owner's photo: deleting it must leave that photo alone.
+    db().insert('crop_observations', [
+      { id: 'bait', field_id: 'f1', author_id: me.id, kind: 'weed', observed_on: '2024-06-01', note: 'x', photos: ['f1/his/close.jpg'] },
+    ]);
+    backend.engine.storage.put('observations', 'f1/bait/overview.jpg', OVERVIEW);
+    await deleteObservation({ id: 'bait', photos: [{ path: 'f1/his/close.jpg', url: null }] });
+    expect(stored()).toEqual(['f1/his/close.jpg', 'f1/mine/close.jpg']);
   });
 
   it('reports photos that could not be removed', async () => {

@@ -178,13 +178,37 @@ async function storeObservation(form: ObservationForm): Promise<void> {
       throw new OfflineError();
     }
     if (message.toLowerCase().includes('exists')) continue;
-    // Only what this attempt created goes; what an earlier attempt stored stays.
+    if (!storageRefused(error)) {
+      // The row stays: another attempt (the queued copy, or another tab's) finishes the photos.
+      throw unfinished(new ApiError(UPLOAD_FAILED));
+    }
+    // The photo can never be stored: only what this attempt created goes; what an earlier attempt stored stays.
     if (uploaded.length > 0) await supabase.storage.from(BUCKET).remove(uploaded).catch(() => undefined);
     if (rowIsOurs) {
       await Promise.resolve(supabase.from('crop_observations').delete().eq('id', form.id)).catch(() => undefined);
     }
-    throw new ApiError(UPLOAD_FAILED);
+    throw refusal(new ApiError(UPLOAD_FAILED));
   }
+}
+
+const unfinishedErrors = new WeakSet<object>();
+
+function unfinished(error: ApiError): ApiError {
+  unfinishedErrors.add(error);
+  return error;
+}
+
+/** A photo upload failed after the row was stored: the record is half-way and must be finished, not dropped. */
+export function isUnfinished(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && unfinishedErrors.has(error);
+}
+
+// Storage's own refusal of the file (too large, a refused type, a bucket rule), not a passing
+// fault: a 4xx other than an expired or missing session, a time-out or a rate limit.
+function storageRefused(error: { statusCode?: unknown; status?: unknown; code?: unknown }): boolean {
+  if (error.code === 'InvalidJWT') return false;
+  const code = Number(error.statusCode ?? error.status);
+  return Number.isFinite(code) && code >= 400 && code < 500 && ![401, 408, 429].includes(code);
 }
 
 export function latestIdentification(
@@ -246,11 +270,22 @@ export async function listObservations(fieldId: string): Promise<CropObservation
 
 /** Deletes the row first; its photos go only when a row was deleted. */
 export async function deleteObservation(observation: Pick<CropObservation, 'id' | 'photos'>): Promise<void> {
-  const { data, error } = await supabase.from('crop_observations').delete().eq('id', observation.id).select('id');
+  const { data, error } = await supabase
+    .from('crop_observations')
+    .delete()
+    .eq('id', observation.id)
+    .select('id, field_id');
   if (error) fail(error);
   if (!data || data.length === 0) throw new ApiError('Havaintoa ei voitu poistaa.');
-  const paths = observation.photos.map((photo) => photo.path);
-  if (paths.length === 0) return;
+  // The row's own list of paths is outside input: only the paths this app gives the observation go.
+  const fieldId = (data[0] as { field_id?: unknown }).field_id;
+  if (typeof fieldId !== 'string') return;
+  let paths: string[];
+  try {
+    paths = PHOTO_NAMES.map((name) => photoPath(fieldId, observation.id, name));
+  } catch {
+    return; // no path of this app's can be named by such ids
+  }
   const { error: removeError } = await supabase.storage.from(BUCKET).remove(paths);
   if (removeError) throw new ApiError('Kuvia ei voitu poistaa.');
 }

@@ -731,7 +731,13 @@ export class Engine {
     }
     const forced = matched.find((f) => f.error);
     let reply: HttpReply | Response;
-    if (forced?.error) reply = new HttpReply(forced.error.status, forced.error.body, target.kind === 'auth' ? { 'x-supabase-api-version': API_VERSION } : {});
+    if (forced?.error) {
+      const headers: Record<string, string> = target.kind === 'auth' ? { 'x-supabase-api-version': API_VERSION } : {};
+      // A gateway or proxy answers with its own page, not the service's JSON.
+      const raw = forced.error.body;
+      if (typeof raw === 'string') headers['content-type'] = raw.trimStart().startsWith('<') ? 'text/html' : 'text/plain';
+      reply = new HttpReply(forced.error.status, raw, headers);
+    }
     else {
       try {
         reply = await this.route(url, method, headers, bytes, text, target);

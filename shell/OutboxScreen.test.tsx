@@ -33,6 +33,7 @@ interface Seed {
   error?: string;
   attempts?: number;
   createdAt?: string;
+  failure?: string;
 }
 
 function queue(items: Seed[]) {
@@ -164,16 +165,50 @@ describe('OutboxScreen', () => {
     expect(stored().map((i: Seed) => i.id)).toEqual(['1']);
   });
 
-  it.each([
-    ['"Peru, älä lähetä" cancels a waiting item', {}, 'Peru, älä lähetä'],
-    ['"Poista" deletes a refused item', { error: 'Tarkista syötetyt tiedot.' }, 'Poista'],
-  ])('%s at one press, without sending it', async (_case, seed, button) => {
-    queue([{ id: '1', ...seed }, { id: '2', error: 'Tarkista syötetyt tiedot.' }]);
+  it('"Poista" deletes a refused item at one press, without sending it', async () => {
+    queue([{ id: '1', error: 'Tarkista syötetyt tiedot.' }, { id: '2', error: 'Tarkista syötetyt tiedot.' }]);
     await render(<OutboxScreen />);
-    await fireEvent.press(screen.getAllByRole('button', { name: button })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Poista' })[0]);
     await waitFor(() => expect(screen.queryByText('Kylvö 1')).toBeNull());
     expect(stored().map((i: Seed) => i.id)).toEqual(['2']);
     expect(backend.engine.db.rows('work_entries')).toEqual([]);
+  });
+
+  it('"Peru, älä lähetä" asks first: a record only on this phone is never lost at one press', async () => {
+    queue([{ id: '1' }, { id: '2', error: 'Tarkista syötetyt tiedot.' }]);
+    await render(<OutboxScreen />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Peru, älä lähetä' }));
+    expect(stored().map((i: Seed) => i.id)).toEqual(['1', '2']);
+    expect(screen.getByText('Kirjaus on vain tässä puhelimessa. Poistetaanko se lähettämättä?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Peruuta' }));
+    expect(stored().map((i: Seed) => i.id)).toEqual(['1', '2']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Peru, älä lähetä' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Kyllä, poista' }));
+    await waitFor(() => expect(screen.queryByText('Kylvö 1')).toBeNull());
+    expect(stored().map((i: Seed) => i.id)).toEqual(['2']);
+    expect(backend.engine.db.rows('work_entries')).toEqual([]);
+  });
+
+  it('shows why a waiting item did not go, when it was not the network', async () => {
+    queue([{ id: '1', attempts: 1, failure: 'Havainnon edellinen lähetys on yhä kesken.' }]);
+    await render(<OutboxScreen />);
+    expect(screen.getByText('Viimeisin lähetys ei onnistunut: Havainnon edellinen lähetys on yhä kesken.')).toBeOnTheScreen();
+    expect(screen.queryByText('Odottaa verkkoyhteyttä.')).toBeNull();
+  });
+
+  it('drops the send result once the queue changes after it', async () => {
+    queue([{ id: '1' }, { id: '2' }]);
+    networkDropsAfterFirstSend();
+    await render(<OutboxScreen />);
+    await fireEvent.press(sendButton()!);
+    await screen.findByText('1 lähetetty. 1 odottaa yhä.');
+    backend.engine.faults.offline = false;
+    const { sendWaiting } = require('../data/outbox/sync');
+    await act(async () => {
+      await sendWaiting(mockUserId!);
+    });
+    expect(screen.getByText(EMPTY)).toBeOnTheScreen();
+    expect(screen.queryByText('1 lähetetty. 1 odottaa yhä.')).toBeNull();
   });
 
   it('without a signed-in user the list is empty and nothing is sent', async () => {

@@ -4,7 +4,7 @@ import { useFocusEffect } from 'expo-router';
 
 import { discard, sendWaiting, useOutbox, type FlushResult, type OutboxItem } from '../data/outbox/sync';
 import { useSession } from '../data/session';
-import { Body, Button, Card, Colors, Notice, Screen, Title } from '../ui';
+import { Body, Button, Card, Colors, ConfirmButton, Notice, Screen, Title } from '../ui';
 
 const SUB =
   'Kirjaukset, sademittaukset ja havainnot, jotka tehtiin ilman verkkoyhteyttä. Ne lähtevät automaattisesti, kun yhteys palaa.';
@@ -38,8 +38,20 @@ function ItemCard({ item, onDiscard }: { item: OutboxItem; onDiscard: () => void
         </>
       ) : (
         <>
-          <Text style={styles.muted}>Odottaa verkkoyhteyttä.</Text>
-          <Button variant="text" title="Peru, älä lähetä" onPress={onDiscard} />
+          {item.failure ? (
+            <>
+              <Text style={styles.refusal}>{`Viimeisin lähetys ei onnistunut: ${item.failure}`}</Text>
+              <Text style={styles.muted}>Lähetystä yritetään uudelleen.</Text>
+            </>
+          ) : (
+            <Text style={styles.muted}>Odottaa verkkoyhteyttä.</Text>
+          )}
+          {/* The record exists only on this phone: one stray press must not lose it. */}
+          <ConfirmButton
+            title="Peru, älä lähetä"
+            question="Kirjaus on vain tässä puhelimessa. Poistetaanko se lähettämättä?"
+            onConfirm={onDiscard}
+          />
         </>
       )}
     </Card>
@@ -52,8 +64,9 @@ export function OutboxScreen() {
   const items = useOutbox(userId);
   const waiting = items.filter((item) => item.error === undefined).length;
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [result, setResult] = useState<{ text: string; items: OutboxItem[] } | null>(null);
   const [finished, setFinished] = useState<FlushResult | 'failed' | null>(null);
+  const setMessage = (text: string | null) => setResult(text === null ? null : { text, items });
 
   // Counted on the first render after the send, which reads the queue as the send left it.
   if (finished !== null) {
@@ -66,8 +79,10 @@ export function OutboxScreen() {
           : 'Kaikki lähetetty.',
     );
   }
+  // The result speaks of the queue as the send left it; once the queue changes it no longer holds.
+  const message = result && result.items === items ? result.text : null;
 
-  useFocusEffect(useCallback(() => () => setMessage(null), []));
+  useFocusEffect(useCallback(() => () => setResult(null), []));
 
   const send = async () => {
     if (!userId) return;

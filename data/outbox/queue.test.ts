@@ -148,21 +148,35 @@ describe('flush', () => {
     }
   });
 
-  it('a failure that the owner does not count as a refusal is tried again later', async () => {
+  it('a stuck element keeps its failure text and holds back nothing behind it', async () => {
     let fault = true;
-    const send = jest.fn(async () => {
-      if (fault) throw new Error('502 Bad Gateway');
+    const send = jest.fn(async (item: Item) => {
+      if (fault && item.id === 'a') throw new Error('Havainnon edellinen lähetys on yhä kesken.');
     });
     const { outbox } = queueWith(send, undefined, (e) => (e as any)?.refused === true);
     outbox.add({ id: 'a' });
     outbox.add({ id: 'b' });
-    await expect(outbox.flush()).resolves.toEqual({ sent: 0, left: 2 });
+    await expect(outbox.flush()).resolves.toEqual({ sent: 1, left: 1 });
     expect(outbox.items()).toEqual([
-      { id: 'a', createdAt: 't1', attempts: 1 },
-      { id: 'b', createdAt: 't2', attempts: 0 },
+      { id: 'a', createdAt: 't1', attempts: 1, failure: 'Havainnon edellinen lähetys on yhä kesken.' },
     ]);
     fault = false;
-    await expect(outbox.flush()).resolves.toEqual({ sent: 2, left: 0 });
+    await expect(outbox.flush()).resolves.toEqual({ sent: 1, left: 0 });
+  });
+
+  it('ends the run only at a failure that no later element can pass', async () => {
+    const send = jest.fn(async () => {
+      throw new OfflineError();
+    });
+    const { outbox } = queueWith(send);
+    outbox.add({ id: 'a' });
+    outbox.add({ id: 'b' });
+    await expect(outbox.flush()).resolves.toEqual({ sent: 0, left: 2 });
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(outbox.items().map((e) => [e.id, e.attempts, e.failure])).toEqual([
+      ['a', 1, undefined],
+      ['b', 0, undefined],
+    ]);
   });
 
   it('gives a refusal without a message a text of its own', async () => {

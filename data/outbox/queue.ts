@@ -7,6 +7,9 @@
  * - a store that cannot be read fails the operation and writes nothing, so one bad read
  *   never overwrites the queued records; only text that is not a JSON array reads as empty;
  * - a refused element (one with `error`) stays until removed and is never sent again by a flush;
+ * - only a failure that `endsRun` names (no network, no session) ends a flush; any other failure
+ *   leaves its element waiting with the failure's text in `failure` and the flush goes on, so one
+ *   stuck element never holds back the ones behind it (queue.test.ts "a stuck element");
  * - one flush runs at a time per queue object; a second call joins the running one.
  */
 import { OfflineError } from '../errors';
@@ -19,7 +22,10 @@ export interface QueueStorage {
 export interface QueuedFields {
   createdAt: string;
   attempts: number;
+  /** The refusal text: the backend decided against the record, and it is never sent again by itself. */
   error?: string;
+  /** The text of the last failed send of an element that still waits. */
+  failure?: string;
 }
 
 export type Queued<T extends { id: string }> = T & QueuedFields;
@@ -35,10 +41,14 @@ export interface OutboxConfig<T extends { id: string }> {
   send: (item: Queued<T>) => Promise<unknown>;
   now?: () => string;
   /**
-   * Whether a failed send is the backend's refusal of the element. Anything else stops the
-   * flush and leaves the element waiting. By default every failure but OfflineError refuses.
+   * Whether a failed send is the backend's refusal of the element. Anything else leaves the
+   * element waiting. By default every failure but OfflineError refuses.
    */
   isRefusal?: (error: unknown) => boolean;
+  /** Whether a failure ends the flush: no element after it can pass either. By default OfflineError. */
+  endsRun?: (error: unknown) => boolean;
+  /** Elements a flush leaves alone for now (one whose first send is still under way). */
+  skip?: (element: Queued<T>) => boolean;
 }
 
 export interface Outbox<T extends { id: string }> {
@@ -59,6 +69,8 @@ export function createOutbox<T extends { id: string }>(config: OutboxConfig<T>):
   const { storage, key, send } = config;
   const now = config.now ?? (() => new Date().toISOString());
   const isRefusal = config.isRefusal ?? ((error: unknown) => !(error instanceof OfflineError));
+  const endsRun = config.endsRun ?? ((error: unknown) => error instanceof OfflineError);
+  const skip = config.skip ?? (() => false);
   const listeners: ((items: Queued<T>[]) => void)[] = [];
   let running: Promise<FlushResult> | null = null;
 
@@ -93,7 +105,7 @@ export function createOutbox<T extends { id: string }>(config: OutboxConfig<T>):
     for (const element of waiting) {
       // Discarded while an earlier send was awaited: not sent.
       const queued = read().find((e) => e.id === element.id);
-      if (!queued || queued.error !== undefined) continue;
+      if (!queued || queued.error !== undefined || skip(queued)) continue;
       let failure: unknown = null;
       let failed = false;
       try {
@@ -107,9 +119,11 @@ export function createOutbox<T extends { id: string }>(config: OutboxConfig<T>):
         sent += 1;
       } else if (isRefusal(failure)) {
         change(element.id, (e) => ({ ...e, attempts: (e.attempts ?? 0) + 1, error: refusalText(failure) }));
-      } else {
+      } else if (endsRun(failure)) {
         change(element.id, (e) => ({ ...e, attempts: (e.attempts ?? 0) + 1 }));
         break;
+      } else {
+        change(element.id, (e) => ({ ...e, attempts: (e.attempts ?? 0) + 1, failure: refusalText(failure) }));
       }
     }
     return { sent, left: read().length };

@@ -210,7 +210,8 @@ describe('a backend slower than the limit', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(db().rows('work_entries')).toHaveLength(1);
     expect(seemsOffline()).toBe(false);
-    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 1, left: 0 });
+    // The late send stored it, and took the queued copy out with it.
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 0, left: 0 });
     expect(db().rows('work_entries')).toHaveLength(1);
   });
 
@@ -227,13 +228,94 @@ describe('a backend slower than the limit', () => {
     expect(db().rows('crop_observations')).toHaveLength(1);
     const flush = sendWaiting(me.id);
     await jest.advanceTimersByTimeAsync(100);
-    await expect(flush).resolves.toEqual({ sent: expected === 'queued' ? 1 : 0, left: 0 });
+    await expect(flush).resolves.toEqual({ sent: 0, left: 0 });
     expect(db().rows('crop_observations')).toHaveLength(1);
     expect(backend.engine.storage.list('observations')).toEqual(['f1/o1/close.jpg']);
   });
 });
 
+describe('the first send', () => {
+  it('keeps the record on the phone while it runs, out of sight, and takes it out once stored', async () => {
+    jest.useFakeTimers();
+    faults().add({ table: 'work_entries', method: 'POST', delayMs: 3000, times: 1 });
+    const { result } = await renderHook(() => useOutbox(me.id));
+    const saving = saveEntry(me.id, entry('e1'), 'Alapelto');
+    await jest.advanceTimersByTimeAsync(100);
+    // Killed now, the app would find the record in its queue on the next start.
+    expect(queued().map((i) => i.id)).toEqual(['e1']);
+    expect(result.current).toEqual([]);
+    await jest.advanceTimersByTimeAsync(3000);
+    await expect(saving).resolves.toBe('sent');
+    expect(queued()).toEqual([]);
+    expect(result.current).toEqual([]);
+  });
+
+  it('leaves nothing queued when the backend refuses the record', async () => {
+    await expect(saveEntry(me.id, entry('e1', { fieldId: 'f-closed' }), 'Ollin pelto')).rejects.toEqual(
+      new ApiError('Sinulla ei ole oikeutta tähän.'),
+    );
+    expect(queued()).toEqual([]);
+  });
+
+  it('a restarted app sends what a killed first send left, once', async () => {
+    jest.useFakeTimers();
+    faults().add({ table: 'work_entries', method: 'POST', delayMs: 3000, times: 1 });
+    void saveEntry(me.id, entry('e1'), 'Alapelto');
+    await jest.advanceTimersByTimeAsync(100);
+    let restarted: typeof import('./sync') | undefined;
+    jest.isolateModules(() => {
+      restarted = require('./sync');
+    });
+    const flush = restarted!.sendWaiting(me.id);
+    await jest.advanceTimersByTimeAsync(3500);
+    await expect(flush).resolves.toEqual({ sent: 1, left: 0 });
+    expect(db().rows('work_entries').map((r) => r.id)).toEqual(['e1']);
+  });
+
+  it('queues nothing for an account deleted while its save was under way', async () => {
+    jest.useFakeTimers();
+    faults().add({ table: 'work_entries', method: 'POST', delayMs: 8000, times: 1 });
+    const saving = saveEntry(me.id, entry('e1'), 'Alapelto');
+    await jest.advanceTimersByTimeAsync(100);
+    const { forgetOutbox } = require('./sync');
+    forgetOutbox(me.id);
+    localStorage.removeItem(outboxKey(me.id));
+    await jest.advanceTimersByTimeAsync(9000);
+    await saving.catch(() => undefined);
+    noteOffline();
+    await saveEntry(me.id, entry('e2'), 'Alapelto');
+    expect(localStorage.getItem(outboxKey(me.id))).toBeNull();
+  });
+});
+
+describe('in the browser store', () => {
+  const { Platform } = require('react-native');
+  it('refuses to queue a photo that would leave no room for the session', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    localStorage.setItem('filler', 'x'.repeat(4_740_000));
+    noteOffline();
+    const big = { ...observation('o1'), photos: [{ name: 'close' as const, bytes: new Uint8Array(20_000).fill(255) }] };
+    await expect(saveObservation(me.id, big, 'Alapelto')).rejects.toEqual(new ApiError(NO_ROOM));
+    expect(queued()).toEqual([]);
+    // A small record still fits.
+    await expect(saveEntry(me.id, entry('e1'), 'Alapelto')).resolves.toBe('queued');
+    localStorage.removeItem('filler');
+    await expect(saveObservation(me.id, big, 'Alapelto')).resolves.toBe('queued');
+    jest.restoreAllMocks();
+  });
+});
+
 describe('the flush', () => {
+  it('asks push delivery once for all the records it stored', async () => {
+    noteOffline();
+    for (const id of ['e1', 'e2', 'e3']) await saveEntry(me.id, entry(id), 'Alapelto');
+    noteOnline();
+    const pushes = () => backend.engine.requests.filter((r) => r.path === '/functions/v1/push').length;
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 3, left: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(pushes()).toBe(1);
+  });
+
   async function queue(...forms: WorkEntryForm[]) {
     noteOffline();
     for (const form of forms) await saveEntry(me.id, form, 'Alapelto');
@@ -253,19 +335,31 @@ describe('the flush', () => {
   it.each<[string, { status: number; body: unknown }]>([
     ['a gateway error page', { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }],
     ['an expired session', { status: 401, body: { code: 'PGRST303', message: 'JWT expired' } }],
-    ['a server error without a code', { status: 500, body: { message: 'upstream timeout' } }],
-    ['a statement timeout', { status: 500, body: { code: '57014', message: 'canceling statement due to statement timeout' } }],
-    ['a database in read-only mode', { status: 500, body: { code: '25006', message: 'cannot execute INSERT in a read-only transaction' } }],
-    ['a deadlock', { status: 409, body: { code: '40P01', message: 'deadlock detected' } }],
-  ])('passes over %s: the item waits and is sent later', async (_name, error) => {
+  ])('stops at %s: nothing after it could pass either', async (_name, error) => {
     await queue(entry('e1'), entry('e2'));
     faults().add({ table: 'work_entries', method: 'POST', error, times: 1 });
     await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 0, left: 2 });
-    expect(queued().map((i) => [i.id, i.attempts, i.error])).toEqual([
-      ['e1', 1, undefined],
-      ['e2', 0, undefined],
+    expect(queued().map((i) => [i.id, i.attempts, i.error, i.failure])).toEqual([
+      ['e1', 1, undefined, undefined],
+      ['e2', 0, undefined, undefined],
     ]);
     await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 2, left: 0 });
+    expect(db().rows('work_entries')).toHaveLength(2);
+  });
+
+  it.each<[string, { status: number; body: unknown }, string]>([
+    ['a server error without a code', { status: 500, body: { message: 'upstream timeout' } }, 'upstream timeout'],
+    ['a statement timeout', { status: 500, body: { code: '57014', message: 'canceling statement due to statement timeout' } }, 'canceling statement due to statement timeout'],
+    ['a database in read-only mode', { status: 500, body: { code: '25006', message: 'cannot execute INSERT in a read-only transaction' } }, 'cannot execute INSERT in a read-only transaction'],
+    ['a deadlock', { status: 409, body: { code: '40P01', message: 'deadlock detected' } }, 'deadlock detected'],
+    ['a column the backend lacks', { status: 400, body: { code: 'PGRST204', message: "Could not find the 'done' column" } }, "Could not find the 'done' column"],
+    ['a table the backend lacks', { status: 404, body: { code: '42P01', message: 'relation "work_entries" does not exist' } }, 'relation "work_entries" does not exist'],
+  ])('passes over %s: the item waits with its text, the next is sent', async (_name, error, text) => {
+    await queue(entry('e1'), entry('e2'));
+    faults().add({ table: 'work_entries', method: 'POST', error, times: 1 });
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 1, left: 1 });
+    expect(queued().map((i) => [i.id, i.attempts, i.error, i.failure])).toEqual([['e1', 1, undefined, text]]);
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 1, left: 0 });
     expect(db().rows('work_entries')).toHaveLength(2);
   });
 

@@ -2,20 +2,25 @@
  * The signed-in user's outbox and its sync. Invariants:
  * - an item leaves the queue only when the backend stored it (a duplicate key counts as
  *   stored) or the user discarded it;
+ * - a save is written to the queue before its first send and leaves it once stored, so a kill
+ *   during that send loses nothing; while the first send runs, lists and flushes leave it alone;
  * - only the backend's own decision about a record (a database code that is about the record,
- *   not a passing fault) or a failed check refuses it; every other failure leaves it waiting
- *   and the flush stops there;
- * - a user's queue is sent only under that user's own session, never under another's;
+ *   not a passing fault, or storage refusing a photo) or a failed check refuses it; no network
+ *   or no session ends the flush; any other failure leaves the item waiting with its text and
+ *   the flush goes on with the next;
+ * - a user's queue is sent only under that user's own session, never under another's, and a
+ *   deleted account's records are never queued again;
  * - the sync flushes only while an unrefused item waits, and joins a flush already running.
  */
 import { useCallback, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
-import { ApiError, noteOffline, noteOnline, OfflineError, seemsOffline } from '../errors';
+import { ApiError, noteOffline, noteOnline, OfflineError, seemsOffline, sendPendingPush } from '../errors';
 import { storedUser, supabase } from '../client';
-import { store } from '../store';
+import { store, storeHasRoom } from '../store';
 import { entryRow, sendEntry, type WorkEntryForm, type WorkEntryRow } from '../entries';
 import {
   checkObservation,
+  isUnfinished,
   rainRow,
   recordObservation,
   sendRain,
@@ -24,7 +29,7 @@ import {
   type RainMeasurementRow,
 } from '../observations';
 import { createOutbox, fromBase64, toBase64, type FlushResult, type Outbox } from './queue';
-import { isRefusal } from './refusal';
+import { endsFlush, isFlushEnd, isRefusal } from './refusal';
 
 export type { FlushResult } from './queue';
 
@@ -43,6 +48,8 @@ export interface OutboxItem {
   createdAt: string;
   attempts: number;
   error?: string;
+  /** Why the last send of a waiting item failed, when it was not the network. */
+  failure?: string;
 }
 
 type NewItem = Omit<OutboxItem, 'createdAt' | 'attempts' | 'error'>;
@@ -94,9 +101,19 @@ const EMPTY: OutboxItem[] = [];
 let current: UserOutbox | null = null;
 const listeners = new Map<string, Set<() => void>>();
 const flushes = new Map<string, Promise<FlushResult>>();
+// Records whose first send is under way in this process: in the stored queue, not yet shown or flushed.
+const firstSends = new Set<string>();
+// Users whose account was deleted in this process: nothing of theirs is queued again.
+const forgotten = new Set<string>();
 
 function notify(userId: string): void {
+  shown.delete(userId);
   for (const listener of [...(listeners.get(userId) ?? [])]) listener();
+}
+
+/** The account is gone: a save still under way for the user queues nothing afterwards. */
+export function forgetOutbox(userId: string): void {
+  forgotten.add(userId);
 }
 
 function refresh(box: UserOutbox): void {
@@ -111,9 +128,11 @@ function refresh(box: UserOutbox): void {
 async function sendItem(userId: string, item: OutboxItem): Promise<void> {
   // Another user's session (or none) must never carry this user's records; they wait.
   const { data } = await supabase.auth.getSession();
-  if (data.session?.user?.id !== userId) throw new ApiError('Kirjaudu sisään uudelleen.');
+  if (data.session?.user?.id !== userId) {
+    throw endsFlush(new ApiError('Kirjaudu sisään uudelleen.'));
+  }
   if (item.kind === 'entry') {
-    await sendEntry(item.payload as WorkEntryRow);
+    await sendEntry(item.payload as WorkEntryRow, { nudge: false });
   } else if (item.kind === 'rain') {
     await sendRain(item.payload as RainMeasurementRow);
   } else {
@@ -136,6 +155,8 @@ function outboxFor(userId: string): UserOutbox {
     key: outboxKey(userId),
     send: (item) => sendItem(userId, item as OutboxItem),
     isRefusal,
+    endsRun: (error) => error instanceof OfflineError || isFlushEnd(error),
+    skip: (item) => firstSends.has(item.id),
   });
   const box: UserOutbox = { userId, queue, latest: EMPTY, read: false };
   refresh(box);
@@ -156,7 +177,13 @@ function outboxFor(userId: string): UserOutbox {
 function flushFor(userId: string): Promise<FlushResult> {
   const running = flushes.get(userId);
   if (running) return running;
-  const run = outboxFor(userId).queue.flush();
+  const run = outboxFor(userId)
+    .queue.flush()
+    .then((result) => {
+      // One push nudge for all the records this flush stored, not one per record.
+      if (result.sent > 0) sendPendingPush();
+      return result;
+    });
   flushes.set(userId, run);
   const done = () => {
     if (flushes.get(userId) === run) flushes.delete(userId);
@@ -166,6 +193,7 @@ function flushFor(userId: string): Promise<FlushResult> {
 }
 
 function enqueue(userId: string, item: NewItem): void {
+  if (forgotten.has(userId)) return;
   try {
     outboxFor(userId).queue.add(item);
   } catch {
@@ -173,23 +201,64 @@ function enqueue(userId: string, item: NewItem): void {
   }
 }
 
+/** Takes the item out of the queue once its record is stored; a failure leaves it for a flush (a duplicate then). */
+function settle(userId: string, id: string): void {
+  if (forgotten.has(userId)) return;
+  try {
+    outboxFor(userId).queue.remove(id);
+  } catch {
+    // stays queued: the next flush finds it stored already
+  }
+}
+
+function endFirstSend(userId: string, id: string): void {
+  if (firstSends.delete(id)) notify(userId);
+}
+
 async function sendOrQueue(
   userId: string,
   item: NewItem,
   send: () => Promise<void>,
   limitMs: number,
+  fits: () => boolean = () => true,
 ): Promise<SaveOutcome> {
-  if (seemsOffline()) {
+  const queueNow = () => {
+    if (!fits()) throw new ApiError(NO_ROOM);
     enqueue(userId, item);
+  };
+  if (seemsOffline()) {
+    queueNow();
     return 'queued';
   }
+  // Kept on the phone before the first send, so that a kill during the send loses nothing.
+  let kept = false;
+  let wasQueued = false;
+  if (!forgotten.has(userId) && fits()) {
+    try {
+      const box = outboxFor(userId);
+      wasQueued = box.queue.items().some((queued) => queued.id === item.id);
+      if (!wasQueued) {
+        firstSends.add(item.id);
+        box.queue.add(item);
+      }
+      kept = true;
+    } catch {
+      firstSends.delete(item.id);
+    }
+  }
+  const stored = () => {
+    if (kept && !wasQueued) settle(userId, item.id);
+  };
   const sending = (async () => {
     await send();
     noteOnline();
     return 'sent' as const;
   })();
-  // Left running after the limit: its late failure is dropped.
-  sending.catch(() => undefined);
+  // Left running after the limit: its late success still takes the queued copy out.
+  sending.then(
+    () => stored(),
+    () => undefined,
+  );
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeUp = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), limitMs);
@@ -198,14 +267,19 @@ async function sendOrQueue(
     const first = await Promise.race([sending, timeUp]);
     if (first === 'sent') return 'sent';
     noteOffline();
-    enqueue(userId, item);
+    if (!kept) queueNow();
     return 'queued';
   } catch (error) {
-    if (!(error instanceof OfflineError)) throw error;
-    enqueue(userId, item);
+    // A half-stored observation waits to be finished, whatever the failure was.
+    if (!(error instanceof OfflineError) && !(isUnfinished(error) && kept)) {
+      if (kept && !wasQueued) settle(userId, item.id);
+      throw error;
+    }
+    if (!kept) queueNow();
     return 'queued';
   } finally {
     clearTimeout(timer);
+    endFirstSend(userId, item.id);
   }
 }
 
@@ -259,7 +333,11 @@ export async function saveObservation(
     label: observationLabel(fieldName, form.date),
     payload,
   };
-  return sendOrQueue(userId, item, () => recordObservation(form), OBSERVATION_SEND_LIMIT_MS);
+  // Photos are large: in the browser a queued copy that would fill the store is refused up front.
+  const size = JSON.stringify(item).length + 200;
+  return sendOrQueue(userId, item, () => recordObservation(form), OBSERVATION_SEND_LIMIT_MS, () =>
+    storeHasRoom(size),
+  );
 }
 
 // ---- sync and screens ----
@@ -297,6 +375,19 @@ export function discard(userId: string, itemId: string): void {
   outboxFor(userId).queue.remove(itemId);
 }
 
+// The list screens show: the queue less the records whose first send is still under way,
+// the same array until the queue or those sends change.
+const shown = new Map<string, { from: OutboxItem[]; list: OutboxItem[] }>();
+
+function shownItems(userId: string): OutboxItem[] {
+  const latest = outboxFor(userId).latest;
+  const kept = shown.get(userId);
+  if (kept && kept.from === latest) return kept.list;
+  const list = firstSends.size === 0 ? latest : latest.filter((item) => !firstSends.has(item.id));
+  shown.set(userId, { from: latest, list });
+  return list;
+}
+
 /** The user's queued records, live; an empty list without a user. */
 export function useOutbox(userId: string | null | undefined): OutboxItem[] {
   const subscribe = useCallback(
@@ -314,6 +405,6 @@ export function useOutbox(userId: string | null | undefined): OutboxItem[] {
     },
     [userId],
   );
-  const snapshot = () => (userId ? outboxFor(userId).latest : EMPTY);
+  const snapshot = () => (userId ? shownItems(userId) : EMPTY);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
