@@ -735,7 +735,7 @@ export class Engine {
       const headers: Record<string, string> = target.kind === 'auth' ? { 'x-supabase-api-version': API_VERSION } : {};
       // A gateway or proxy answers with its own page, not the service's JSON.
       const raw = forced.error.body;
-      if (typeof raw === 'string') headers['content-type'] = raw.trimStart().startsWith('<') ? 'text/html' : 'text/plain';
+      if (typeof raw === 'string' && forced.error.status >= 400) headers['content-type'] = raw.trimStart().startsWith('<') ? 'text/html' : 'text/plain';
       reply = new HttpReply(forced.error.status, raw, headers);
     }
     else {
