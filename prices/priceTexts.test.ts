@@ -1,4 +1,4 @@
-import { changeText, localDay, monthLabel, perTonne, weekLabel } from './priceTexts';
+import { changeText, monthLabel, perTonne, weekLabel } from './priceTexts';
 
 describe('price texts', () => {
   it.each([
@@ -25,18 +25,11 @@ describe('price texts', () => {
     [2, '+2 €'],
     [0, '0 €'],
     [-0.04, '0 €'],
+    [0.04, '0 €'],
     [-1.25, '\u22121,3 €'],
     [1234.5, '+1\u00a0234,5 €'],
     [null, '–'],
   ])('change %p is %p', (change, text) => {
     expect(changeText(change)).toBe(text);
-  });
-
-  it('gives the day of a time in the phone zone, and none for an unreadable time', () => {
-    // Jest runs in UTC.
-    expect(localDay('2026-05-07T21:30:00+00:00')).toBe('7.5.2026');
-    expect(localDay('2026-05-07T01:30:00+03:00')).toBe('6.5.2026');
-    expect(localDay('7.5.2026')).toBeNull();
-    expect(localDay(null)).toBeNull();
   });
 });

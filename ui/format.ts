@@ -186,3 +186,9 @@ export function localDayTime(iso: string | null | undefined): string {
   const p = clockParts(readTime(iso), undefined);
   return p ? `${p.day}.${p.month}. klo ${clock(p)}` : NO_VALUE;
 }
+
+/** In the phone's own time zone: "7.5.2026". */
+export function localDate(iso: string | null | undefined): string {
+  const p = clockParts(readTime(iso), undefined);
+  return p ? `${p.day}.${p.month}.${p.year}` : NO_VALUE;
+}

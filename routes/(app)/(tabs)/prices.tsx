@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function Prices() {
-  return (
-    <Screen>
-      <Title>Hinnat</Title>
-    </Screen>
-  );
-}
+export { Prices as default } from '../../../prices/Prices';

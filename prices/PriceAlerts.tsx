@@ -1,0 +1,151 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AlertDirection, createPriceAlert, deletePriceAlert, QuoteType } from '../data/notifications';
+import { isWeeklyCrop, WEEKLY_CROPS } from '../data/prices';
+import { AmountInput, Body, Button, Card, Choice, Colors, errorText, Notice, SectionTitle, Spacing, Text, useAction } from '../ui';
+import { AlertStatus, alertStatuses, checkPriceAlerts } from './checkPriceAlerts';
+import { weekLabel, wholeEuros } from './priceTexts';
+
+export const QUOTE_TYPE_LABELS: Readonly<Record<QuoteType, string>> = {
+  HINTTP: 'tehtaan portilla',
+  HINTVS: 'satamassa',
+};
+
+const DIRECTIONS = [
+  { value: 'above' as const, label: 'Kun hinta on vähintään' },
+  { value: 'below' as const, label: 'Kun hinta on enintään' },
+];
+
+function typeText(type: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(QUOTE_TYPE_LABELS, type) ? QUOTE_TYPE_LABELS[type as QuoteType] : undefined;
+}
+
+function cropName(crop: string): string {
+  return isWeeklyCrop(crop) ? WEEKLY_CROPS[crop].label : crop;
+}
+
+export type PriceAlertsProps = {
+  crop: string;
+  selected: { place: string; type: QuoteType } | null;
+};
+
+export function PriceAlerts({ crop, selected }: PriceAlertsProps) {
+  const [statuses, setStatuses] = useState<AlertStatus[] | null>(null);
+  const [direction, setDirection] = useState<AlertDirection>('above');
+  const [threshold, setThreshold] = useState('');
+  const [deleting, setDeleting] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    checkPriceAlerts().then(
+      (list) => mounted.current && setStatuses(list),
+      (failure) => {
+        if (!mounted.current) return;
+        setError(errorText(failure, 'Hintavahteja ei saatu.'));
+        setStatuses([]);
+      },
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const canAdd = selected != null && isWeeklyCrop(crop);
+
+  const add = useAction(async () => {
+    if (!canAdd) return;
+    setError(null);
+    setInfo(null);
+    try {
+      await createPriceAlert({ crop, place: selected.place, quote_type: selected.type, direction }, threshold);
+      if (!mounted.current) return;
+      setThreshold('');
+      setInfo('Hintavahti lisätty. Saat ilmoituksen, kun raja täyttyy.');
+      const list = await checkPriceAlerts();
+      if (mounted.current) setStatuses(list);
+    } catch (failure) {
+      if (mounted.current) setError(errorText(failure, 'Hintavahtia ei tallennettu.'));
+    }
+  });
+
+  const remove = useAction(async (id: string) => {
+    setDeleting(id);
+    setError(null);
+    try {
+      await deletePriceAlert(id);
+      const list = await alertStatuses();
+      if (mounted.current) setStatuses(list);
+    } catch (failure) {
+      if (mounted.current) setError(errorText(failure, 'Poisto ei onnistunut.'));
+    } finally {
+      if (mounted.current) setDeleting(null);
+    }
+  });
+
+  const errorNotice = error ? <Notice tone="error">{error}</Notice> : null;
+
+  return (
+    <View style={styles.panel}>
+      <SectionTitle>Hintavahdit</SectionTitle>
+      {canAdd ? (
+        <Card>
+          <Body>{`Uusi vahti: ${cropName(crop)}, ${selected.place}, ${typeText(selected.type) ?? selected.type}`}</Body>
+          <Choice options={DIRECTIONS} value={direction} onChange={setDirection} />
+          <AmountInput label="Raja, €/t" value={threshold} onChangeText={setThreshold} placeholder="esim. 185" />
+          {errorNotice}
+          {info ? <Notice>{info}</Notice> : null}
+          <Button title="Lisää hintavahti" variant="secondary" busy={add.busy} onPress={() => void add.run()} />
+        </Card>
+      ) : (
+        <>
+          <Body muted>Valitse viikkonoteeraus, niin voit asettaa sille hintavahdin.</Body>
+          {errorNotice}
+        </>
+      )}
+      {statuses?.map((status) => (
+        <AlertCard
+          key={status.alert.id}
+          status={status}
+          deleting={deleting === status.alert.id}
+          onDelete={() => void remove.run(status.alert.id)}
+        />
+      ))}
+      <Body muted>
+        Vahdit tarkistetaan Luken viikkonoteerauksista aina, kun avaat sovelluksen. Ilmoitus tulee kerran viikossa niin kauan
+        kuin raja täyttyy.
+      </Body>
+    </View>
+  );
+}
+
+function AlertCard({ status, deleting, onDelete }: { status: AlertStatus; deleting: boolean; onDelete: () => void }) {
+  const { alert, price, week, met } = status;
+  const side = alert.direction === 'above' ? 'vähintään' : 'enintään';
+  const quote = price != null && week != null ? `${wholeEuros(price)} €/t, ${weekLabel(week)}` : 'ei saatavilla';
+  return (
+    <Card style={met ? styles.met : undefined}>
+      <View style={styles.head}>
+        <Text preset="label" style={styles.grow}>{`${cropName(alert.crop)} · ${alert.place}`}</Text>
+        <Text preset="small" tone={met ? 'accent' : 'muted'}>
+          {met ? 'Raja täyttyy' : 'Odottaa'}
+        </Text>
+      </View>
+      <Text preset="small" tone="muted">
+        {`${typeText(alert.quote_type) ?? alert.quote_type} · ${side} ${wholeEuros(alert.threshold_eur_t)} €/t`}
+      </Text>
+      <Text preset="small" tone="muted">{`Viimeisin noteeraus: ${quote}`}</Text>
+      <Button title="Poista vahti" variant="text" busy={deleting} onPress={onDelete} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: Spacing.md },
+  head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  grow: { flex: 1 },
+  met: { borderColor: Colors.accent },
+});
