@@ -1,5 +1,6 @@
 import type { Engine } from './engine';
 import { seedEconomyDemo } from './demo/economy';
+import { seedPricesDemo } from './demo/prices';
 
 export const DEMO_EMAIL = 'demo@korvo.fi';
 export const DEMO_PASSWORD = 'salasana123';
@@ -9,4 +10,5 @@ export function seedDemo(engine: Engine): void {
   const demo = engine.auth.createUser({ email: DEMO_EMAIL, password: DEMO_PASSWORD, confirmed: true });
   engine.db.insert('profiles', { id: demo.id, nickname: 'Demo' });
   seedEconomyDemo(engine, demo.id);
+  seedPricesDemo(engine, demo.id);
 }
