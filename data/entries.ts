@@ -123,6 +123,7 @@ export async function listEntries(filter: { fieldId?: string; pendingOnly?: bool
             .in('entry_id', ids)
             .order('entry_id', { ascending: true })
             .range(from, to),
+          (cost) => cost.entry_id,
         ),
       ),
     );

@@ -64,6 +64,14 @@ describe('seemsOffline', () => {
     expect(seemsOffline()).toBe(false);
   });
 
+  it('ages out after the clock is set back: a negative age counts as expired', () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    noteOffline();
+    jest.setSystemTime(1_000_000 - 5000);
+    expect(seemsOffline()).toBe(false);
+    jest.useRealTimers();
+  });
+
   it('is cleared at once by noteOnline unless the platform reports offline', () => {
     noteOffline();
     noteOnline();

@@ -65,7 +65,9 @@ export function noteOnline(): void {
 }
 
 export function seemsOffline(): boolean {
-  if (lastOfflineAt !== 0 && Date.now() - lastOfflineAt < OFFLINE_WINDOW_MS) return true;
+  // A clock set back gives a negative age: the mark counts as expired, never as forever.
+  const age = Date.now() - lastOfflineAt;
+  if (lastOfflineAt !== 0 && age >= 0 && age < OFFLINE_WINDOW_MS) return true;
   return platformOffline;
 }
 

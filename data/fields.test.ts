@@ -125,6 +125,19 @@ describe('visibleFields', () => {
     expect((await visibleFields()).map((f) => f.id)).toEqual(['f-own', 'f-work', 'f-manage']);
   });
 
+  it('drops from the kept copy a share that has ended since it was kept', async () => {
+    const soon = Date.now() + 60_000;
+    db().update('field_shares', (s) => s.field_id === 'f-work', { expires_at: new Date(soon).toISOString() });
+    expect((await visibleFields()).map((f) => f.id)).toContain('f-work');
+    backend.engine.faults.offline = true;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(soon + 1);
+    try {
+      expect((await visibleFields()).map((f) => f.id)).toEqual(['f-own', 'f-manage']);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('getField finds archived fields and gives null for a field out of sight', async () => {
     expect((await getField('f-arch'))?.name).toBe('Vanha');
     expect(await getField('f-expired')).toBeNull();

@@ -45,6 +45,8 @@ export interface FieldRow {
 
 export interface Field extends FieldRow {
   access: FieldAccess;
+  /** When the share that gives a shared field ends; none for own fields and open-ended shares. */
+  share_expires_at?: string | null;
 }
 
 export interface FieldShare {
@@ -153,28 +155,39 @@ async function loadVisibleFields(): Promise<Field[]> {
   if (shares.error) fail(shares.error);
 
   const now = Date.now();
-  const shared = new Map<string, SharePermission>();
+  const shared = new Map<string, { permission: SharePermission; expires: string | null }>();
   for (const share of shares.data ?? []) {
     if (share.expires_at != null) {
       const ends = parseTimestamp(share.expires_at);
       if (ends === null || ends <= now) continue;
     }
-    shared.set(share.field_id, share.permission as SharePermission);
+    shared.set(share.field_id, { permission: share.permission as SharePermission, expires: share.expires_at ?? null });
   }
   const ownFarms = new Set((farms.data ?? []).map((farm) => farm.id));
 
   const visible: Field[] = [];
   for (const row of fields.data ?? []) {
-    const access: FieldAccess | undefined = ownFarms.has(row.farm_id) ? 'owner' : shared.get(row.id);
-    if (!access) continue;
-    visible.push({ ...asFieldRow(row), access });
+    if (ownFarms.has(row.farm_id)) {
+      visible.push({ ...asFieldRow(row), access: 'owner' });
+      continue;
+    }
+    const share = shared.get(row.id);
+    if (!share) continue;
+    visible.push({ ...asFieldRow(row), access: share.permission, share_expires_at: share.expires });
   }
   return visible;
 }
 
+// A kept copy may be older than a share's end: it is applied again at every use.
+function shareInForce(field: Field): boolean {
+  if (field.access === 'owner' || field.share_expires_at == null) return true;
+  const ends = parseTimestamp(field.share_expires_at);
+  return ends !== null && ends > Date.now();
+}
+
 export async function visibleFields(options: { archived?: boolean } = {}): Promise<Field[]> {
   // The kept copy always holds archived fields too.
-  const all = await cachedRead('fields', loadVisibleFields);
+  const all = (await cachedRead('fields', loadVisibleFields)).filter(shareInForce);
   return options.archived ? all : all.filter((field) => !field.archived_at);
 }
 

@@ -1,4 +1,5 @@
 import { supabase } from './client';
+import { readAllPages } from './pages';
 import { AMOUNT_RULES, isDay, parseAmount } from './amounts';
 import {
   ApiError,
@@ -469,7 +470,9 @@ export async function confirmOrder(orderId: string, cost: string): Promise<void>
 
 /** Confirmed contractor costs summed per field, in euros. */
 export async function contractCostsByField(): Promise<Record<string, number>> {
-  const { data, error } = await supabase.from('contract_costs').select('field_id, cost_eur');
+  const { data, error } = await readAllPages<Record<string, any>>((from, to) =>
+    supabase.from('contract_costs').select('id, field_id, cost_eur').order('id', { ascending: true }).range(from, to),
+  );
   if (error) throw marketError(error);
   const sums: Record<string, number> = {};
   for (const row of (data ?? []) as any[]) {

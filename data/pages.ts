@@ -1,22 +1,45 @@
 import type { BackendError } from './errors';
 
-/** The backend answers at most this many rows to one read. */
+/** The backend answers at most this many rows to one read; its own setting may be lower. */
 export const ROW_CAP = 1000;
+
+// Each page starts this many rows before the end of the last, so that rows deleted between
+// pages never shift an unseen row past the read; the repeats are dropped by their key.
+const OVERLAP = 25;
 
 type PageRead = (from: number, to: number) => PromiseLike<{ data: unknown[] | null; error: BackendError | null }>;
 
 /**
  * Every row of a read that may pass the row cap, page by page. The read must have a total
- * order, or rows could be missed or repeated between pages. Gives the first error as it came.
+ * order. A backend whose cap is lower than ours gives shorter pages, so only a page that
+ * brings no new row ends the read; a row written between pages is kept once.
+ * Gives the first error as it came.
  */
-export async function readAllPages<T>(read: PageRead): Promise<{ data: T[]; error: BackendError | null }> {
+export async function readAllPages<T>(
+  read: PageRead,
+  key: (row: T) => unknown = (row) => (row as { id?: unknown }).id,
+): Promise<{ data: T[]; error: BackendError | null }> {
   const rows: T[] = [];
-  for (let from = 0; ; from += ROW_CAP) {
+  const seen = new Set<unknown>();
+  let from = 0;
+  for (;;) {
     const { data, error } = await read(from, from + ROW_CAP - 1);
     if (error) return { data: rows, error };
     const page = (data ?? []) as T[];
-    rows.push(...page);
-    if (page.length < ROW_CAP) return { data: rows, error: null };
+    let fresh = 0;
+    for (const row of page) {
+      const id = key(row);
+      if (id !== undefined && id !== null) {
+        if (seen.has(id)) continue;
+        seen.add(id);
+      }
+      rows.push(row);
+      fresh += 1;
+    }
+    if (page.length === 0 || fresh === 0) return { data: rows, error: null };
+    // A short first page of a small list is the whole list under any cap worth the name.
+    if (from === 0 && page.length < OVERLAP) return { data: rows, error: null };
+    from = Math.max(from + page.length - OVERLAP, from + 1);
   }
 }
 

@@ -166,11 +166,19 @@ describe('createProfile', () => {
     ['matti virtanen', BAD],
     ['a'.repeat(31), BAD],
     ['x/y', BAD],
+    ['Anna½', BAD],
+    ['Anna²', BAD],
+    ['Anna①', BAD],
   ])('refuses %j before sending', async (nickname, message) => {
     await backend.signIn('anna@example.fi');
     const before = backend.engine.requests.length;
     await expect(createProfile(nickname)).rejects.toEqual(new ApiError(message));
     expect(backend.engine.requests.length).toBe(before);
+  });
+
+  it('takes digits of any script, not other numerals', async () => {
+    const me = await backend.signIn('anna@example.fi');
+    expect(await createProfile('Anna٣')).toEqual({ id: me.id, nickname: 'Anna٣' });
   });
 
   it('creates a trimmed nickname of Finnish letters, digits and _', async () => {

@@ -34,7 +34,7 @@ export async function getProfile(userId: string): Promise<UserProfile | null> {
   });
 }
 
-const NICKNAME = /^[\p{L}\p{N}_.-]{3,30}$/u;
+const NICKNAME = /^[\p{L}\p{Nd}_.-]{3,30}$/u;
 
 export async function createProfile(nickname: string): Promise<UserProfile> {
   const trimmed = nickname.trim();

@@ -1,6 +1,7 @@
 import { checkDay, CHECK_TEXTS, cut, requireText } from './amounts';
 import { supabase } from './client';
 import { ApiError, fail, sendPendingPush } from './errors';
+import { readAllPages } from './pages';
 
 export type TaskStatus = 'planned' | 'done';
 
@@ -48,15 +49,19 @@ function first<T>(value: Embedded<T>): T | null {
 }
 
 export async function listTasks(firstDay: string, lastDay: string): Promise<Task[]> {
-  const { data, error } = await supabase
-    .from('tasks')
-    .select(
-      'id, farm_id, title, task_date, task_time, assignee_id, instructions, status, done_by, task_fields(field_id), assignee:profiles!tasks_assignee_id_fkey(nickname)',
-    )
-    .gte('task_date', firstDay)
-    .lte('task_date', lastDay)
-    .order('task_date', { ascending: true })
-    .order('task_time', { ascending: true, nullsFirst: true });
+  const { data, error } = await readAllPages<Record<string, any>>((from, to) =>
+    supabase
+      .from('tasks')
+      .select(
+        'id, farm_id, title, task_date, task_time, assignee_id, instructions, status, done_by, task_fields(field_id), assignee:profiles!tasks_assignee_id_fkey(nickname)',
+      )
+      .gte('task_date', firstDay)
+      .lte('task_date', lastDay)
+      .order('task_date', { ascending: true })
+      .order('task_time', { ascending: true, nullsFirst: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) fail(error);
   return (data ?? []).map((row: any) => ({
     id: row.id,

@@ -526,6 +526,8 @@ export class Engine {
   private readonly secret = Buffer.from('korvo-local-backend-signing-key');
 
   requests: LoggedRequest[] = [];
+  /** The most rows one read answers (the hosted backend's setting; projects may set it lower). */
+  maxRows = MAX_ROWS;
 
   readonly faults = {
     offline: false,
@@ -660,6 +662,7 @@ export class Engine {
     this.refreshTokens.clear();
     this.faults.clear();
     this.requests = [];
+    this.maxRows = MAX_ROWS;
     this.auth.confirmEmailFirst = false;
     this.auth.tokenLifetimeSeconds = 3600;
     for (const seed of this.seeds) seed(this);
@@ -1371,7 +1374,7 @@ export class Engine {
     let offset = offParam ? Number(offParam.value) : (opts.range?.offset ?? 0);
     let limit = limParam ? Number(limParam.value) : opts.range?.limit;
     if (Number.isNaN(offset) || offset < 0) offset = 0;
-    if (opts.top) limit = Math.min(limit ?? MAX_ROWS, MAX_ROWS);
+    if (opts.top) limit = Math.min(limit ?? this.maxRows, this.maxRows);
     rows = rows.slice(offset, limit === undefined ? undefined : offset + Math.max(0, limit));
 
     const out = rows.map((r) => this.project(def, r, items, embedded.get(r) ?? {}));
