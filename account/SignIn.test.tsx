@@ -66,6 +66,19 @@ describe('SignIn', () => {
     expect(screen.getByText('✓')).toBeTruthy();
   });
 
+  it('tells in Finnish that the address already has an account', async () => {
+    backend.engine.auth.createUser({ email: 'anna@example.fi', password: PASSWORD });
+    await fireEvent.press(screen.getByRole('radio', { name: 'Uusi käyttäjä' }));
+    await type('Sähköposti', 'anna@example.fi');
+    await type('Salasana', PASSWORD);
+    await type('Salasana uudelleen', PASSWORD);
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await press('Luo tili');
+    await waitFor(() =>
+      expect(alertText()).toHaveTextContent('Tällä sähköpostiosoitteella on jo tili. Kirjaudu sisään tai vaihda salasana.'),
+    );
+  });
+
   it('after a sign-up awaiting confirmation switches to signing in, keeping what was typed', async () => {
     backend.engine.auth.confirmEmailFirst = true;
     await fireEvent.press(screen.getByRole('radio', { name: 'Uusi käyttäjä' }));

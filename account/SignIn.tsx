@@ -57,10 +57,10 @@ export function SignIn() {
     try {
       if (mode === 'sign-in') {
         const { error: failure } = await supabase.auth.signInWithPassword({ email: address, password });
-        if (failure) setError(authErrorText('sign-in', failure.message));
+        if (failure) setError(authErrorText('sign-in', failure.message, failure.code, failure.status));
       } else {
         const { data, error: failure } = await supabase.auth.signUp({ email: address, password });
-        if (failure) setError(authErrorText('sign-up', failure.message));
+        if (failure) setError(authErrorText('sign-up', failure.message, failure.code, failure.status));
         else if (!data.session) {
           setInfo(ACCOUNT_CREATED);
           setMode('sign-in');

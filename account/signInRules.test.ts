@@ -59,11 +59,21 @@ describe('authErrorText', () => {
     ['sign-in', 'invalid login credentials', 'invalid login credentials'],
     ['sign-in', 'Too many requests', 'Too many requests'],
     ['sign-up', 'Invalid login credentials', 'Invalid login credentials'],
-    ['sign-up', 'User already registered', 'User already registered'],
+    ['sign-up', 'User already registered', 'Tällä sähköpostiosoitteella on jo tili. Kirjaudu sisään tai vaihda salasana.'],
     ['sign-in', 'Failed to fetch', CONNECTION_FAILED],
     ['sign-up', 'TypeError: Network request failed', CONNECTION_FAILED],
     ['sign-in', '', CONNECTION_FAILED],
   ] as const)('%s answered %j', (mode, message, expected) => {
     expect(authErrorText(mode, message)).toBe(expected);
+  });
+
+  it.each([
+    ['sign-up', 'user_already_exists', 422, 'Tällä sähköpostiosoitteella on jo tili. Kirjaudu sisään tai vaihda salasana.'],
+    ['sign-up', 'weak_password', 422, 'Salasana on liian heikko. Valitse pidempi salasana, jossa on kirjaimia ja numeroita.'],
+    ['sign-up', 'over_email_send_rate_limit', 429, 'Liian monta yritystä lyhyessä ajassa. Odota hetki ja yritä sitten uudelleen.'],
+    ['sign-in', 'over_request_rate_limit', 429, 'Liian monta yritystä lyhyessä ajassa. Odota hetki ja yritä sitten uudelleen.'],
+    ['sign-up', 'email_address_invalid', 400, 'Tarkista sähköpostiosoite.'],
+  ] as const)('%s answered with the code %s gets a Finnish text', (mode, code, status, expected) => {
+    expect(authErrorText(mode, 'Some English text', code, status)).toBe(expected);
   });
 });
