@@ -180,3 +180,8 @@ export function signedEuros(value: number | null | undefined): string {
   // Math.round(-0.4) is -0, which shows as 0 without a sign.
   return `${sign}${finnishNumber(rounded === 0 ? 0 : rounded)} €`;
 }
+
+/** A stored number as an input starts: its decimal point as a comma, empty when missing. */
+export function amountText(n: number | null | undefined): string {
+  return n == null ? '' : String(n).replace('.', ',');
+}

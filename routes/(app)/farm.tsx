@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../ui';
-
-export default function FarmSettings() {
-  return (
-    <Screen>
-      <Title>Tarvikevarasto</Title>
-    </Screen>
-  );
-}
+export { FarmSettings as default } from '../../farm/FarmSettings';

@@ -1,0 +1,47 @@
+import React, { useCallback } from 'react';
+
+import { myFarms } from '../data/fields';
+import { stockedProducts } from '../data/supplies';
+import { NoFarm } from '../economy/NoFarm';
+import { Body, Loading, Notice, Screen, SectionTitle, Title, errorText, useLoad } from '../ui';
+import { NewProduct } from './NewProduct';
+import { ProductRow } from './ProductRow';
+import { Rates } from './Rates';
+
+async function loadSupplies() {
+  const farm = (await myFarms())[0] ?? null;
+  const products = farm ? await stockedProducts(farm.id) : [];
+  return { farm, products };
+}
+
+export function FarmSettings() {
+  const { data, error, reload } = useLoad(useCallback(loadSupplies, []));
+
+  if (!data && !error) return <Loading />;
+  const farm = data?.farm ?? null;
+  if (!farm) {
+    return (
+      <Screen>
+        <NoFarm error={error} fallback="Tietoja ei saatu." />
+      </Screen>
+    );
+  }
+  const products = data?.products ?? [];
+  return (
+    <Screen preset="form">
+      <Title
+        kicker={farm.name}
+        sub="Näkyy vain sinulle. Työntekijät näkevät tuotteiden nimet, mutta eivät saldoja tai hintoja.">
+        Tarvikevarasto
+      </Title>
+      {error ? <Notice tone="error">{errorText(error, 'Tietoja ei saatu.')}</Notice> : null}
+      <Rates farm={farm} onSaved={reload} />
+      <SectionTitle>Tarvikkeet</SectionTitle>
+      {products.length === 0 ? <Body muted>Ei vielä tuotteita.</Body> : null}
+      {products.map((product) => (
+        <ProductRow key={product.id} product={product} onSaved={reload} />
+      ))}
+      <NewProduct farmId={farm.id} onSaved={reload} />
+    </Screen>
+  );
+}
