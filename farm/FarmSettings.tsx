@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React from 'react';
 
 import { myFarms } from '../data/fields';
 import { stockedProducts } from '../data/supplies';
@@ -15,7 +15,7 @@ async function loadSupplies() {
 }
 
 export function FarmSettings() {
-  const { data, error, reload } = useLoad(useCallback(loadSupplies, []));
+  const { data, error, reload } = useLoad(loadSupplies);
 
   if (!data && !error) return <Loading />;
   const farm = data?.farm ?? null;

@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../ui';
-
-export default function PriceListScreen() {
-  return (
-    <Screen>
-      <Title>Hinnasto</Title>
-    </Screen>
-  );
-}
+export { PriceListScreen as default } from '../../economy/PriceListScreen';

@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../ui';
-
-export default function Season() {
-  return (
-    <Screen>
-      <Title>Lohkot</Title>
-    </Screen>
-  );
-}
+export { Season as default } from '../../economy/Season';

@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../ui';
-
-export default function Storage() {
-  return (
-    <Screen>
-      <Title>Viljavarasto</Title>
-    </Screen>
-  );
-}
+export { Storage as default } from '../../economy/Storage';

@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function Finance() {
-  return (
-    <Screen>
-      <Title>Talous</Title>
-    </Screen>
-  );
-}
+export { Finance as default } from '../../../economy/Finance';

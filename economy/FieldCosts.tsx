@@ -1,0 +1,208 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+
+import { AMOUNT_RULES, parseAmount } from '../data/amounts';
+import { today } from '../data/dates';
+import { deleteEntry, type WorkEntry } from '../data/entries';
+import { addFieldCost, deleteFieldCost, type CostItem, type FieldCost } from '../data/supplies';
+import {
+  AmountInput,
+  Badge,
+  Body,
+  Button,
+  Card,
+  Colors,
+  ConfirmButton,
+  DayInput,
+  Dropdown,
+  Notice,
+  Spacing,
+  Text,
+  errorText,
+  useAction,
+} from '../ui';
+import { amountText, costAmount, finnishNumber, priceLabel } from './results';
+
+export type FieldCostsProps = {
+  fieldId: string;
+  area: number;
+  /** The farm's price list, ordered by name. */
+  items: readonly CostItem[];
+  /** The field's booked costs, newest day first. */
+  costs: readonly FieldCost[];
+  /** All of the field's work entries, newest first; only approved ones are listed. */
+  entries: readonly WorkEntry[];
+  archived: boolean;
+  /** The field page's reload. */
+  onChange: () => Promise<void>;
+};
+
+/** Money in the card: at most two decimals. */
+export const costMoney = (n: number) => `${finnishNumber(n, 2)} €`;
+
+/** A day YYYY-MM-DD as 7.3.2000, read from the text itself. */
+export function costDay(day: string): string {
+  const [year, month, date] = day.split('-');
+  return month && date ? `${Number(date)}.${Number(month)}.${year}` : day;
+}
+
+export function unitWord(unit: string, quantity: number): string {
+  if (unit === 'ha') return 'ha';
+  return quantity === 1 ? 'kerta' : 'kertaa';
+}
+
+function quantityRule(item: CostItem) {
+  return item.unit === 'ha' ? AMOUNT_RULES.addFieldCost.perHectare : AMOUNT_RULES.addFieldCost.perTime;
+}
+
+function previewOf(item: CostItem | null, text: string): number | null {
+  if (!item) return null;
+  try {
+    const rule = quantityRule(item);
+    return costAmount(item.price_eur, parseAmount(text, rule.label, rule));
+  } catch {
+    return null;
+  }
+}
+
+export function FieldCosts({ fieldId, area, items, costs, entries, archived, onChange }: FieldCostsProps) {
+  const router = useRouter();
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const [quantity, setQuantity] = useState('');
+  const [day, setDay] = useState(() => today());
+  const [error, setError] = useState<string | null>(null);
+
+  const chosen = items.find((item) => item.id === chosenId) ?? null;
+  const preview = previewOf(chosen, quantity);
+  const approved = entries.filter((entry) => entry.status === 'approved');
+  const total =
+    costs.reduce((sum, cost) => sum + cost.cost_eur, 0) + approved.reduce((sum, entry) => sum + (entry.cost_eur ?? 0), 0);
+
+  const choose = (id: string) => {
+    const item = items.find((i) => i.id === id);
+    setChosenId(id);
+    setError(null);
+    setQuantity(item?.unit === 'kerta' ? '1' : amountText(area));
+  };
+
+  const add = useAction(async () => {
+      if (!chosen) return;
+      setError(null);
+      try {
+        await addFieldCost(fieldId, chosen, quantity, day);
+      } catch (failure) {
+        setError(errorText(failure, 'Menoa ei lisätty.'));
+        return;
+      }
+      setChosenId(null);
+      setQuantity('');
+      await onChange();
+  });
+
+  const remove = async (operation: () => Promise<void>) => {
+    setError(null);
+    try {
+      await operation();
+      await onChange();
+    } catch (failure) {
+      setError(errorText(failure, 'Poisto ei onnistunut.'));
+    }
+  };
+
+  const errorNotice = error ? <Notice tone="error">{error}</Notice> : null;
+
+  return (
+    <Card>
+      <View style={styles.line}>
+        <Text preset="heading" style={styles.grow}>
+          Menot
+        </Text>
+        {costs.length > 0 || approved.length > 0 ? <Text preset="heading">{costMoney(total)}</Text> : null}
+      </View>
+
+      {costs.map((cost) => (
+        <View key={cost.id} style={styles.item}>
+          <View style={styles.line}>
+            <View style={styles.grow}>
+              <Text>{cost.name}</Text>
+              <Text preset="small" tone="muted">
+                {`${costDay(cost.work_date)} · ${finnishNumber(cost.quantity, 3)} ${unitWord(cost.unit, cost.quantity)} × ${priceLabel(cost.price_eur, cost.unit)}`}
+              </Text>
+            </View>
+            <Text>{costMoney(cost.cost_eur)}</Text>
+          </View>
+          <ConfirmButton
+            title="Poista"
+            question={`Oletko varma, että haluat poistaa menon ${cost.name}? Siitä ei jää historiaa.`}
+            onConfirm={() => remove(() => deleteFieldCost(cost.id))}
+          />
+        </View>
+      ))}
+
+      {approved.map((entry) => (
+        <View key={entry.id} style={styles.item}>
+          <View style={styles.line}>
+            <View style={styles.grow}>
+              <Text>{entry.task}</Text>
+              <Text preset="small" tone="muted">
+                {`${costDay(entry.work_date)} · työmerkintä, ${finnishNumber(entry.hours, 3)} h`}
+              </Text>
+            </View>
+            {entry.voided_at ? <Badge>Mitätöity</Badge> : <Text>{costMoney(entry.cost_eur ?? 0)}</Text>}
+          </View>
+          <ConfirmButton
+            title="Poista työ"
+            question={`Oletko varma, että haluat poistaa työn ${entry.task}? Sitä ei voi palauttaa, eikä siitä jää historiaa. Käytetyt tuotteet palautuvat varastoon.`}
+            onConfirm={() => remove(() => deleteEntry(entry.id))}
+          />
+        </View>
+      ))}
+
+      {!archived && items.length > 0 ? (
+        <View style={styles.add}>
+          <Dropdown
+            label="Lisää meno"
+            placeholder="Valitse hinnastosta"
+            options={items.map((item) => ({ value: item.id, label: item.name, detail: priceLabel(item.price_eur, item.unit) }))}
+            value={chosenId}
+            onChange={choose}
+          />
+          {chosen ? (
+            <>
+              <AmountInput
+                label={chosen.unit === 'kerta' ? 'Kertoja' : 'Ala, ha'}
+                value={quantity}
+                onChangeText={setQuantity}
+              />
+              <DayInput label="Päivä (VVVV-KK-PP)" value={day} onChangeText={setDay} />
+              {errorNotice}
+              <Button
+                variant="secondary"
+                title={preview != null ? `Lisää meno, ${costMoney(preview)}` : 'Lisää meno'}
+                busy={add.busy}
+                onPress={() => void add.run()}
+              />
+            </>
+          ) : null}
+        </View>
+      ) : null}
+
+      {!archived && items.length === 0 ? (
+        <>
+          <Body muted>Hinnasto on tyhjä. Määritä työt ja hinnat hinnastossa, niin voit valita ne tässä.</Body>
+          <Button variant="text" title="Avaa hinnasto" onPress={() => router.push('/price-list')} />
+        </>
+      ) : null}
+
+      {!chosen ? errorNotice : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  grow: { flex: 1 },
+  item: { borderTopWidth: 1, borderTopColor: Colors.line, paddingTop: Spacing.sm, gap: Spacing.xs },
+  add: { gap: Spacing.md, borderTopWidth: 1, borderTopColor: Colors.line, paddingTop: Spacing.md },
+});

@@ -1,0 +1,162 @@
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { today } from '../data/dates';
+import { deleteLot, deleteSale, recordSale, type GrainLot, type GrainSale, type SaleForm } from '../data/economy';
+import {
+  Actions,
+  AmountInput,
+  Body,
+  Button,
+  Card,
+  Colors,
+  ConfirmButton,
+  DayInput,
+  Input,
+  Notice,
+  Spacing,
+  Text,
+  errorText,
+  useAction,
+} from '../ui';
+import { finnishNumber } from './results';
+
+export type LotCardProps = {
+  lot: GrainLot;
+  /** Field id to name, of the owned fields. */
+  names: Readonly<Record<string, string>>;
+  /** The screen's load. */
+  onChange: () => Promise<void>;
+};
+
+const kg = (n: number) => finnishNumber(Math.round(n));
+
+export function saleNet(sale: GrainSale): number {
+  return (sale.quantity_kg / 1000) * sale.price_eur_t - (sale.freight_eur ?? 0) - (sale.deductions_eur ?? 0);
+}
+
+const saleCostsMissing = (sale: GrainSale) => sale.freight_eur == null || sale.deductions_eur == null;
+
+export function LotCard({ lot, names, onChange }: LotCardProps) {
+  const [selling, setSelling] = useState(false);
+  const [form, setForm] = useState<SaleForm>(() => ({
+    date: today(),
+    kg: '',
+    price: '',
+    buyer: '',
+    freight: '',
+    deductions: '',
+    note: '',
+  }));
+  const [running, setRunning] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const harvested = lot.sources.reduce((sum, source) => sum + source.harvested_kg, 0);
+  const sold = lot.sales.reduce((sum, sale) => sum + sale.quantity_kg, 0);
+  const left = harvested - sold;
+
+  const action = useAction(
+    useCallback(
+      async (key: string, work: () => Promise<void>, after?: () => void) => {
+        setRunning(key);
+        setError(null);
+        try {
+          await work();
+          after?.();
+          await onChange();
+        } catch (failure) {
+          setError(errorText(failure, 'Toiminto ei onnistunut.'));
+        } finally {
+          setRunning(null);
+        }
+      },
+      [onChange],
+    ),
+  );
+
+  const set = (key: keyof SaleForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+  const saleSaved = () => {
+    setSelling(false);
+    setForm((f) => ({ ...f, kg: '', price: '', freight: '', deductions: '' }));
+  };
+  const place = [lot.storage, lot.quality].filter(Boolean).join(' · ');
+  const sources = lot.sources.map((s) => `${names[s.field_id] ?? '?'} ${kg(s.harvested_kg)} kg`).join(', ');
+  const errorNotice = error ? <Notice tone="error">{error}</Notice> : null;
+
+  return (
+    <Card>
+      <View style={styles.line}>
+        <Text preset="heading" style={styles.grow}>{`${lot.crop} · ${lot.harvest_year}`}</Text>
+        <Text preset="heading">{`${kg(left)} kg jäljellä`}</Text>
+      </View>
+      <Body muted>{place || 'Ei varasto- tai laatutietoa'}</Body>
+      <Body muted>{`Korjattu ${kg(harvested)} kg: ${sources}`}</Body>
+
+      {lot.sales.map((sale) => {
+        const missing = saleCostsMissing(sale);
+        return (
+          <View key={sale.id} style={[styles.line, styles.sale]}>
+            <View style={styles.grow}>
+              <Text>
+                {`${sale.sold_on} · ${kg(sale.quantity_kg)} kg à ${Math.round(sale.price_eur_t)} €/t${sale.buyer ? ` · ${sale.buyer}` : ''}`}
+              </Text>
+              <Text preset="small" tone={missing ? 'accent' : 'muted'}>
+                {`Netto ${finnishNumber(Math.round(saleNet(sale)))} €${missing ? ' · rahti tai vähennykset puuttuvat' : ''}`}
+              </Text>
+            </View>
+            <Button
+              variant="text"
+              title="Poista"
+              busy={running === sale.id}
+              onPress={() => void action.run(sale.id, () => deleteSale(sale.id))}
+            />
+          </View>
+        );
+      })}
+
+      {selling ? (
+        <View style={styles.form}>
+          <DayInput label="Päivä (VVVV-KK-PP)" value={form.date} onChangeText={set('date')} />
+          <AmountInput label="Myyty määrä, kg" value={form.kg} onChangeText={set('kg')} />
+          <AmountInput label="Hinta, €/t" value={form.price} onChangeText={set('price')} />
+          <Input label="Ostaja (valinnainen)" value={form.buyer} onChangeText={set('buyer')} maxLength={120} />
+          <AmountInput
+            label="Rahti, € (tyhjä = ei tiedossa, 0 = ei rahtia)"
+            value={form.freight}
+            onChangeText={set('freight')}
+          />
+          <AmountInput
+            label="Laatuvähennykset, € (tyhjä = ei tiedossa)"
+            value={form.deductions}
+            onChangeText={set('deductions')}
+          />
+          {errorNotice}
+          <Button
+            title="Tallenna myynti"
+            busy={running === 'sale'}
+            onPress={() => void action.run('sale', () => recordSale(lot.id, form), saleSaved)}
+          />
+        </View>
+      ) : (
+        <>
+          {errorNotice}
+          <Actions>
+            {left > 0 ? <Button variant="secondary" title="+ Kirjaa myynti" onPress={() => setSelling(true)} /> : null}
+            <ConfirmButton
+              title="Poista erä"
+              question={`Oletko varma, että haluat poistaa erän ${lot.crop} · ${lot.harvest_year}? Sen myynnit poistuvat lohkojen toteutuneesta tuloksesta.`}
+              onConfirm={() => action.run('lot', () => deleteLot(lot.id))}
+            />
+          </Actions>
+        </>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  grow: { flex: 1 },
+  sale: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.line, paddingTop: Spacing.sm },
+  form: { gap: Spacing.md },
+});

@@ -1,0 +1,28 @@
+import React from 'react';
+
+import { myFarms } from '../data/fields';
+import { Loading, Screen, Title, useLoad } from '../ui';
+import { NoFarm } from './NoFarm';
+import { PriceList } from './PriceList';
+
+const firstFarm = async () => (await myFarms())[0] ?? null;
+
+export function PriceListScreen() {
+  const { data: farm, error, loading } = useLoad(firstFarm);
+  if (!farm && loading && !error) return <Loading />;
+  if (!farm) {
+    return (
+      <Screen>
+        <NoFarm error={error} fallback="Tilaa ei saatu." />
+      </Screen>
+    );
+  }
+  return (
+    <Screen preset="form">
+      <Title kicker={farm.name} sub="Näkyy vain sinulle.">
+        Hinnasto
+      </Title>
+      <PriceList farmId={farm.id} />
+    </Screen>
+  );
+}

@@ -1,0 +1,44 @@
+import React from 'react';
+
+import { listLots } from '../data/economy';
+import { myFarms, visibleFields } from '../data/fields';
+import { Body, Loading, Notice, Screen, Title, errorText, useLoad } from '../ui';
+import { LotCard } from './LotCard';
+import { NewLot } from './NewLot';
+import { NoFarm } from './NoFarm';
+
+async function loadStorage() {
+  const [farms, lots, fields] = await Promise.all([myFarms(), listLots(), visibleFields()]);
+  return { farm: farms[0] ?? null, lots, fields: fields.filter((field) => field.access === 'owner') };
+}
+
+export function Storage() {
+  const { data, error, reload } = useLoad(loadStorage);
+  if (!data && !error) return <Loading />;
+  const farm = data?.farm ?? null;
+  if (!farm || !data) {
+    return (
+      <Screen>
+        <NoFarm error={error} fallback="Varastoa ei saatu." />
+      </Screen>
+    );
+  }
+  const names = Object.fromEntries(data.fields.map((field) => [field.id, field.name]));
+  return (
+    <Screen preset="form">
+      <Title kicker={farm.name} sub="Sadon määrät, myynnit ja jäljellä oleva vilja. Näkyy vain sinulle.">
+        Viljavarasto
+      </Title>
+      {error ? <Notice tone="error">{errorText(error, 'Varastoa ei saatu.')}</Notice> : null}
+      {data.lots.map((lot) => (
+        <LotCard key={lot.id} lot={lot} names={names} onChange={reload} />
+      ))}
+      {data.lots.length === 0 ? <Body muted>Ei vielä varastoeriä. Lisää korjattu sato alla.</Body> : null}
+      <NewLot farmId={farm.id} fields={data.fields} onSaved={reload} />
+      <Notice>
+        Yhteisestä erästä myyty vilja kohdistetaan lohkoille korjattujen kilojen suhteessa. Myynnit näkyvät lohkojen
+        toteutuneessa tuloksessa. Myymättömän viljan arvo pysyy ennusteena.
+      </Notice>
+    </Screen>
+  );
+}
