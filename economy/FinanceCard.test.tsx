@@ -105,10 +105,7 @@ describe('FinanceCard', () => {
     expect(db().rows('field_finance')).toEqual([]);
   });
 
-  it.each([
-    ['nurmi', 0],
-    [null, 0],
-  ])('asks no price for the crop %p', async (crop) => {
+  it.each<string | null>(['nurmi', null])('asks no price for the crop %p', async (crop) => {
     await render(card({ crop }));
     await new Promise((done) => setTimeout(done, 50));
     expect(backend.engine.requests.filter((r) => r.path.includes('/functions/v1/sources'))).toEqual([]);
