@@ -9,7 +9,6 @@ import {
   fieldShares,
   getField,
   myFarms,
-  parseTimestamp,
   revokeShare,
   shareField,
   updateField,
@@ -157,22 +156,6 @@ describe('visibleFields', () => {
   it('needs a session', async () => {
     await backend.signOut();
     await expect(visibleFields()).rejects.toEqual(new ApiError('Kirjaudu sisään uudelleen.'));
-  });
-});
-
-describe('parseTimestamp', () => {
-  it.each<[string, number | null]>([
-    ['2025-03-01T10:00:00Z', Date.UTC(2025, 2, 1, 10)],
-    ['2025-03-01T10:00:00.123456+00:00', Date.UTC(2025, 2, 1, 10, 0, 0, 123)],
-    ['2025-03-01 12:30:00+02', Date.UTC(2025, 2, 1, 10, 30)],
-    ['2025-03-01T05:00:00-0530', Date.UTC(2025, 2, 1, 10, 30)],
-    ['2025-03-01', Date.UTC(2025, 2, 1)],
-    ['2025-02-30T10:00:00Z', null],
-    ['2025-03-01T25:00:00Z', null],
-    ['pian', null],
-    ['', null],
-  ])('%s', (text, time) => {
-    expect(parseTimestamp(text)).toBe(time);
   });
 });
 

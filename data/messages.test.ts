@@ -250,6 +250,11 @@ describe('community standing', () => {
     expect(await communityStatus()).toEqual({ moderator: true, bannedUntil: until });
   });
 
+  it('reads the end of a ban in the form the backend writes', async () => {
+    db().insert('community_bans', { user_id: anna.id, until: '2999-01-01T10:00:00+00' });
+    expect(await communityStatus()).toMatchObject({ bannedUntil: '2999-01-01T10:00:00+00' });
+  });
+
   it('gives no ban for one that has ended, and false for an answer other than true', async () => {
     db().insert('community_bans', { user_id: anna.id, until: new Date(Date.now() - 1000).toISOString() });
     backend.engine.faults.add({ rpc: 'is_moderator', error: { status: 200, body: 'true' } });

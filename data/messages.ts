@@ -1,4 +1,5 @@
 import { supabase } from './client';
+import { parseTimestamp } from './dates';
 import {
   GONE_USER,
   checkBody,
@@ -267,7 +268,8 @@ export async function communityStatus(): Promise<CommunityStatus> {
       () => null,
     ),
   ]);
-  const endsLater = ban !== null && Date.parse(ban) > Date.now();
+  const ends = ban === null ? null : parseTimestamp(ban);
+  const endsLater = ends !== null && ends > Date.now();
   return { moderator, bannedUntil: endsLater ? ban : null };
 }
 

@@ -147,6 +147,16 @@ describe('workPeople', () => {
       ['äijä', [field1]],
     ]);
   });
+
+  it('reads expiry times in the forms the backend writes', async () => {
+    const ben = person('ben');
+    const cai = person('cai');
+    db().insert('field_shares', [
+      { field_id: field1, user_id: ben, permission: 'work', expires_at: '2020-01-01T10:00:00+00' },
+      { field_id: field1, user_id: cai, permission: 'work', expires_at: '2999-01-01T10:00:00.123456+00' },
+    ]);
+    expect((await workPeople()).map((p) => p.nickname)).toEqual(['cai']);
+  });
 });
 
 describe('completeTask and deleteTask', () => {

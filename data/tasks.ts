@@ -1,5 +1,6 @@
 import { checkDay, CHECK_TEXTS, cut, requireText } from './amounts';
 import { supabase } from './client';
+import { parseTimestamp } from './dates';
 import { ApiError, fail, sendPendingPush } from './errors';
 import { readAllPages } from './pages';
 
@@ -88,7 +89,10 @@ export async function workPeople(): Promise<WorkPerson[]> {
   const now = Date.now();
   const people = new Map<string, WorkPerson>();
   for (const share of (data ?? []) as any[]) {
-    if (share.expires_at != null && Date.parse(share.expires_at) <= now) continue;
+    if (share.expires_at != null) {
+      const ends = parseTimestamp(share.expires_at);
+      if (ends === null || ends <= now) continue;
+    }
     let person = people.get(share.user_id);
     if (!person) {
       const nickname = first<{ nickname: string | null }>(share.profile)?.nickname ?? DELETED_USER;

@@ -3,7 +3,7 @@
  * Helsinki clock times as 09.05 on the 24-hour clock, Finnish numbers with a decimal comma,
  * the minus sign U+2212 and "–" for anything missing or unreadable.
  */
-import { parseTimestamp } from '../data/fields';
+import { parseTimestamp } from '../data/dates';
 
 export const MISSING = '–';
 
