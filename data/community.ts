@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { supabase } from './client';
 import { ApiError, OfflineError, looksOffline, sendPendingPush, type BackendError } from './errors';
+import { nicknameOf } from './rows';
 
 export interface Channel {
   id: string;
@@ -40,7 +41,6 @@ export interface ChannelMessage {
 export type PhotoBytes = Uint8Array | ArrayBuffer;
 
 export const PHOTO_BUCKET = 'message-photos';
-export const GONE_USER = 'Poistettu käyttäjä';
 const SIGNED_FOR_SECONDS = 3600;
 const THREAD_POSTS = 300;
 
@@ -98,17 +98,6 @@ export function directPhotoPath(messageId: string): string {
 
 export function newId(): string {
   return randomUUID();
-}
-
-/** The first record of an embed that may come as one record or as a list. */
-export function firstOf<T = any>(embed: unknown): T | null {
-  const record = Array.isArray(embed) ? embed[0] : embed;
-  return record && typeof record === 'object' ? (record as T) : null;
-}
-
-export function nicknameOf(embed: unknown, fallback: string): string {
-  const nickname = firstOf<{ nickname?: unknown }>(embed)?.nickname;
-  return typeof nickname === 'string' ? nickname : fallback;
 }
 
 async function removePhoto(path: string): Promise<void> {
@@ -211,7 +200,7 @@ function toThread(row: any): ChannelThread {
     id: row.id,
     channel_id: row.channel_id,
     title: row.title,
-    author: nicknameOf(row.author, GONE_USER),
+    author: nicknameOf(row.author),
     message_count: Number(row.message_count ?? 0),
     last_post_at: row.last_post_at,
     hidden: row.hidden_at != null,
@@ -254,7 +243,7 @@ export async function threadMessages(threadId: string): Promise<ChannelMessage[]
   return rows.map((row) => ({
     id: row.id,
     author_id: row.author_id,
-    author: nicknameOf(row.author, GONE_USER),
+    author: nicknameOf(row.author),
     body: row.body ?? '',
     hidden: row.hidden_at != null,
     created_at: row.created_at,

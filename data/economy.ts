@@ -1,6 +1,7 @@
 import { AMOUNT_RULES, checkDay, CHECK_TEXTS, cut, parseAmount, requireText, trimCutOrNone } from './amounts';
 import { supabase } from './client';
 import { ApiError, fail } from './errors';
+import { numberOrNull, numberOrZero } from './rows';
 
 export interface LotSource {
   field_id: string;
@@ -102,14 +103,6 @@ export interface FarmTotals {
   realisedPerHa: number | null;
 }
 
-function orNone(value: unknown): number | null {
-  return value == null || value === '' ? null : Number(value);
-}
-
-function orZero(value: unknown): number {
-  return orNone(value) ?? 0;
-}
-
 export async function listLots(): Promise<GrainLot[]> {
   const { data, error } = await supabase
     .from('grain_lots')
@@ -137,8 +130,8 @@ export async function listLots(): Promise<GrainLot[]> {
         quantity_kg: Number(s.quantity_kg),
         price_eur_t: Number(s.price_eur_t),
         buyer: s.buyer,
-        freight_eur: orNone(s.freight_eur),
-        deductions_eur: orNone(s.deductions_eur),
+        freight_eur: numberOrNull(s.freight_eur),
+        deductions_eur: numberOrNull(s.deductions_eur),
         note: s.note ?? null,
       }))
       .sort((a: GrainSale, b: GrainSale) => (a.sold_on < b.sold_on ? 1 : a.sold_on > b.sold_on ? -1 : 0)),
@@ -247,10 +240,10 @@ export async function farmFinance(): Promise<Record<string, FieldFinance>> {
   for (const row of (data ?? []) as any[]) {
     byField[row.field_id] = {
       field_id: row.field_id,
-      yield_kg_ha: orNone(row.yield_kg_ha),
-      price_eur_t: orNone(row.price_eur_t),
-      support_eur_ha: orNone(row.support_eur_ha),
-      other_cost_eur_ha: orNone(row.other_cost_eur_ha),
+      yield_kg_ha: numberOrNull(row.yield_kg_ha),
+      price_eur_t: numberOrNull(row.price_eur_t),
+      support_eur_ha: numberOrNull(row.support_eur_ha),
+      other_cost_eur_ha: numberOrNull(row.other_cost_eur_ha),
     };
   }
   return byField;
@@ -276,23 +269,23 @@ export async function saveFieldFinance(fieldId: string, form: FinanceForm): Prom
 function fieldResult(row: any): FieldResult {
   return {
     forecast: {
-      sales: orNone(row.forecast_sales),
-      support: orNone(row.forecast_support),
-      otherCosts: orNone(row.forecast_other_costs),
-      workCosts: orZero(row.approved_costs),
-      total: orNone(row.forecast_total),
-      perHa: orNone(row.forecast_per_ha),
-      withoutSupport: orNone(row.forecast_without_support),
+      sales: numberOrNull(row.forecast_sales),
+      support: numberOrNull(row.forecast_support),
+      otherCosts: numberOrNull(row.forecast_other_costs),
+      workCosts: numberOrZero(row.approved_costs),
+      total: numberOrNull(row.forecast_total),
+      perHa: numberOrNull(row.forecast_per_ha),
+      withoutSupport: numberOrNull(row.forecast_without_support),
       missing: Array.isArray(row.missing) ? row.missing.map(String) : [],
     },
     realised: {
-      sales: orZero(row.sales_revenue),
-      costs: orZero(row.approved_costs),
-      total: orZero(row.realised_total),
-      perHa: orNone(row.realised_per_ha),
-      harvestedKg: orZero(row.harvested_kg),
-      soldKg: orZero(row.sold_kg),
-      yieldKgHa: orNone(row.yield_kg_ha),
+      sales: numberOrZero(row.sales_revenue),
+      costs: numberOrZero(row.approved_costs),
+      total: numberOrZero(row.realised_total),
+      perHa: numberOrNull(row.realised_per_ha),
+      harvestedKg: numberOrZero(row.harvested_kg),
+      soldKg: numberOrZero(row.sold_kg),
+      yieldKgHa: numberOrNull(row.yield_kg_ha),
       unknownSaleCosts: row.unknown_sale_costs === true,
     },
   };
@@ -311,10 +304,10 @@ export async function farmTotals(): Promise<FarmTotals> {
   if (error) fail(error);
   const row = data as any;
   return {
-    forecastTotal: orNone(row.forecast_total),
-    forecastPerHa: orNone(row.forecast_per_ha),
-    incompleteFields: orZero(row.incomplete_fields),
-    realisedTotal: orZero(row.realised_total),
-    realisedPerHa: orNone(row.realised_per_ha),
+    forecastTotal: numberOrNull(row.forecast_total),
+    forecastPerHa: numberOrNull(row.forecast_per_ha),
+    incompleteFields: numberOrZero(row.incomplete_fields),
+    realisedTotal: numberOrZero(row.realised_total),
+    realisedPerHa: numberOrNull(row.realised_per_ha),
   };
 }

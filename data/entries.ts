@@ -3,6 +3,7 @@ import { supabase } from './client';
 import { ApiError, fail, sendPendingPush } from './errors';
 import { failRecord } from './outbox/refusal';
 import { chunks, readAllPages } from './pages';
+import { firstOf, nicknameOf, numberOrZero } from './rows';
 
 export type EntryStatus = 'pending' | 'approved';
 
@@ -76,26 +77,12 @@ export interface EntryCorrection {
   corrected_by: string;
 }
 
-export const DELETED_USER = 'Poistettu käyttäjä';
-
 const ENTRY_COLUMNS =
   'id, field_id, author_id, task, work_date, area_ha, hours, product_id, quantity, note, done, status, voided_at, ' +
   'field:fields(name), author:profiles!work_entries_author_id_fkey(nickname), product:products(name, unit)';
 
 // Ids per cost read: keeps the filter well inside the length of an address.
 const COST_CHUNK = 100;
-
-/** A joined record, whether it came as one record or as a list of one. */
-export function joined<T = Record<string, any>>(value: unknown): T | null {
-  if (Array.isArray(value)) return (value[0] ?? null) as T | null;
-  return (value ?? null) as T | null;
-}
-
-function numberOrZero(value: unknown): number {
-  if (value == null || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 export async function listEntries(filter: { fieldId?: string; pendingOnly?: boolean } = {}): Promise<WorkEntry[]> {
   const { data: rows, error } = await readAllPages<Record<string, any>>((from, to) => {
@@ -136,15 +123,14 @@ export async function listEntries(filter: { fieldId?: string; pendingOnly?: bool
   }
 
   return rows.map((row) => {
-    const field = joined(row.field);
-    const author = joined(row.author);
-    const product = joined(row.product);
+    const field = firstOf(row.field);
+    const product = firstOf(row.product);
     return {
       id: row.id,
       field_id: row.field_id,
       field_name: field?.name ?? '?',
       author_id: row.author_id,
-      author: author?.nickname ?? DELETED_USER,
+      author: nicknameOf(row.author),
       task: row.task,
       work_date: row.work_date,
       area_ha: numberOrZero(row.area_ha),
@@ -264,7 +250,7 @@ export async function entryCorrections(entryId: string): Promise<EntryCorrection
     voided: !!row.voided,
     before: (row.before ?? {}) as Record<string, unknown>,
     after: (row.after ?? {}) as Record<string, unknown>,
-    corrected_by: joined(row.by)?.nickname ?? DELETED_USER,
+    corrected_by: nicknameOf(row.by),
   }));
 }
 

@@ -8,6 +8,7 @@ import { parseTimestamp } from './dates';
 import { ApiError, currentUserId, fail, sendPendingPush } from './errors';
 import type { Polygon } from './geo';
 import type { Parcel } from './parcels';
+import { nicknameOf } from './rows';
 
 export interface Farm {
   id: string;
@@ -69,8 +70,6 @@ export interface FieldForm {
   instructions: string;
   parcel: Pick<Parcel, 'id' | 'year' | 'polygon'> | null;
 }
-
-const GONE_USER = 'Poistettu käyttäjä';
 
 export async function myFarms(): Promise<Farm[]> {
   return cachedRead('farms', async () => {
@@ -248,14 +247,13 @@ export async function fieldShares(fieldId: string): Promise<FieldShare[]> {
     .order('created_at', { ascending: true });
   if (error) fail(error);
   return (data ?? []).map((row: any) => {
-    const profile = Array.isArray(row.profiles) ? row.profiles[0] : row.profiles;
     return {
       id: row.id,
       field_id: row.field_id,
       user_id: row.user_id,
       permission: row.permission,
       expires_at: row.expires_at ?? null,
-      nickname: profile?.nickname ?? GONE_USER,
+      nickname: nicknameOf(row.profiles),
     };
   });
 }

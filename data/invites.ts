@@ -5,6 +5,7 @@
 import * as Linking from 'expo-linking';
 import { supabase } from './client';
 import { ApiError, looksOffline, OfflineError, sendPendingPush } from './errors';
+import { firstOf } from './rows';
 import type { SharePermission } from './fields';
 import { store } from './store';
 
@@ -88,7 +89,7 @@ export async function previewInvite(code: string): Promise<InvitePreview | null>
   const p_code = cleanCode(code);
   const { data, error } = await supabase.rpc('invite_preview', { p_code });
   if (error) inviteFail(error);
-  const row = Array.isArray(data) ? data[0] : data;
+  const row = firstOf<InvitePreview>(data);
   if (!row) return null;
   return { ...row, area_ha: Number(row.area_ha) } as InvitePreview;
 }

@@ -9,6 +9,7 @@ import {
   sendPendingPush,
   type BackendError,
 } from './errors';
+import { firstOf, nicknameOf as nickname, numberOrNull, numberOrZero } from './rows';
 
 export const SERVICES = [
   'kylvö',
@@ -156,23 +157,8 @@ export function marketError(error: BackendError | null | undefined): ApiError | 
   return new ApiError(message || 'Toiminto ei onnistunut. Tarkista verkkoyhteys.');
 }
 
-function firstOf(embed: unknown): any {
-  const record = Array.isArray(embed) ? embed[0] : embed;
-  return record && typeof record === 'object' ? record : null;
-}
-
-function nicknameOf(embed: unknown): string {
-  const nickname = firstOf(embed)?.nickname;
-  return typeof nickname === 'string' ? nickname : '?';
-}
-
-function amount(value: unknown): number {
-  return value == null || value === '' ? 0 : Number(value);
-}
-
-function amountOrNull(value: unknown): number | null {
-  return value == null || value === '' ? null : Number(value);
-}
+// Market records show a user without a profile as "?".
+const nicknameOf = (embed: unknown) => nickname(embed, '?');
 
 function textOrNull(text: string | null | undefined): string | null {
   const value = (text ?? '').trim();
@@ -229,7 +215,7 @@ function toRequest(row: any): WorkRequest {
     wanted_to: row.wanted_to,
     region: row.region,
     is_public: row.is_public === true,
-    approx_area_ha: amount(row.approx_area_ha),
+    approx_area_ha: numberOrZero(row.approx_area_ha),
     status: row.status,
     created_at: row.created_at,
     requester: nicknameOf(row.requester),
@@ -242,10 +228,10 @@ function toOffer(row: any): Offer {
     request_id: row.request_id,
     contractor_id: row.contractor_id,
     pricing_basis: row.pricing_basis,
-    unit_price_eur: amount(row.unit_price_eur),
-    estimated_total_eur: amount(row.estimated_total_eur),
-    transfer_cost_eur: amount(row.transfer_cost_eur),
-    materials_cost_eur: amountOrNull(row.materials_cost_eur),
+    unit_price_eur: numberOrZero(row.unit_price_eur),
+    estimated_total_eur: numberOrZero(row.estimated_total_eur),
+    transfer_cost_eur: numberOrZero(row.transfer_cost_eur),
+    materials_cost_eur: numberOrNull(row.materials_cost_eur),
     vat_included: row.vat_included === true,
     schedule: row.schedule ?? '',
     note: row.note ?? '',
@@ -445,7 +431,7 @@ export async function listOrders(): Promise<WorkOrder[]> {
       contractor: nicknameOf(row.contractor),
       status: row.status,
       done_note: row.done_note ?? null,
-      final_cost_eur: amountOrNull(row.final_cost_eur),
+      final_cost_eur: numberOrNull(row.final_cost_eur),
       request: request ? toRequest(request) : null,
       offer: offer ? toOffer(offer) : null,
     };
@@ -476,7 +462,7 @@ export async function contractCostsByField(): Promise<Record<string, number>> {
   if (error) throw marketError(error);
   const sums: Record<string, number> = {};
   for (const row of (data ?? []) as any[]) {
-    sums[row.field_id] = (sums[row.field_id] ?? 0) + amount(row.cost_eur);
+    sums[row.field_id] = (sums[row.field_id] ?? 0) + numberOrZero(row.cost_eur);
   }
   return sums;
 }

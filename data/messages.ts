@@ -1,14 +1,11 @@
 import { supabase } from './client';
 import { parseTimestamp } from './dates';
 import {
-  GONE_USER,
   checkBody,
   communityError,
   directPhotoPath,
-  firstOf,
   isUuid,
   newId,
-  nicknameOf,
   signPhotos,
   signedPhoto,
   withPhoto,
@@ -16,6 +13,7 @@ import {
   type SignedPhoto,
 } from './community';
 import { ApiError, currentUserId, sendPendingPush } from './errors';
+import { DELETED_USER, firstOf, nicknameOf } from './rows';
 import type { UserProfile } from './session';
 
 export interface DirectMessage {
@@ -132,7 +130,7 @@ export async function conversations(): Promise<Conversation[]> {
     if (!entry) {
       entry = {
         userId: other,
-        nickname: nicknameOf(sent ? row.recipient : row.sender, GONE_USER),
+        nickname: nicknameOf(sent ? row.recipient : row.sender),
         last: toMessage(row, null),
         unread: 0,
       };
@@ -222,7 +220,7 @@ export async function myBlocks(): Promise<BlockedUser[]> {
   if (error) throw communityError(error);
   return (data ?? []).map((row: any) => ({
     id: row.blocked_id,
-    nickname: nicknameOf(row.blocked, GONE_USER),
+    nickname: nicknameOf(row.blocked),
   }));
 }
 
@@ -303,13 +301,13 @@ export async function openReports(): Promise<MessageReport[]> {
       reason: row.reason,
       details: row.details ?? null,
       created_at: row.created_at,
-      reporter: nicknameOf(row.reporter, GONE_USER),
+      reporter: nicknameOf(row.reporter),
       kind: post ? 'channel' : 'direct',
       author: post
-        ? nicknameOf(post.author, GONE_USER)
+        ? nicknameOf(post.author)
         : direct
-          ? nicknameOf(direct.sender, GONE_USER)
-          : GONE_USER,
+          ? nicknameOf(direct.sender)
+          : DELETED_USER,
       body: message ? (message.body ?? '') : '(viesti on poistettu)',
       place: post ? post.channel_id : 'yksityisviesti',
       photo: signedPhoto(photoOf(r), signed),

@@ -1,9 +1,9 @@
 import { AMOUNT_RULES, checkDay, CHECK_TEXTS, cut, parseAmount, trimCut, trimCutOrNone } from './amounts';
 import { supabase } from './client';
 import { ApiError, fail, looksOffline, noteOffline, OfflineError } from './errors';
-import { DELETED_USER, joined } from './entries';
 import { failRecord, refusal } from './outbox/refusal';
 import { readAllPages } from './pages';
+import { nicknameOf } from './rows';
 
 export type ObservationKind = 'weed' | 'symptom';
 
@@ -257,7 +257,7 @@ export async function listObservations(fieldId: string): Promise<CropObservation
     id: row.id,
     field_id: row.field_id,
     author_id: row.author_id,
-    author: joined(row.author)?.nickname ?? DELETED_USER,
+    author: nicknameOf(row.author),
     kind: row.kind,
     observed_on: row.observed_on,
     crop: row.crop ?? null,
@@ -332,7 +332,7 @@ export async function listRain(fieldId: string): Promise<RainMeasurement[]> {
     mm: Number(row.mm),
     author_id: row.author_id,
     note: row.note ?? null,
-    author: joined(row.author)?.nickname ?? DELETED_USER,
+    author: nicknameOf(row.author),
   }));
 }
 

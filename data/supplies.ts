@@ -2,6 +2,7 @@ import { AMOUNT_RULES, checkDay, CHECK_TEXTS, parseAmount, requireText } from '.
 import { cachedRead } from './cache';
 import { supabase } from './client';
 import { ApiError, fail } from './errors';
+import { numberOrNull } from './rows';
 
 export type ProductUnit = 'kg' | 't' | 'l' | 'kpl';
 export type CostUnit = 'ha' | 'kerta';
@@ -38,10 +39,6 @@ export interface FieldCost {
   quantity: number;
   cost_eur: number;
   work_date: string;
-}
-
-function numberOrNone(value: unknown): number | null {
-  return value == null || value === '' ? null : Number(value);
 }
 
 export function farmProducts(farmId: string): Promise<Product[]> {
@@ -83,8 +80,8 @@ export async function stockedProducts(farmId: string): Promise<StockedProduct[]>
     const row = stock.find((s) => s.product_id === product.id);
     return {
       ...product,
-      amount: row ? (numberOrNone(row.amount) ?? 0) : null,
-      unit_price_eur: row ? numberOrNone(row.unit_price_eur) : null,
+      amount: row ? (numberOrNull(row.amount) ?? 0) : null,
+      unit_price_eur: row ? numberOrNull(row.unit_price_eur) : null,
     };
   });
 }

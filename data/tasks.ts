@@ -3,6 +3,7 @@ import { supabase } from './client';
 import { parseTimestamp } from './dates';
 import { ApiError, fail, sendPendingPush } from './errors';
 import { readAllPages } from './pages';
+import { firstOf, nicknameOf } from './rows';
 
 export type TaskStatus = 'planned' | 'done';
 
@@ -38,16 +39,8 @@ export interface TaskForm {
   fieldIds: string[];
 }
 
-const DELETED_USER = 'Poistettu käyttäjä';
 const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
 const finnish = new Intl.Collator('fi');
-
-type Embedded<T> = T | T[] | null | undefined;
-
-function first<T>(value: Embedded<T>): T | null {
-  if (Array.isArray(value)) return value[0] ?? null;
-  return value ?? null;
-}
 
 export async function listTasks(firstDay: string, lastDay: string): Promise<Task[]> {
   const { data, error } = await readAllPages<Record<string, any>>((from, to) =>
@@ -71,7 +64,7 @@ export async function listTasks(firstDay: string, lastDay: string): Promise<Task
     task_date: row.task_date,
     task_time: row.task_time == null ? null : String(row.task_time).slice(0, 5),
     assignee_id: row.assignee_id ?? null,
-    assignee: first<{ nickname: string | null }>(row.assignee)?.nickname ?? null,
+    assignee: firstOf<{ nickname: string | null }>(row.assignee)?.nickname ?? null,
     instructions: row.instructions ?? null,
     status: row.status,
     done_by: row.done_by ?? null,
@@ -95,7 +88,7 @@ export async function workPeople(): Promise<WorkPerson[]> {
     }
     let person = people.get(share.user_id);
     if (!person) {
-      const nickname = first<{ nickname: string | null }>(share.profile)?.nickname ?? DELETED_USER;
+      const nickname = nicknameOf(share.profile);
       person = { id: share.user_id, nickname, fieldIds: new Set() };
       people.set(share.user_id, person);
     }
