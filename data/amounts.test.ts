@@ -36,7 +36,7 @@ describe('parseAmount', () => {
     ['+7', 7],
     ['\n3\n', 3],
   ])('%j gives %p', (text, value) => {
-    expect(parseAmount(text, 'määrä')).toBe(value);
+    expect(parseAmount(text, { label: 'määrä' })).toBe(value);
   });
 
   it.each([
@@ -52,12 +52,12 @@ describe('parseAmount', () => {
     ['1e400'], // not finite
     ['-1'],
   ])('%j fails with the check sentence', (text) => {
-    expect(failure(() => parseAmount(text, 'määrä'))).toBe('Tarkista määrä.');
+    expect(failure(() => parseAmount(text, { label: 'määrä' }))).toBe('Tarkista määrä.');
   });
 
   it.each([[''], ['   '], ['\u00a0']])('empty %j is none when optional, else asked for', (text) => {
-    expect(parseAmount(text, 'ostohinta', { optional: true })).toBeNull();
-    expect(failure(() => parseAmount(text, 'varastosaldo'))).toBe('Anna varastosaldo.');
+    expect(parseAmount(text, { label: 'ostohinta', optional: true })).toBeNull();
+    expect(failure(() => parseAmount(text, { label: 'varastosaldo' }))).toBe('Anna varastosaldo.');
   });
 
   it.each([
@@ -76,9 +76,9 @@ describe('parseAmount', () => {
     [AMOUNT_RULES.createProduct.stock, '100000001', null],
   ])('%o: %j gives %p (null = fails)', (rule, text, value) => {
     if (value === null) {
-      expect(failure(() => parseAmount(text, rule.label, rule))).toBe(`Tarkista ${rule.label}.`);
+      expect(failure(() => parseAmount(text, rule))).toBe(`Tarkista ${rule.label}.`);
     } else {
-      expect(parseAmount(text, rule.label, rule)).toBe(value);
+      expect(parseAmount(text, rule)).toBe(value);
     }
   });
 });

@@ -11,14 +11,19 @@ export const DEFAULT_MAX = 100000000;
 
 const NUMBER_PATTERN = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
+/** A typed amount's label (as its messages name it) and limits. */
+export interface AmountRule extends AmountOptions {
+  label: string;
+}
+
 /**
  * Reads a typed amount: whitespace removed, the first comma read as a decimal point.
- * Empty text gives null for an optional amount; every failure is an ApiError naming the label.
+ * Empty text gives null for an optional amount; every failure is an ApiError naming the rule's label.
  */
-export function parseAmount(text: string, label: string, options: AmountOptions & { optional: true }): number | null;
-export function parseAmount(text: string, label: string, options?: AmountOptions): number;
-export function parseAmount(text: string, label: string, options: AmountOptions = {}): number | null {
-  const { min = 0, max = DEFAULT_MAX, optional = false } = options;
+export function parseAmount(text: string, rule: AmountRule & { optional: true }): number | null;
+export function parseAmount(text: string, rule: AmountRule): number;
+export function parseAmount(text: string, rule: AmountRule): number | null {
+  const { label, min = 0, max = DEFAULT_MAX, optional = false } = rule;
   const compact = String(text ?? '')
     .replace(/\s/g, '')
     .replace(',', '.');

@@ -153,7 +153,7 @@ export async function createLot(form: LotForm): Promise<void> {
   const rule = AMOUNT_RULES.createLot.harvested;
   const sources = (form.sources ?? []).map((source) => ({
     field_id: source.fieldId,
-    harvested_kg: parseAmount(source.kg, rule.label, rule),
+    harvested_kg: parseAmount(source.kg, rule),
   }));
   if (sources.length === 0) throw new ApiError('Valitse vähintään yksi lohko ja anna siltä korjattu määrä.');
 
@@ -189,10 +189,10 @@ export async function deleteLot(lotId: string): Promise<void> {
 export async function recordSale(lotId: string, form: SaleForm): Promise<void> {
   checkDay(form.date);
   const rules = AMOUNT_RULES.recordSale;
-  const kg = parseAmount(form.kg, rules.quantity.label, rules.quantity);
-  const price = parseAmount(form.price, rules.price.label, rules.price);
-  const freight = parseAmount(form.freight, rules.freight.label, rules.freight);
-  const deductions = parseAmount(form.deductions, rules.deductions.label, rules.deductions);
+  const kg = parseAmount(form.kg, rules.quantity);
+  const price = parseAmount(form.price, rules.price);
+  const freight = parseAmount(form.freight, rules.freight);
+  const deductions = parseAmount(form.deductions, rules.deductions);
   const { error } = await supabase.rpc('record_sale', {
     p_lot: lotId,
     p_date: form.date,
@@ -253,10 +253,10 @@ export async function saveFieldFinance(fieldId: string, form: FinanceForm): Prom
   const rules = AMOUNT_RULES.saveFieldFinance;
   const row = {
     field_id: fieldId,
-    yield_kg_ha: parseAmount(form.yield, rules.yieldEstimate.label, rules.yieldEstimate),
-    price_eur_t: parseAmount(form.price, rules.salePrice.label, rules.salePrice),
-    support_eur_ha: parseAmount(form.support, rules.supports.label, rules.supports),
-    other_cost_eur_ha: parseAmount(form.other, rules.otherCosts.label, rules.otherCosts),
+    yield_kg_ha: parseAmount(form.yield, rules.yieldEstimate),
+    price_eur_t: parseAmount(form.price, rules.salePrice),
+    support_eur_ha: parseAmount(form.support, rules.supports),
+    other_cost_eur_ha: parseAmount(form.other, rules.otherCosts),
   };
   const { data, error } = await supabase
     .from('field_finance')

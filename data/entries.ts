@@ -153,11 +153,11 @@ export function entryRow(form: WorkEntryForm): WorkEntryRow {
   const rules = AMOUNT_RULES.entryRow;
   const task = requireText(form.task, 120, CHECK_TEXTS.entryTask);
   checkDay(form.date);
-  const area = parseAmount(form.area, rules.area.label, { min: rules.area.min, max: form.fieldArea });
+  const area = parseAmount(form.area, { ...rules.area, max: form.fieldArea });
   if (area === 0) throw new ApiError(CHECK_TEXTS.entryArea);
   const hours =
-    parseAmount(form.hours, rules.hours.label, { ...rules.hours, optional: !!form.costItemId }) ?? 0;
-  const quantity = parseAmount(form.quantity, rules.quantity.label, rules.quantity) ?? 0;
+    parseAmount(form.hours, { ...rules.hours, optional: !!form.costItemId }) ?? 0;
+  const quantity = parseAmount(form.quantity, rules.quantity) ?? 0;
   if (quantity > 0 && !form.productId) throw new ApiError('Valitse käytetty tuote.');
   return {
     id: form.id,
@@ -199,9 +199,9 @@ export async function correctEntry(entryId: string, draft: CorrectionDraft, reas
   const rules = AMOUNT_RULES.correctEntry;
   checkLength(reason, 3, CHECK_TEXTS.correctionReason);
   checkCorrectionDay(draft.date);
-  const quantity = draft.productId ? parseAmount(draft.quantity, rules.quantity.label, rules.quantity) : 0;
-  const area = parseAmount(draft.area, rules.area.label, rules.area);
-  const hours = parseAmount(draft.hours, rules.hours.label, rules.hours);
+  const quantity = draft.productId ? parseAmount(draft.quantity, rules.quantity) : 0;
+  const area = parseAmount(draft.area, rules.area);
+  const hours = parseAmount(draft.hours, rules.hours);
   const { error } = await supabase.rpc('correct_entry', {
     p_entry: entryId,
     p_task: draft.task,

@@ -378,10 +378,10 @@ export async function offersFor(requestId: string): Promise<Offer[]> {
 /** Makes the contractor's offer on a request, or changes the one he has. */
 export async function makeOffer(requestId: string, form: OfferForm): Promise<void> {
   const rules = AMOUNT_RULES.makeOffer;
-  const unit = parseAmount(form.unit, rules.unitPrice.label, rules.unitPrice);
-  const total = parseAmount(form.total, rules.estimatedTotal.label, rules.estimatedTotal);
-  const transfer = parseAmount(form.transfer, rules.transferCosts.label, rules.transferCosts);
-  const materials = parseAmount(form.materials, rules.materials.label, rules.materials);
+  const unit = parseAmount(form.unit, rules.unitPrice);
+  const total = parseAmount(form.total, rules.estimatedTotal);
+  const transfer = parseAmount(form.transfer, rules.transferCosts);
+  const materials = parseAmount(form.materials, rules.materials);
   const { error } = await supabase.rpc('make_offer', {
     p_request: requestId,
     p_basis: form.basis,
@@ -449,7 +449,7 @@ export async function completeOrder(orderId: string, note: string): Promise<void
 
 export async function confirmOrder(orderId: string, cost: string): Promise<void> {
   const rule = AMOUNT_RULES.confirmOrder.finalCost;
-  const value = parseAmount(cost, rule.label, rule);
+  const value = parseAmount(cost, rule);
   const { error } = await supabase.rpc('confirm_order', { p_order: orderId, p_cost: value });
   if (error) throw marketError(error);
 }

@@ -72,7 +72,7 @@ export async function listPriceAlerts(): Promise<PriceAlert[]> {
 
 export async function createPriceAlert(draft: PriceAlertDraft, thresholdText: string): Promise<void> {
   const rule = AMOUNT_RULES.createPriceAlert.threshold;
-  const threshold = parseAmount(thresholdText, rule.label, rule);
+  const threshold = parseAmount(thresholdText, rule);
   const { error } = await supabase.from('price_alerts').insert({
     crop: draft.crop,
     place: draft.place,

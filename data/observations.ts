@@ -309,7 +309,7 @@ export async function identifyObservation(observationId: string): Promise<void> 
 export function rainRow(id: string, fieldId: string, day: string, mmText: string): RainMeasurementRow {
   checkDay(day);
   const rule = AMOUNT_RULES.rainRow.rain;
-  const mm = parseAmount(mmText, rule.label, rule);
+  const mm = parseAmount(mmText, rule);
   return { id, field_id: fieldId, measured_on: day, mm };
 }
 

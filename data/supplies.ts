@@ -87,8 +87,8 @@ export async function stockedProducts(farmId: string): Promise<StockedProduct[]>
 }
 
 function readStock(amountText: string, priceText: string) {
-  const amount = parseAmount(amountText, AMOUNT_RULES.createProduct.stock.label, AMOUNT_RULES.createProduct.stock);
-  const price = parseAmount(priceText, AMOUNT_RULES.createProduct.unitPrice.label, AMOUNT_RULES.createProduct.unitPrice);
+  const amount = parseAmount(amountText, AMOUNT_RULES.createProduct.stock);
+  const price = parseAmount(priceText, AMOUNT_RULES.createProduct.unitPrice);
   return { amount, unit_price_eur: price };
 }
 
@@ -124,8 +124,8 @@ export async function updateStock(productId: string, amountText: string, priceTe
 
 export async function updateRates(farmId: string, labourText: string, machineText: string): Promise<void> {
   const { labourRate, machineRate } = AMOUNT_RULES.updateRates;
-  const labor = parseAmount(labourText, labourRate.label, labourRate);
-  const machine = parseAmount(machineText, machineRate.label, machineRate);
+  const labor = parseAmount(labourText, labourRate);
+  const machine = parseAmount(machineText, machineRate);
   const { data, error } = await supabase
     .from('farms')
     .update({ labor_rate_eur_h: labor, machine_rate_eur_h: machine })
@@ -155,7 +155,7 @@ export async function saveCostItem(
   const itemName = (name ?? '').trim();
   if (itemName.length < 2) throw new ApiError(CHECK_TEXTS.costItemName);
   const rule = AMOUNT_RULES.saveCostItem.price;
-  const price = parseAmount(priceText, rule.label, rule);
+  const price = parseAmount(priceText, rule);
   const values = { name: itemName, unit, price_eur: price };
   const { error } = itemId
     ? await supabase.from('cost_items').update(values).eq('id', itemId)
@@ -193,7 +193,7 @@ export async function addFieldCost(
   checkDay(day);
   const { perHectare, perTime } = AMOUNT_RULES.addFieldCost;
   const rule = item.unit === 'ha' ? perHectare : perTime;
-  const quantity = parseAmount(quantityText, rule.label, rule);
+  const quantity = parseAmount(quantityText, rule);
   const { error } = await supabase.from('field_costs').insert({
     field_id: fieldId,
     item_id: item.id,
