@@ -1,6 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 import { supabase } from './client';
-import { ApiError, OfflineError, looksOffline, sendPendingPush, type BackendError } from './errors';
+import { ApiError, errorMapper, sendPendingPush, type BackendError } from './errors';
 import { nicknameOf } from './rows';
 
 export interface Channel {
@@ -48,17 +48,15 @@ const WRITE_REFUSED =
   'Tätä ei voi tehdä. Sinulla voi olla kirjoitusesto, tai vastaanottaja on estänyt viestit.';
 
 /** The community's mapping of a backend error; it never sets the offline mark. */
-export function communityError(error: BackendError | null | undefined): ApiError | OfflineError {
-  const code = error?.code ?? '';
-  const message = error?.message ?? '';
-  if (!code && looksOffline(message)) return new OfflineError();
-  if (code === '42501' || message.toLowerCase().includes('row-level security')) {
-    return new ApiError(WRITE_REFUSED);
-  }
-  if (code === '23514') return new ApiError('Viesti on tyhjä tai liian pitkä.');
-  if (code === '23505') return new ApiError('Olet jo tehnyt tästä ilmoituksen.');
-  return new ApiError(message || 'Toiminto ei onnistunut. Tarkista verkkoyhteys.');
-}
+export const communityError = errorMapper({
+  phrases: [['row-level security', WRITE_REFUSED]],
+  codes: {
+    '42501': WRITE_REFUSED,
+    '23514': 'Viesti on tyhjä tai liian pitkä.',
+    '23505': 'Olet jo tehnyt tästä ilmoituksen.',
+  },
+  fallback: 'Toiminto ei onnistunut. Tarkista verkkoyhteys.',
+});
 
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const CHANNEL_ID = /^[A-Za-z0-9_-]+$/;

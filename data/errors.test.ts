@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { ApiError, fail, looksOffline, noteOffline, noteOnline, OfflineError, seemsOffline } from './errors';
+import { ApiError, errorMapper, fail, looksOffline, noteOffline, noteOnline, OfflineError, seemsOffline } from './errors';
 
 const netinfo = NetInfo as unknown as { __report(connected: boolean | null): void };
 
@@ -82,5 +82,34 @@ describe('seemsOffline', () => {
     expect(seemsOffline()).toBe(false);
     netinfo.__report(true);
     expect(seemsOffline()).toBe(false);
+  });
+});
+
+describe('errorMapper', () => {
+  const map = errorMapper({
+    phrases: [['row-level security', 'Ei sallittu.']],
+    codes: { '23514': 'Tarkista.', '23505': 'Jo olemassa.' },
+    fallback: 'Ei onnistunut.',
+  });
+
+  it.each<[string, { code?: string; message?: string } | null, Record<string, string> | undefined, string]>([
+    ['a phrase of the message before its code', { code: '23514', message: 'new row violates Row-Level Security' }, undefined, 'Ei sallittu.'],
+    ['a code of the table', { code: '23514', message: 'check' }, undefined, 'Tarkista.'],
+    ["the call's own text before the table's", { code: '23505', message: 'dup' }, { '23505': 'Nimi on varattu.' }, 'Nimi on varattu.'],
+    ['an unknown code with its message', { code: 'P0001', message: 'Tila on suljettu' }, undefined, 'Tila on suljettu'],
+    ['no message', { code: 'P0001' }, undefined, 'Ei onnistunut.'],
+    ['no error at all', null, undefined, 'Ei onnistunut.'],
+  ])('maps %s', (_, error, codes, text) => {
+    expect(map(error, codes)).toEqual(new ApiError(text));
+  });
+
+  it('counts a network-like message with a code as offline only when the table says so, and marks offline only then', () => {
+    const error = { code: '08006', message: 'Network request failed' };
+    expect(map(error)).toEqual(new ApiError('Network request failed'));
+    expect(map({ message: 'Network request failed' })).toBeInstanceOf(OfflineError);
+    expect(seemsOffline()).toBe(false);
+    expect(errorMapper({ offlineWithCode: true, marksOffline: true })(error)).toBeInstanceOf(OfflineError);
+    expect(seemsOffline()).toBe(true);
+    expect(errorMapper({})({ code: 'X', message: '' })).toEqual(new ApiError(''));
   });
 });

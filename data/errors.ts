@@ -77,20 +77,56 @@ export function notFromBackend(error: BackendError | null | undefined): boolean 
   return (error.message ?? '').trim().startsWith('<');
 }
 
+/** An area's mapping of backend errors to what its user reads. */
+export interface ErrorTable {
+  /** Fixed texts for a phrase in the backend's message (lower case), tried first. */
+  phrases?: readonly (readonly [phrase: string, text: string])[];
+  /** Fixed texts by the backend's error code. */
+  codes?: Readonly<Record<string, string>>;
+  /** The text when the backend gives no message; without it the message is passed on as it is. */
+  fallback?: string;
+  /** A network-like message is offline also when it carries an error code. */
+  offlineWithCode?: boolean;
+  /** An offline failure sets the offline mark. */
+  marksOffline?: boolean;
+  /** A gateway's page without a code counts as offline too. */
+  gatewayOffline?: boolean;
+}
+
+export type ErrorMapper = (
+  error: BackendError | null | undefined,
+  codes?: Readonly<Record<string, string>>,
+) => ApiError | OfflineError;
+
+/** Builds an area's mapper from its table; `codes` given to a call come before the table's. */
+export function errorMapper(table: ErrorTable): ErrorMapper {
+  return (error, codes) => {
+    const code = error?.code ?? '';
+    const message = error?.message ?? '';
+    const offline = looksOffline(message) || (!!table.gatewayOffline && notFromBackend(error));
+    if ((table.offlineWithCode || !code) && offline) {
+      if (table.marksOffline) noteOffline();
+      return new OfflineError();
+    }
+    const lower = message.toLowerCase();
+    const phrase = table.phrases?.find(([words]) => lower.includes(words));
+    if (phrase) return new ApiError(phrase[1]);
+    const fixed = codes?.[code] ?? table.codes?.[code];
+    if (fixed) return new ApiError(fixed);
+    return new ApiError(message || (table.fallback ?? ''));
+  };
+}
+
+const recordsError = errorMapper({
+  codes: { '42501': 'Sinulla ei ole oikeutta tähän.', '23514': 'Tarkista syötetyt tiedot.' },
+  fallback: 'Tallennus ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.',
+  marksOffline: true,
+  gatewayOffline: true,
+});
+
 /** The records area's mapping of a backend error. Always throws. */
 export function fail(error: BackendError | null | undefined, options: FailOptions = {}): never {
-  const code = error?.code ?? '';
-  const message = error?.message ?? '';
-  if (!code && (looksOffline(message) || notFromBackend(error))) {
-    noteOffline();
-    throw new OfflineError();
-  }
-  if (code === '23505' && options.duplicate) throw new ApiError(options.duplicate);
-  if (code === '42501') throw new ApiError('Sinulla ei ole oikeutta tähän.');
-  if (code === '23514') throw new ApiError('Tarkista syötetyt tiedot.');
-  throw new ApiError(
-    message || 'Tallennus ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.',
-  );
+  throw recordsError(error, options.duplicate ? { '23505': options.duplicate } : undefined);
 }
 
 /**

@@ -4,7 +4,7 @@
  */
 import * as Linking from 'expo-linking';
 import { supabase } from './client';
-import { ApiError, looksOffline, OfflineError, sendPendingPush } from './errors';
+import { errorMapper, sendPendingPush, type BackendError } from './errors';
 import { firstOf } from './rows';
 import type { SharePermission } from './fields';
 import { store } from './store';
@@ -42,11 +42,12 @@ export function inviteLink(code: string): string {
   return Linking.createURL(`join/${code}`);
 }
 
-// This area's own mapping: any network-like message is offline, whatever its code.
-function inviteFail(error: { message?: string | null } | null | undefined): never {
-  const message = error?.message ?? '';
-  if (looksOffline(message)) throw new OfflineError();
-  throw new ApiError(message);
+// This area's own mapping: any network-like message is offline, whatever its code; other
+// messages are passed on as the backend gives them.
+const inviteError = errorMapper({ offlineWithCode: true });
+
+function inviteFail(error: BackendError | null | undefined): never {
+  throw inviteError(error);
 }
 
 

@@ -1,14 +1,7 @@
 import { supabase } from './client';
 import { readAllPages } from './pages';
 import { AMOUNT_RULES, isDay, parseAmount } from './amounts';
-import {
-  ApiError,
-  OfflineError,
-  currentUserId,
-  looksOffline,
-  sendPendingPush,
-  type BackendError,
-} from './errors';
+import { ApiError, currentUserId, errorMapper, sendPendingPush } from './errors';
 import { firstOf, nicknameOf as nickname, numberOrNull, numberOrZero } from './rows';
 
 export const SERVICES = [
@@ -149,13 +142,10 @@ export interface OfferForm {
 }
 
 /** The market's mapping of a backend error; it never sets the offline mark. */
-export function marketError(error: BackendError | null | undefined): ApiError | OfflineError {
-  const code = error?.code ?? '';
-  const message = error?.message ?? '';
-  if (!code && looksOffline(message)) return new OfflineError();
-  if (code === '23514') return new ApiError('Tarkista syötetyt tiedot.');
-  return new ApiError(message || 'Toiminto ei onnistunut. Tarkista verkkoyhteys.');
-}
+export const marketError = errorMapper({
+  codes: { '23514': 'Tarkista syötetyt tiedot.' },
+  fallback: 'Toiminto ei onnistunut. Tarkista verkkoyhteys.',
+});
 
 // Market records show a user without a profile as "?".
 const nicknameOf = (embed: unknown) => nickname(embed, '?');
