@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { withStandIn } from '../jest/backend';
 import { Notifications } from './Notifications';
@@ -137,5 +137,37 @@ describe('Notifications', () => {
     expect(screen.getByRole('button', { name: 'Lukematon: A' })).toBeOnTheScreen();
     mockFocus();
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
+  it('an older focus load answering after "Merkitse kaikki luetuiksi" does not bring the unread rows back', async () => {
+    seed([{ title: 'A' }, { title: 'B' }]);
+    await render(<Notifications />);
+    await screen.findByText('2 lukematonta');
+
+    // The focus load reads the list at once, but its answer is held on the way back.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const transport = globalThis.fetch;
+    let holdNext = true;
+    globalThis.fetch = async (input, init) => {
+      const answer = await transport(input, init);
+      if (holdNext && String(input).includes('/rest/v1/notifications') && (init?.method ?? 'GET') === 'GET') {
+        holdNext = false;
+        await held;
+      }
+      return answer;
+    };
+    await act(async () => mockFocus());
+    await waitFor(() => expect(holdNext).toBe(false));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Merkitse kaikki luetuiksi' }));
+    await screen.findByText('Kaikki luettu');
+    await act(async () => {
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByText('Kaikki luettu')).toBeOnTheScreen();
+    expect(screen.queryByText('2 lukematonta')).toBeNull();
+    expect(screen.getByRole('button', { name: 'A' })).toBeOnTheScreen();
   });
 });

@@ -1,11 +1,11 @@
-import React, { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useRouter, type Href } from 'expo-router';
 
 import { unreadCount } from '../data/notifications';
 import { useOutbox } from '../data/outbox/sync';
 import { useSession } from '../data/session';
-import { Button, Card, Colors, Notice, Screen, Spacing, Title } from '../ui';
+import { Button, Card, Colors, Notice, Screen, Spacing, Text, Title, useLoad } from '../ui';
 import { signOutEverywhere } from './signOut';
 import { AppVersion } from '../shell/VersionLine';
 
@@ -25,9 +25,13 @@ function Item({ title, detail, highlight, last, onPress }: ItemProps) {
       style={({ pressed }) => [styles.item, !last && styles.divider, pressed && styles.pressed]}>
       <View style={styles.itemTexts}>
         <Text style={styles.itemTitle}>{title}</Text>
-        <Text style={[styles.itemDetail, highlight && styles.highlight]}>{detail}</Text>
+        <Text tone={highlight ? 'accent' : 'muted'} style={styles.itemDetail}>
+          {detail}
+        </Text>
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <Text tone="muted" style={styles.chevron}>
+        ›
+      </Text>
     </Pressable>
   );
 }
@@ -36,23 +40,8 @@ export function Profile() {
   const router = useRouter();
   const { session, profile } = useSession();
   const queued = useOutbox(session?.user.id).length;
-  const [unread, setUnread] = useState(0);
-
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      unreadCount().then(
-        (n) => {
-          if (live) setUnread(n);
-        },
-        // The count keeps what it showed before.
-        () => undefined,
-      );
-      return () => {
-        live = false;
-      };
-    }, []),
-  );
+  // A failed count is not shown: the count keeps what it showed before.
+  const unread = useLoad(unreadCount).data ?? 0;
 
   const open = (path: Href) => () => router.push(path);
 
@@ -105,8 +94,7 @@ const styles = StyleSheet.create({
   divider: { borderBottomWidth: 1, borderBottomColor: Colors.line },
   pressed: { opacity: 0.7 },
   itemTexts: { flex: 1, gap: 2 },
-  itemTitle: { color: Colors.text, fontSize: 15, fontWeight: '600' },
-  itemDetail: { color: Colors.muted, fontSize: 13 },
-  highlight: { color: Colors.accentText },
-  chevron: { color: Colors.muted, fontSize: 22 },
+  itemTitle: { fontSize: 15, lineHeight: undefined, fontWeight: '600' },
+  itemDetail: { fontSize: 13, lineHeight: undefined },
+  chevron: { fontSize: 22, lineHeight: undefined },
 });
