@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 
 import { deleteAccount } from '../data/notifications';
 import { useSession } from '../data/session';
-import { Body, Button, Card, Input, Notice, Screen, Title } from '../ui';
+import { Body, Button, Card, Input, Notice, Screen, Title, errorText, useAction } from '../ui';
 
 export const CONFIRM_WORD = 'POISTA';
 
@@ -20,21 +20,19 @@ const SHARED_FIELDS =
 export function AccountDelete() {
   const { session } = useSession();
   const [typed, setTyped] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Stays busy after success: the sign-out takes the user to sign-in.
+  const [deleted, setDeleted] = useState(false);
+  const removing = useAction(async (userId: string, word: string) => {
+    await deleteAccount(userId, word);
+    setDeleted(true);
+  });
+  const busy = removing.busy || deleted;
+  const error = removing.error ? errorText(removing.error, 'Tilin poisto ei onnistunut.') : null;
   const confirmed = typed.trim() === CONFIRM_WORD;
 
-  const remove = async () => {
+  const remove = () => {
     if (!session || busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await deleteAccount(session.user.id, typed.trim());
-      // Stays busy: the sign-out takes the user to sign-in.
-    } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Tilin poisto ei onnistunut.');
-      setBusy(false);
-    }
+    void removing.run(session.user.id, typed.trim());
   };
 
   return (
@@ -55,7 +53,7 @@ export function AccountDelete() {
         maxLength={10}
       />
       {error ? <Notice tone="error">{error}</Notice> : null}
-      <Button title="Poista tili lopullisesti" onPress={() => void remove()} busy={busy} disabled={!confirmed} />
+      <Button title="Poista tili lopullisesti" onPress={remove} busy={busy} disabled={!confirmed} />
     </Screen>
   );
 }

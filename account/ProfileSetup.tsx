@@ -1,7 +1,7 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 
 import { createProfile, useSession } from '../data/session';
-import { Body, Button, Card, Input, Notice, Screen, Title } from '../ui';
+import { Body, Button, Card, Input, Notice, Screen, Title, errorText, useAction } from '../ui';
 import { signOutEverywhere } from './signOut';
 
 function signOut() {
@@ -12,9 +12,7 @@ function signOut() {
 export function ProfileSetup() {
   const { profileError, setProfile, reloadProfile } = useSession();
   const [nickname, setNickname] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const saving = useAction(async (name: string) => setProfile(await createProfile(name)));
 
   if (profileError) {
     return (
@@ -27,21 +25,8 @@ export function ProfileSetup() {
     );
   }
 
-  const save = async () => {
-    if (running.current) return;
-    running.current = true;
-    setError(null);
-    setBusy(true);
-    try {
-      const profile = await createProfile(nickname);
-      setProfile(profile);
-    } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Tallennus ei onnistunut.');
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const save = () => void saving.run(nickname);
+  const error = saving.error ? errorText(saving.error, 'Tallennus ei onnistunut.') : null;
 
   return (
     <Screen>
@@ -63,7 +48,7 @@ export function ProfileSetup() {
           onSubmitEditing={save}
         />
         {error ? <Notice tone="error">{error}</Notice> : null}
-        <Button title="Tallenna nimimerkki" onPress={save} busy={busy} />
+        <Button title="Tallenna nimimerkki" onPress={save} busy={saving.busy} />
       </Card>
       <Body muted>Nimimerkissä voi olla 3–30 merkkiä: kirjaimia, numeroita sekä merkit _ . -</Body>
       <Button title="Kirjaudu ulos" variant="text" onPress={signOut} />

@@ -1,9 +1,22 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { supabase } from '../data/client';
-import { Body, Button, Card, Choice, Colors, Input, Notice, PasswordInput, Screen, Spacing, Title } from '../ui';
+import {
+  Body,
+  Button,
+  Card,
+  Choice,
+  Colors,
+  Input,
+  Notice,
+  PasswordInput,
+  Screen,
+  Spacing,
+  Title,
+  useAction,
+} from '../ui';
 import {
   ACCOUNT_CREATED,
   CONNECTION_FAILED,
@@ -24,11 +37,8 @@ export function SignIn() {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  // The submit key stays live while the button shows its spinner.
-  const running = useRef(false);
 
   const signingUp = mode === 'sign-up';
 
@@ -42,24 +52,15 @@ export function SignIn() {
     setError(null);
   };
 
-  const submit = async () => {
-    if (running.current) return;
-    setError(null);
-    setInfo(null);
-    const problem = checkSignIn({ mode, email, password, repeat, termsAccepted });
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    const address = email.trim();
+  // Failures become texts here; the action only guards the submit key, which stays live
+  // while the button shows its spinner.
+  const sending = useAction(async (chosen: SignInMode, address: string, secret: string) => {
     try {
-      if (mode === 'sign-in') {
-        const { error: failure } = await supabase.auth.signInWithPassword({ email: address, password });
+      if (chosen === 'sign-in') {
+        const { error: failure } = await supabase.auth.signInWithPassword({ email: address, password: secret });
         if (failure) setError(authErrorText('sign-in', failure.message, failure.code, failure.status));
       } else {
-        const { data, error: failure } = await supabase.auth.signUp({ email: address, password });
+        const { data, error: failure } = await supabase.auth.signUp({ email: address, password: secret });
         if (failure) setError(authErrorText('sign-up', failure.message, failure.code, failure.status));
         else if (!data.session) {
           setInfo(ACCOUNT_CREATED);
@@ -68,10 +69,19 @@ export function SignIn() {
       }
     } catch {
       setError(CONNECTION_FAILED);
-    } finally {
-      running.current = false;
-      setBusy(false);
     }
+  });
+
+  const submit = () => {
+    if (sending.busy) return;
+    setError(null);
+    setInfo(null);
+    const problem = checkSignIn({ mode, email, password, repeat, termsAccepted });
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    void sending.run(mode, email.trim(), password);
   };
 
   return (
@@ -128,7 +138,7 @@ export function SignIn() {
         ) : null}
         {error ? <Notice tone="error">{error}</Notice> : null}
         {info ? <Notice>{info}</Notice> : null}
-        <Button title={signingUp ? 'Luo tili' : 'Kirjaudu sisään'} onPress={submit} busy={busy} />
+        <Button title={signingUp ? 'Luo tili' : 'Kirjaudu sisään'} onPress={submit} busy={sending.busy} />
       </Card>
       <Body muted>
         Jokaisella käyttäjällä on oma tili. Voit toimia viljelijänä ja työntekijänä samalla tilillä.
