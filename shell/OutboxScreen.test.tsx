@@ -106,15 +106,18 @@ describe('OutboxScreen', () => {
       { id: '1', createdAt: '2026-05-31T23:30:00.000Z' },
       { id: '2', attempts: 2 },
       { id: '3', error: 'Sinulla ei ole oikeutta tähän.', attempts: 1 },
+      // a time this phone cannot read shows a dash, and the rest of the list stays
+      { id: '4', createdAt: 'eilen', error: 'Tarkista syötetyt tiedot.' },
     ]);
     await render(<OutboxScreen />);
     expect(sendButton()).toHaveAccessibleName('Lähetä nyt (2)');
+    expect(screen.getByText('Tallennettu –')).toBeOnTheScreen();
     expect(screen.getByText(`Tallennettu ${local('2026-05-31T23:30:00.000Z')}`)).toBeOnTheScreen();
     expect(screen.getByText(`Tallennettu ${local(AT)} · yrityksiä 2`)).toBeOnTheScreen();
     expect(screen.getAllByText('Odottaa verkkoyhteyttä.')).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: 'Peru, älä lähetä' })).toHaveLength(2);
     expect(screen.getByText('Palvelin ei hyväksynyt: Sinulla ei ole oikeutta tähän.')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: 'Poista' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Poista' })).toHaveLength(2);
   });
 
   it('the network going away after the first send reports one sent and one still waiting', async () => {

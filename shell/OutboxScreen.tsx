@@ -1,10 +1,10 @@
 import React, { useCallback, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useFocusEffect } from 'expo-router';
 
 import { discard, sendWaiting, useOutbox, type FlushResult, type OutboxItem } from '../data/outbox/sync';
 import { useSession } from '../data/session';
-import { Body, Button, Card, Colors, ConfirmButton, Notice, Screen, Title } from '../ui';
+import { Body, Button, Card, ConfirmButton, Notice, Screen, Text, Title, localDayTime } from '../ui';
 
 const SUB =
   'Kirjaukset, sademittaukset ja havainnot, jotka tehtiin ilman verkkoyhteyttä. Ne lähtevät automaattisesti, kun yhteys palaa.';
@@ -12,27 +12,17 @@ const EMPTY = 'Ei lähteviä. Kaikki on tallessa palvelimella.';
 const KEPT =
   'Lähtevät säilyvät tässä puhelimessa, myös jos sovellus suljetaan tai kirjaudut ulos: ne lähtevät, kun kirjaudut samalla tunnuksella uudelleen. Toiseen puhelimeen ne eivät siirry.';
 
-/** When the item was queued, in the phone's own time zone: "1.6. klo 02.30". */
-export function queuedTime(iso: string): string {
-  return new Intl.DateTimeFormat('fi-FI', {
-    day: 'numeric',
-    month: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  }).format(new Date(iso));
-}
-
 function ItemCard({ item, onDiscard }: { item: OutboxItem; onDiscard: () => void }) {
   const refused = item.error !== undefined;
   return (
     <Card>
-      <Text style={styles.label}>{item.label}</Text>
-      <Text style={styles.muted}>
-        {`Tallennettu ${queuedTime(item.createdAt)}${item.attempts > 0 ? ` · yrityksiä ${item.attempts}` : ''}`}
+      <Text preset="plain" style={styles.label}>{item.label}</Text>
+      <Text preset="plain" tone="muted" style={styles.line}>
+        {`Tallennettu ${localDayTime(item.createdAt)}${item.attempts > 0 ? ` · yrityksiä ${item.attempts}` : ''}`}
       </Text>
       {refused ? (
         <>
-          <Text style={styles.refusal}>{`Palvelin ei hyväksynyt: ${item.error}`}</Text>
+          <Text preset="plain" tone="bad" style={styles.line}>{`Palvelin ei hyväksynyt: ${item.error}`}</Text>
           <Body muted>Tätä ei yritetä uudelleen. Tee kirjaus tarvittaessa uudelleen ja poista tämä.</Body>
           <Button variant="secondary" title="Poista" onPress={onDiscard} />
         </>
@@ -40,11 +30,15 @@ function ItemCard({ item, onDiscard }: { item: OutboxItem; onDiscard: () => void
         <>
           {item.failure ? (
             <>
-              <Text style={styles.refusal}>{`Viimeisin lähetys ei onnistunut: ${item.failure}`}</Text>
-              <Text style={styles.muted}>Lähetystä yritetään uudelleen.</Text>
+              <Text preset="plain" tone="bad" style={styles.line}>{`Viimeisin lähetys ei onnistunut: ${item.failure}`}</Text>
+              <Text preset="plain" tone="muted" style={styles.line}>
+                Lähetystä yritetään uudelleen.
+              </Text>
             </>
           ) : (
-            <Text style={styles.muted}>Odottaa verkkoyhteyttä.</Text>
+            <Text preset="plain" tone="muted" style={styles.line}>
+              Odottaa verkkoyhteyttä.
+            </Text>
           )}
           {/* The record exists only on this phone: one stray press must not lose it. */}
           <ConfirmButton
@@ -126,7 +120,6 @@ export function OutboxScreen() {
 }
 
 const styles = StyleSheet.create({
-  label: { color: Colors.text, fontSize: 16, fontWeight: '600' },
-  muted: { color: Colors.muted, fontSize: 13 },
-  refusal: { color: Colors.bad, fontSize: 13 },
+  label: { fontSize: 16, fontWeight: '600' },
+  line: { fontSize: 13 },
 });
