@@ -3,7 +3,8 @@ import { Text as RNText, type TextProps as RNTextProps } from 'react-native';
 
 import { Colors, Type } from './theme';
 
-export type TextPreset = 'body' | 'small' | 'meta' | 'label' | 'heading' | 'kicker';
+// 'plain' sets no size: for frame pieces that carry their own metrics in their style.
+export type TextPreset = 'body' | 'small' | 'meta' | 'label' | 'heading' | 'kicker' | 'plain';
 export type TextTone = 'text' | 'muted' | 'accent' | 'bad';
 
 export type TextProps = RNTextProps & { preset?: TextPreset; tone?: TextTone };
@@ -23,10 +24,11 @@ const DEFAULT_TONE: Record<TextPreset, TextTone> = {
   label: 'text',
   heading: 'text',
   kicker: 'muted',
+  plain: 'text',
 };
 
 export function Text({ preset = 'body', tone, style, ...rest }: TextProps) {
-  return <RNText {...rest} style={[Type[preset], { color: TONES[tone ?? DEFAULT_TONE[preset]] }, style]} />;
+  return <RNText {...rest} style={[preset === 'plain' ? null : Type[preset], { color: TONES[tone ?? DEFAULT_TONE[preset]] }, style]} />;
 }
 
 export type PresetTextProps = Omit<TextProps, 'preset'>;
