@@ -60,7 +60,7 @@ function previewOf(item: CostItem | null, text: string): number | null {
   if (!item) return null;
   try {
     const rule = quantityRule(item);
-    return costAmount(item.price_eur, parseAmount(text, rule.label, rule));
+    return costAmount(item.price_eur, parseAmount(text, rule));
   } catch {
     return null;
   }
