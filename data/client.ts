@@ -6,12 +6,35 @@ import { store } from './store';
 /** Where the client keeps its session in the local store. */
 export const SESSION_KEY = 'sb-korvo-auth-token';
 
+// A full store must not lock the user out: the session is then held in memory for this run,
+// so that the queued records can still be sent.
+const held = new Map<string, string>();
+
+/** Whether the session could not be written to the store and lives in memory only. */
+export function sessionHeldInMemory(): boolean {
+  return held.has(SESSION_KEY);
+}
+
+function readKept(key: string): string | null {
+  return held.get(key) ?? store.getItem(key);
+}
+
 export const supabase = createClient(SUPABASE_URL, SUPABASE_KEY, {
   auth: {
     storage: {
-      getItem: (key: string) => store.getItem(key),
-      setItem: (key: string, value: string) => store.setItem(key, value),
-      removeItem: (key: string) => store.removeItem(key),
+      getItem: (key: string) => readKept(key),
+      setItem: (key: string, value: string) => {
+        try {
+          store.setItem(key, value);
+          held.delete(key);
+        } catch {
+          held.set(key, value);
+        }
+      },
+      removeItem: (key: string) => {
+        held.delete(key);
+        store.removeItem(key);
+      },
     },
     storageKey: SESSION_KEY,
     autoRefreshToken: true,
@@ -39,7 +62,7 @@ export interface StoredUser {
 /** The session kept on this phone, read straight from the store, whatever its token's age. */
 export function storedUser(): StoredUser | null {
   try {
-    const text = store.getItem(SESSION_KEY);
+    const text = readKept(SESSION_KEY);
     if (!text) return null;
     const parsed = JSON.parse(text);
     const user = parsed?.user ?? parsed?.currentSession?.user;
