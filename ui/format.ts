@@ -192,3 +192,9 @@ export function localDate(iso: string | null | undefined): string {
   const p = clockParts(readTime(iso), undefined);
   return p ? `${p.day}.${p.month}.${p.year}` : NO_VALUE;
 }
+
+/** At most that many decimals, trailing zeros dropped: 12.5 with 3 gives "12,5". */
+export function formatNumberUpTo(n: number | null | undefined, decimals: number): string {
+  const text = formatNumber(n, decimals);
+  return text.includes(',') ? text.replace(/,?0+$/, '') : text;
+}

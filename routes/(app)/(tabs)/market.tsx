@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function Market() {
-  return (
-    <Screen>
-      <Title>Urakointi</Title>
-    </Screen>
-  );
-}
+export { Market as default } from '../../../market/Market';

@@ -1,0 +1,147 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { withStandIn } from '../jest/backend';
+import type { Offer, WorkOrder } from '../data/market';
+import { OrderCard } from './OrderCard';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+
+const backend = withStandIn();
+
+const FARMER = 'f0000000-0000-4000-8000-000000000001';
+const CONTRACTOR = 'c0000000-0000-4000-8000-000000000002';
+
+const offer = (fields: Partial<Offer> = {}): Offer => ({
+  id: 'o1',
+  request_id: 'r1',
+  contractor_id: CONTRACTOR,
+  pricing_basis: 'per_ha',
+  unit_price_eur: 12.5,
+  estimated_total_eur: 1234.4,
+  transfer_cost_eur: 50,
+  materials_cost_eur: null,
+  vat_included: false,
+  schedule: '',
+  note: '',
+  status: 'accepted',
+  contractor: 'Urho',
+  ...fields,
+});
+
+const order = (fields: Partial<WorkOrder> = {}): WorkOrder => ({
+  id: 'w1',
+  farmer_id: FARMER,
+  contractor_id: CONTRACTOR,
+  farmer: 'Anna',
+  contractor: 'Urho',
+  status: 'agreed',
+  done_note: null,
+  final_cost_eur: null,
+  request: {
+    id: 'r1',
+    farm_id: 'farm',
+    requester_id: FARMER,
+    service: 'kylvö',
+    description: 'Kevätvehnän kylvö.',
+    wanted_from: '2026-05-01',
+    wanted_to: '2026-05-14',
+    region: 'pohjanmaa',
+    is_public: false,
+    approx_area_ha: 7.25,
+    status: 'ordered',
+    created_at: '2026-04-01T09:00:00Z',
+    requester: 'Anna',
+  },
+  offer: offer(),
+  ...fields,
+});
+
+const names = { pohjanmaa: 'Pohjanmaa' };
+const buttons = () => screen.queryAllByRole('button').map((b) => b.props['aria-label'] ?? b.props.accessibilityLabel);
+
+describe('OrderCard', () => {
+  it.each([
+    ['the farmer, agreed', FARMER, 'agreed', ['Näytä yhteystiedot', 'Lähetä viesti']],
+    ['the farmer, done', FARMER, 'done', ['Näytä yhteystiedot', 'Lähetä viesti', 'Vahvista kustannus']],
+    ['the contractor, agreed', CONTRACTOR, 'agreed', ['Näytä yhteystiedot', 'Lähetä viesti', 'Kuittaa työ tehdyksi']],
+    ['the contractor, done', CONTRACTOR, 'done', ['Näytä yhteystiedot', 'Lähetä viesti']],
+    ['the farmer, confirmed', FARMER, 'confirmed', ['Näytä yhteystiedot', 'Lähetä viesti']],
+    ['neither party', 'someone-else', 'done', []],
+    ['no one signed in', null, 'agreed', []],
+  ] as const)('gives %s its own buttons', async (_, userId, status, expected) => {
+    await render(<OrderCard order={order({ status })} userId={userId} regionNames={names} onChanged={() => {}} />);
+    expect(buttons()).toEqual(expected);
+  });
+
+  it('tells the parties, the agreed price and the region by name or by its id', async () => {
+    await render(<OrderCard order={order()} userId={FARMER} regionNames={names} onChanged={() => {}} />);
+    expect(screen.getByText('Kylvö · noin 7,25 ha')).toBeTruthy();
+    expect(screen.getByText('Sovittu')).toBeTruthy();
+    expect(screen.getByText('Urakoitsija Urho · Pohjanmaa · 2026-05-01 – 2026-05-14')).toBeTruthy();
+    expect(screen.getByText('Sovittu: 1 234 € (12,5 €/ha), siirto 50 €, ALV 0 %'.replace(/ (?=\d{3} €)/, '\u00a0'))).toBeTruthy();
+
+    await render(<OrderCard order={order({ request: null, offer: null })} userId={CONTRACTOR} regionNames={{}} onChanged={() => {}} />);
+    expect(screen.getByText('Työtilaus')).toBeTruthy();
+    expect(screen.getByText('Tilaaja Anna')).toBeTruthy();
+    await render(<OrderCard order={order()} userId={CONTRACTOR} regionNames={{}} onChanged={() => {}} />);
+    expect(screen.getByText('Tilaaja Anna · pohjanmaa · 2026-05-01 – 2026-05-14')).toBeTruthy();
+    expect(screen.getByText('Lohkot on jaettu sinulle työoikeudella, ja ne näkyvät Pellot-näkymässä kohdassa Sinulle jaetut.')).toBeTruthy();
+  });
+
+  it.each([
+    ['total and transfer', offer(), '1284'],
+    ['a half alone', offer({ estimated_total_eur: 1000.5, transfer_cost_eur: 0 }), '1001'],
+    ['materials too', offer({ estimated_total_eur: 900, transfer_cost_eur: 40.2, materials_cost_eur: 60.4 }), '1001'],
+    ['no offer', null, ''],
+  ])('starts the final cost from %s', async (_, o, expected) => {
+    await render(<OrderCard order={order({ status: 'done', offer: o })} userId={FARMER} regionNames={names} onChanged={() => {}} />);
+    expect(screen.getByLabelText('Lopullinen kustannus, €').props.value).toBe(expected);
+  });
+
+  it('checks the final cost before sending it, and keeps what was typed', async () => {
+    const onChanged = jest.fn();
+    await render(<OrderCard order={order({ status: 'done' })} userId={FARMER} regionNames={names} onChanged={onChanged} />);
+    const input = () => screen.getByLabelText('Lopullinen kustannus, €');
+    for (const [typed, message] of [
+      ['', 'Anna lopullinen kustannus.'],
+      ['noin 1000', 'Tarkista lopullinen kustannus.'],
+    ]) {
+      await fireEvent.changeText(input(), typed);
+      await fireEvent.press(screen.getByRole('button', { name: 'Vahvista kustannus' }));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(input().props.value).toBe(typed);
+    }
+    expect(backend.engine.requests.filter((r) => r.path.startsWith('/rest/v1/rpc/'))).toEqual([]);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('shows the note and the confirmed cost, and the contacts as plain text', async () => {
+    const me = await backend.signIn('anna@example.fi');
+    const other = backend.engine.auth.createUser({ email: 'urho@example.fi' });
+    backend.engine.db.insert('profiles', [
+      { id: me.id, nickname: 'Anna' },
+      { id: other.id, nickname: 'Urho' },
+    ]);
+    backend.engine.db.insert('user_contacts', { user_id: other.id, full_name: 'Urho Urakoitsija', business_id: '1234567-8', phone: '040 123' });
+    backend.engine.db.insert('work_orders', { id: 'w1', farmer_id: me.id, contractor_id: other.id, status: 'confirmed', request_id: null, offer_id: null });
+    await render(
+      <OrderCard
+        order={order({ farmer_id: me.id, contractor_id: other.id, status: 'confirmed', done_note: 'Kylvetty 7 ha', final_cost_eur: 1284.5 })}
+        userId={me.id}
+        regionNames={names}
+        onChanged={() => {}}
+      />,
+    );
+    expect(screen.getByText('Urakoitsijan kuittaus: Kylvetty 7 ha')).toBeTruthy();
+    expect(screen.getByText('Vahvistettu kustannus 1\u00a0285 €')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Näytä yhteystiedot' }));
+    expect(await screen.findByText('Urho Urakoitsija')).toBeTruthy();
+    expect(screen.getByText('Y-tunnus 1234567-8')).toBeTruthy();
+    expect(screen.getByText('040 123')).toBeTruthy();
+    expect(screen.queryByRole('link')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Lähetä viesti' }));
+    expect(mockPush).toHaveBeenCalledWith(`/messages/${other.id}`);
+  });
+});
