@@ -36,6 +36,8 @@ export interface SymbolLabel {
 
 export const FMI_SOURCE = 'Ilmatieteen laitos, avoin data (CC BY 4.0)';
 
+export const STALE_TEXT = 'Ilmatieteen laitos ei juuri nyt vastaa. Ennuste on viimeksi tallessa ollut.';
+
 const SUN = '\u2600\uFE0F';
 const SUN_CLOUD = '\u26C5';
 const CLOUD = '\u2601\uFE0F';
