@@ -42,7 +42,6 @@ import {
   shownPlace,
   type KeyedPlace,
   type Pick,
-  type RouteParams,
 } from './weatherPlaces';
 
 type View3 = 'now' | 'radar' | 'days';
@@ -69,7 +68,9 @@ const noFields = (): KeyedPlace[] => [];
 
 export function Weather() {
   const raw = useLocalSearchParams<{ lat?: string; lon?: string; name?: string }>();
-  const params: RouteParams = { lat: firstText(raw.lat), lon: firstText(raw.lon), name: firstText(raw.name) };
+  const latParam = firstText(raw.lat);
+  const lonParam = firstText(raw.lon);
+  const nameParam = firstText(raw.name);
 
   const fields = useLoad(
     useCallback(() => visibleFields().then(fieldPlaces, noFields), []),
@@ -89,7 +90,10 @@ export function Weather() {
   }, []);
 
   const list = useMemo(() => placeList(own, fields.data ?? []), [own, fields.data]);
-  const place = shownPlace(list, pick, params);
+  const place = useMemo(
+    () => shownPlace(list, pick, { lat: latParam, lon: lonParam, name: nameParam }),
+    [list, pick, latParam, lonParam, nameParam],
+  );
   const lat = place?.lat ?? null;
   const lon = place?.lon ?? null;
 
@@ -107,7 +111,7 @@ export function Weather() {
     }, [lat, lon]),
   );
 
-  const latText = params.lat ?? null;
+  const latText = latParam ?? null;
   const locate = useAction(
     useCallback(async () => {
       const me = await askLocation();

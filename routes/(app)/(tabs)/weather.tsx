@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function Weather() {
-  return (
-    <Screen>
-      <Title>Sää</Title>
-    </Screen>
-  );
-}
+export { Weather as default } from '../../../weather/Weather';
