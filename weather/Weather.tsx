@@ -308,7 +308,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 34, gap: 6 },
   rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.line },
   time: { color: Colors.text, width: 48, fontVariant: ['tabular-nums'] },
-  day: { color: Colors.text, width: 64 },
+  day: { color: Colors.text, width: 78 },
   icon: { width: 28, fontSize: 18, textAlign: 'center' },
   range: { color: Colors.text, flex: 1.4, textAlign: 'right', fontVariant: ['tabular-nums'] },
   cell: { color: Colors.text, flex: 1, textAlign: 'right', fontVariant: ['tabular-nums'] },

@@ -36,7 +36,7 @@ function forecast(lat: number, lon: number, now: Date) {
       symbol,
       temperature,
       precipitation: rainy ? round1(0.4 + (i % 3) * 0.6) : showery ? 0.2 : 0,
-      wind: round1(3 + Math.abs(Math.sin(i / 9 + lon)) * 5),
+      wind: round1(2 + Math.abs(Math.sin(i / 9 + lon)) * (3 + (Math.floor(i / 24) % 4) * 1.5)),
       windDirection: (200 + i * 7) % 360,
       humidity: rainy ? 95 : 70 + (i % 5) * 4,
     };

@@ -1,0 +1,66 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+
+import { seedFields, squareAt } from '../jest/weather';
+import { heading, signIn, userWithProfile } from './flows';
+import { open, screenshot, startBrowser } from './harness';
+
+const h = startBrowser();
+
+const CLOCK = /^\d\d\.\d\d$/;
+
+describe('weather tab', () => {
+  it('shows a seeded field’s now card, the next twelve hours and the days', async () => {
+    const anna = userWithProfile(h.engine, 'anna@example.fi', 'Anna');
+    seedFields(h.engine, anna.id, [
+      { name: 'Alapelto', geometry: squareAt(61.5, 23.75) },
+      { name: 'Jokivarsi', geometry: squareAt(62.2, 25.7) },
+    ]);
+    const page = await h.newPage();
+    await signIn(page, 'anna@example.fi');
+    await open(page, '/weather');
+    await heading(page, 'Alapelto').waitFor();
+    await page.getByText(/^Mitattu klo \d\d\.\d\d, asema 7\.4 km päässä$/).waitFor();
+    await page.getByText('Seuraavat tunnit').waitFor();
+    const times = await page.getByText(CLOCK).allTextContents();
+    assert.equal(times.length, 12);
+    await page.getByText(/^Lähde: Ilmatieteen laitos, avoin data \(CC BY 4\.0\) · haettu klo/).waitFor();
+    assert.equal(await page.getByRole('radio', { name: 'Alapelto' }).getAttribute('aria-checked'), 'true');
+    await screenshot(page, 'weather-now');
+
+    await page.getByRole('radio', { name: 'Jokivarsi' }).click();
+    await heading(page, 'Jokivarsi').waitFor();
+
+    await page.getByRole('tab', { name: '8 päivää' }).click();
+    await page.getByText(/^Ylin ja alin lämpötila, sade yhteensä ja kovin tuuli\./).waitFor();
+    const days = await page.getByText(/^(ma|ti|ke|to|pe|la|su) \d{1,2}\.\d{1,2}\.$/).allTextContents();
+    assert.ok(days.length >= 10, `ten days or more, got ${days.length}`);
+    await screenshot(page, 'weather-days');
+  });
+
+  it('opened with coordinates that are no numbers asks where the user is', async () => {
+    const anna = userWithProfile(h.engine, 'anna@example.fi', 'Anna');
+    seedFields(h.engine, anna.id, [{ name: 'Ei rajaa', geometry: null }]);
+    const page = await h.newPage();
+    await signIn(page, 'anna@example.fi');
+    await open(page, '/weather?lat=abc&lon=def&name=Outo');
+    await heading(page, 'Missä olet?').waitFor();
+    await page.getByText('Valitse paikka.').waitFor();
+    await page.getByRole('button', { name: '📍 Käytä sijaintiani' }).waitFor();
+    await page.getByText(/^Sää haetaan sijainnistasi tai lohkon rajasta\./).waitFor();
+    assert.equal(h.requestsTo('/functions/v1/sources').length, 0);
+    await screenshot(page, 'weather-nowhere');
+  });
+
+  it('uses the browser’s position when it is allowed', async () => {
+    userWithProfile(h.engine, 'anna@example.fi', 'Anna');
+    const page = await h.newPage();
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: 60.45, longitude: 22.27 });
+    await signIn(page, 'anna@example.fi');
+    await open(page, '/weather');
+    await heading(page, 'Oma sijainti').waitFor();
+    await page.getByText(/^Mitattu klo/).waitFor();
+    assert.equal(await page.getByRole('button', { name: '📍 Käytä sijaintiani' }).count(), 0);
+  });
+});
