@@ -1,5 +1,6 @@
 import { AppState } from 'react-native';
 import { createClient } from '@supabase/supabase-js';
+import type { Database } from './database';
 import { SUPABASE_KEY, SUPABASE_URL } from './config';
 import { store } from './store';
 
@@ -19,7 +20,7 @@ function readKept(key: string): string | null {
   return held.get(key) ?? store.getItem(key);
 }
 
-export const supabase = createClient(SUPABASE_URL, SUPABASE_KEY, {
+export const supabase = createClient<Database>(SUPABASE_URL, SUPABASE_KEY, {
   auth: {
     storage: {
       getItem: (key: string) => readKept(key),

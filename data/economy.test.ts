@@ -202,7 +202,7 @@ describe('results', () => {
     db().delete('fields', (f) => f.id === field2);
     const { data } = await supabase.rpc('field_results');
     // The backend leaves every figure of a field without records empty.
-    expect(data[0]).toMatchObject({ approved_costs: null, sales_revenue: null, realised_total: null, harvested_kg: null, sold_kg: null, unknown_sale_costs: null });
+    expect((data as Record<string, unknown>[])[0]).toMatchObject({ approved_costs: null, sales_revenue: null, realised_total: null, harvested_kg: null, sold_kg: null, unknown_sale_costs: null });
 
     expect(await fieldResults()).toEqual({
       [field1]: {

@@ -649,6 +649,15 @@ export class Engine {
     seed(this);
   }
 
+  /** What the stand-in defines: tables, procedures and server functions. */
+  definitions(): { tables: TableDef[]; rpcs: string[]; functions: string[] } {
+    return {
+      tables: [...this.tables.values()].map((t) => t.def),
+      rpcs: [...this.rpcs.keys()],
+      functions: [...this.functions.keys()],
+    };
+  }
+
   ctx(userId: string | null): Ctx {
     const user = userId ? this.users.get(userId) : undefined;
     return { userId, email: user?.email ?? null, engine: this, now: () => new Date() };
