@@ -5,7 +5,7 @@ import { useRouter, type Href } from 'expo-router';
 import { unreadCount } from '../data/notifications';
 import { useOutbox } from '../data/outbox/sync';
 import { useSession } from '../data/session';
-import { Button, Card, Colors, Notice, Screen, Spacing, Text, Title, useLoad } from '../ui';
+import { Button, Card, Colors, Notice, Screen, Spacing, Text, Title, keyActivation, useLoad } from '../ui';
 import { signOutEverywhere } from './signOut';
 import { AppVersion } from '../shell/VersionLine';
 
@@ -22,14 +22,15 @@ function Item({ title, detail, highlight, last, onPress }: ItemProps) {
     <Pressable
       accessibilityRole="link"
       onPress={onPress}
+      {...keyActivation('link', onPress)}
       style={({ pressed }) => [styles.item, !last && styles.divider, pressed && styles.pressed]}>
       <View style={styles.itemTexts}>
-        <Text style={styles.itemTitle}>{title}</Text>
-        <Text tone={highlight ? 'accent' : 'muted'} style={styles.itemDetail}>
+        <Text preset="plain" style={styles.itemTitle}>{title}</Text>
+        <Text preset="plain" tone={highlight ? 'accent' : 'muted'} style={styles.itemDetail}>
           {detail}
         </Text>
       </View>
-      <Text tone="muted" style={styles.chevron}>
+      <Text preset="plain" tone="muted" style={styles.chevron}>
         ›
       </Text>
     </Pressable>
@@ -94,7 +95,7 @@ const styles = StyleSheet.create({
   divider: { borderBottomWidth: 1, borderBottomColor: Colors.line },
   pressed: { opacity: 0.7 },
   itemTexts: { flex: 1, gap: 2 },
-  itemTitle: { fontSize: 15, lineHeight: undefined, fontWeight: '600' },
-  itemDetail: { fontSize: 13, lineHeight: undefined },
-  chevron: { fontSize: 22, lineHeight: undefined },
+  itemTitle: { fontSize: 15, fontWeight: '600' },
+  itemDetail: { fontSize: 13 },
+  chevron: { fontSize: 22 },
 });

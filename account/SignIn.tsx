@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { supabase } from '../data/client';
@@ -15,6 +15,8 @@ import {
   Screen,
   Spacing,
   Title,
+  Text,
+  keyActivation,
   useAction,
 } from '../ui';
 import {
@@ -126,11 +128,12 @@ export function SignIn() {
               aria-checked={termsAccepted}
               accessibilityState={{ checked: termsAccepted }}
               onPress={toggleTerms}
+              {...keyActivation('choice', toggleTerms)}
               style={styles.terms}>
               <View style={[styles.box, termsAccepted && styles.boxOn]}>
-                {termsAccepted ? <Text style={styles.tick}>✓</Text> : null}
+                {termsAccepted ? <Text preset="plain" style={styles.tick}>✓</Text> : null}
               </View>
-              <Text style={styles.termsText}>
+              <Text preset="plain" style={styles.termsText}>
                 Hyväksyn käyttöehdot ja tietosuojaselosteen, ja olen vähintään 16-vuotias.
               </Text>
             </Pressable>

@@ -1,11 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePathname, useRouter } from 'expo-router';
 
 import { useOutbox, type OutboxItem } from '../data/outbox/sync';
 import { useSession } from '../data/session';
-import { Colors, Icon, MaxContentWidth, type IconName } from '../ui';
+import { Colors, Icon, MaxContentWidth, Text, keyActivation, type IconName } from '../ui';
 
 export type Section = '/' | '/fields' | '/weather' | '/prices' | '/finance' | '/community';
 
@@ -61,8 +61,9 @@ export function BottomNav() {
         <Pressable
           accessibilityRole="link"
           onPress={() => router.push('/outbox')}
+          {...keyActivation('link', () => router.push('/outbox'))}
           style={({ pressed }) => [styles.banner, refused && styles.bannerRefused, pressed && styles.dimmed]}>
-          <Text style={[styles.bannerText, refused && styles.bannerTextRefused]}>{banner}</Text>
+          <Text preset="plain" style={[styles.bannerText, refused && styles.bannerTextRefused]}>{banner}</Text>
         </Pressable>
       ) : null}
       <View accessibilityRole="tablist" style={styles.row}>
@@ -76,11 +77,12 @@ export function BottomNav() {
               aria-selected={selected}
               accessibilityState={{ selected }}
               onPress={() => show(entry.target)}
+              {...keyActivation('choice', () => show(entry.target))}
               style={({ pressed }) => [styles.entry, pressed && styles.dimmed]}>
               <View style={[styles.iconBox, selected && styles.iconBoxSelected]}>
                 <Icon name={entry.icon} color={selected ? Colors.accent : Colors.muted} />
               </View>
-              <Text style={[styles.label, selected && styles.labelSelected]}>{entry.label}</Text>
+              <Text preset="plain" style={[styles.label, selected && styles.labelSelected]}>{entry.label}</Text>
             </Pressable>
           );
         })}

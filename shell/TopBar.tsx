@@ -1,12 +1,12 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { usePathname, useRouter } from 'expo-router';
 
 import { unreadCount } from '../data/notifications';
 import { useSession } from '../data/session';
-import { Colors, MaxContentWidth, Spacing } from '../ui';
+import { Colors, MaxContentWidth, Spacing, Text, keyActivation } from '../ui';
 
 /** The first two characters of the nickname in upper case; "?" without a profile. */
 export function avatarLetters(nickname: string | null | undefined): string {
@@ -58,10 +58,11 @@ export function TopBar() {
           accessibilityRole="link"
           aria-label="Korvo, koti"
           onPress={() => router.navigate('/')}
+          {...keyActivation('link', () => router.navigate('/'))}
           style={styles.brand}>
           <BrandMark />
-          <Text style={styles.word}>
-            korvo<Text style={styles.dot}>.</Text>
+          <Text preset="plain" style={styles.word}>
+            korvo<Text preset="plain" style={styles.dot}>.</Text>
           </Text>
         </Pressable>
         <Pressable
@@ -69,10 +70,10 @@ export function TopBar() {
           aria-label={avatarLabel(count)}
           onPress={() => router.push('/profile')}
           style={styles.avatar}>
-          <Text style={styles.letters}>{avatarLetters(profile?.nickname)}</Text>
+          <Text preset="plain" style={styles.letters}>{avatarLetters(profile?.nickname)}</Text>
           {count !== 0 ? (
             <View style={styles.badge}>
-              <Text style={styles.badgeText}>{badgeText(count)}</Text>
+              <Text preset="plain" style={styles.badgeText}>{badgeText(count)}</Text>
             </View>
           ) : null}
         </Pressable>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { keyActivation } from './keys';
 import { Text } from './Text';
 import { Colors, Spacing } from './theme';
 
@@ -57,6 +58,7 @@ export function Row({
       accessibilityRole={role}
       aria-label={accessibilityLabel ?? title}
       onPress={onPress}
+      {...(role === 'link' ? keyActivation('link', onPress) : {})}
       style={({ pressed }) => [styles.row, accent && styles.accent, pressed && styles.pressed]}>
       {content}
     </Pressable>

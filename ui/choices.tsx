@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { keyActivation } from './keys';
 import { Actions, Button } from './kit';
 import { Colors, Spacing } from './theme';
 
@@ -34,6 +35,7 @@ export function Choice<T>({ options, value, onChange }: ChoiceProps<T>) {
             accessibilityRole="radio"
             aria-checked={chosen}
             onPress={() => onChange(o.value)}
+            {...keyActivation('choice', () => onChange(o.value))}
             style={[styles.chip, chosen && styles.chipOn]}>
             <Text style={[styles.chipLabel, chosen && styles.chipLabelOn]}>{o.label}</Text>
           </Pressable>
@@ -65,6 +67,7 @@ export function MultiChoice<T>({ options, values, onChange }: MultiChoiceProps<T
             aria-disabled={disabled}
             disabled={disabled}
             onPress={toggle}
+            {...keyActivation('choice', disabled ? undefined : toggle)}
             style={[styles.chip, checked && styles.chipOn, disabled && styles.chipDisabled]}>
             <Text style={[styles.chipLabel, checked && styles.chipLabelOn]}>
               {checked ? `✓ ${o.label}` : o.label}
@@ -94,6 +97,7 @@ export function Tabs<T>({ options, value, onChange }: TabsProps<T>) {
         accessibilityRole="tab"
         aria-selected={selected}
         onPress={() => onChange(o.value)}
+        {...keyActivation('choice', () => onChange(o.value))}
         style={[
           styles.tab,
           compact ? styles.tabCompact : styles.tabRoomy,

@@ -9,3 +9,4 @@ export * from './ListScreen';
 export * from './Row';
 export * from './inputs';
 export * from './format';
+export * from './keys';
