@@ -8,6 +8,7 @@ import { useSession } from '../data/session';
 import { Colors } from '../ui';
 import { BottomNav } from './BottomBar';
 import { listenForTaps, registerForPush } from './push';
+import { STACK_HEADER_LEFT } from './stackHeader';
 
 /** Header titles of the signed-in area's stacked screens, in stack order. */
 export const STACK_TITLES: readonly (readonly [string, string])[] = [
@@ -73,6 +74,7 @@ export function AppLayout() {
             headerTitleStyle: { color: Colors.text },
             headerShadowVisible: false,
             contentStyle: { backgroundColor: Colors.paper },
+            ...STACK_HEADER_LEFT,
           }}>
           <Stack.Screen name="(tabs)" options={{ headerShown: false, title: 'Korvo' }} />
           {STACK_TITLES.map(([name, title]) => (

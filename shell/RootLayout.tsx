@@ -9,6 +9,7 @@ import { DarkTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { SessionProvider, useSession } from '../data/session';
 import { Colors } from '../ui';
 import { guardTarget } from './guards';
+import { STACK_HEADER_LEFT } from './stackHeader';
 
 // Before anything draws: the splash stays until the session holder has finished its start.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -41,7 +42,7 @@ export function RootNavigator() {
   const signedOut = target === '/sign-in';
 
   return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.paper } }}>
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.paper }, ...STACK_HEADER_LEFT }}>
       <Stack.Protected guard={signedIn}>
         <Stack.Screen name="(app)" />
       </Stack.Protected>
