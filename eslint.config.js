@@ -1,6 +1,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Views that must draw react-native's own text (none yet). Text drawn in SVG comes from
+// react-native-svg and is not affected.
+const RAW_TEXT_ALLOWED = [];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-android/*', 'web-build/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*'] },
@@ -8,5 +12,24 @@ module.exports = defineConfig([
     // Tests load modules afresh at run time (module resets stand in for app restarts).
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Screens draw text through ui/'s pieces, so sizes and colours come from the type tokens.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['ui/**', 'jest/**', 'e2e/**', 'dev-backend/**', '**/*.test.ts', '**/*.test.tsx', ...RAW_TEXT_ALLOWED],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: "Use ui's Text (Label, Meta, ErrorText, Body …) and its inputs (Input, AmountInput …).",
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

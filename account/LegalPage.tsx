@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { useSession } from '../data/session';
-import { Body, Button, Colors, Screen, Spacing, Title } from '../ui';
+import { Body, Button, Screen, Spacing, Text, Title } from '../ui';
 import { guardTarget } from '../shell/guards';
 import { ACCOUNT_DELETION, PRIVACY, TERMS, UPDATED, type LegalSection } from './legal';
 
@@ -20,7 +20,7 @@ export function LegalPage({ title, sections }: { title: string; sections: LegalS
       <Title sub={`Päivitetty ${UPDATED}`}>{title}</Title>
       {sections.map((section) => (
         <View key={section.title} style={styles.section}>
-          <Text accessibilityRole="header" style={styles.heading}>
+          <Text preset="plain" accessibilityRole="header" style={styles.heading}>
             {section.title}
           </Text>
           {section.lines.map((line) => (
@@ -47,5 +47,5 @@ export function AccountDeletion() {
 
 const styles = StyleSheet.create({
   section: { gap: Spacing.sm },
-  heading: { color: Colors.text, fontSize: 18, fontWeight: '700' },
+  heading: { fontSize: 18, fontWeight: '700' },
 });
