@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function FieldScreen() {
-  return (
-    <Screen>
-      <Title>Lohko</Title>
-    </Screen>
-  );
-}
+export { FieldScreen as default } from '../../../farm/FieldScreen';

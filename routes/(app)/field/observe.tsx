@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function Observe() {
-  return (
-    <Screen>
-      <Title>Kasvustohavainto</Title>
-    </Screen>
-  );
-}
+export { Observe as default } from '../../../farm/Observe';

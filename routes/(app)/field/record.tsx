@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function RecordWorkScreen() {
-  return (
-    <Screen>
-      <Title>Kirjaa työ</Title>
-    </Screen>
-  );
-}
+export { RecordWorkScreen as default } from '../../../farm/RecordWorkScreen';
