@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 
 import { listLots, farmFinance, type FieldFinance, type GrainLot } from '../data/economy';
+import { allocateHarvest, type HarvestAllocation } from '../economy/results';
 import { listEntries, type WorkEntry } from '../data/entries';
 import { OfflineError } from '../data/errors';
 import { fieldShares, getField, PERMISSION_LABELS, type Field, type FieldShare } from '../data/fields';
@@ -40,7 +41,7 @@ export interface FieldLists {
   entries: WorkEntry[];
   finance: FieldFinance | null;
   observations: CropObservation[];
-  lots: GrainLot[];
+  harvest: HarvestAllocation | null;
   contractCosts: number;
   items: CostItem[];
   costs: FieldCost[];
@@ -51,7 +52,7 @@ const NO_LISTS: FieldLists = {
   entries: [],
   finance: null,
   observations: [],
-  lots: [],
+  harvest: null,
   contractCosts: 0,
   items: [],
   costs: [],
@@ -83,7 +84,7 @@ export async function readFieldLists(id: string, field: Field | null): Promise<F
     entries,
     finance: financeMap?.[id] ?? null,
     observations,
-    lots,
+    harvest: allocateHarvest(lots)[id] ?? null,
     contractCosts: contract[id] ?? 0,
     items,
     costs,

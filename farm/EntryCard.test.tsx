@@ -1,0 +1,218 @@
+import React from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { withStandIn } from '../jest/backend';
+import { seedFieldWork, type FieldWork } from '../jest/fieldWork';
+import { approveEntry, listEntries, type EntryCorrection, type WorkEntry } from '../data/entries';
+import { EntryCard, needsSupplies } from './EntryCard';
+import { historyLines } from './HistoryPanel';
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), setParams: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(() => effect(), [effect]),
+    useRouter: () => mockRouter,
+  };
+});
+
+const backend = withStandIn();
+let farm: FieldWork;
+
+const ENTRY: WorkEntry = {
+  id: 'e1',
+  field_id: 'f1',
+  field_name: 'Kotipelto',
+  author_id: 'u2',
+  author: 'Ville',
+  task: 'Kylvö',
+  work_date: '2026-05-07',
+  area_ha: 2.345,
+  hours: 3.25,
+  quantity: 0,
+  product_id: null,
+  product_name: null,
+  unit: null,
+  note: null,
+  done: true,
+  status: 'pending',
+  cost_eur: null,
+  voided_at: null,
+};
+
+const button = (name: string) => screen.queryByRole('button', { name });
+
+beforeEach(() => {
+  farm = seedFieldWork(backend.engine);
+});
+
+function insertEntry(values: Record<string, unknown> = {}) {
+  const [row] = backend.engine.db.insert('work_entries', {
+    field_id: farm.fieldId,
+    author_id: farm.worker.id,
+    task: 'Kylvö',
+    work_date: '2026-05-07',
+    area_ha: 2,
+    hours: 2,
+    done: true,
+    status: 'pending',
+    ...values,
+  });
+  return row;
+}
+
+async function shownEntry(id: string): Promise<WorkEntry> {
+  const entries = await listEntries({ fieldId: farm.fieldId });
+  return entries.find((e) => e.id === id)!;
+}
+
+describe('EntryCard', () => {
+  it.each([
+    ['pending, owner', { ...ENTRY }, true, 'Odottaa', ['Tarkista ja hyväksy', 'Poista työ'], ['Korjaa', 'Korjaushistoria']],
+    ['approved, owner', { ...ENTRY, status: 'approved', cost_eur: 1234.5 }, true, 'Hyväksytty', ['Korjaa', 'Korjaushistoria', 'Poista työ'], ['Tarkista ja hyväksy']],
+    ['voided, owner', { ...ENTRY, status: 'approved', cost_eur: 0, voided_at: '2026-05-08T10:00:00Z' }, true, 'Mitätöity', ['Korjaushistoria', 'Poista työ'], ['Korjaa', 'Tarkista ja hyväksy']],
+    ['approved, not the owner', { ...ENTRY, status: 'approved', cost_eur: 50 }, false, 'Hyväksytty', [], ['Korjaa', 'Korjaushistoria', 'Poista työ', 'Tarkista ja hyväksy']],
+  ] as const)('%s: badge and buttons', async (_case, entry, isOwner, badge, present, absent) => {
+    await render(<EntryCard entry={entry as WorkEntry} isOwner={isOwner} />);
+    expect(screen.getByText(badge)).toBeOnTheScreen();
+    for (const name of present) expect(button(name)).toBeOnTheScreen();
+    for (const name of absent) expect(button(name)).toBeNull();
+    const costShown = isOwner && entry.cost_eur != null;
+    expect(screen.queryByText('Kirjauksen kustannus') !== null).toBe(costShown);
+  });
+
+  it('shows the lines of an entry with and without a product', async () => {
+    await render(<EntryCard entry={ENTRY} isOwner={false} showField />);
+    expect(screen.getByText('Kylvö · Kotipelto')).toBeOnTheScreen();
+    expect(screen.getByText('2026-05-07 · Ville · työ valmis')).toBeOnTheScreen();
+    expect(screen.getByText('2,35 ha · 3,3 h')).toBeOnTheScreen();
+    await render(
+      <EntryCard
+        entry={{ ...ENTRY, done: false, product_id: 'p', product_name: 'Kalkki', unit: 'kg', quantity: 1200.456, status: 'approved', cost_eur: 99.5 }}
+        isOwner
+      />,
+    );
+    expect(screen.getByText('2026-05-07 · Ville')).toBeOnTheScreen();
+    expect(screen.getByText('2,35 ha · 3,3 h · 1\u00a0200,46 kg kalkki')).toBeOnTheScreen();
+    expect(screen.getByText('100\u00a0€')).toBeOnTheScreen();
+  });
+
+  it('approves through the backend, books the cost and waits for the caller', async () => {
+    await backend.signIn(farm.owner.email);
+    backend.engine.db.update('farms', () => true, { labor_rate_eur_h: 20, machine_rate_eur_h: 10 });
+    const row = insertEntry();
+    const onApproved = jest.fn(async () => undefined);
+    await render(<EntryCard entry={await shownEntry(row.id)} isOwner onApproved={onApproved} />);
+    await fireEvent.press(button('Tarkista ja hyväksy')!);
+    await waitFor(() => expect(onApproved).toHaveBeenCalledTimes(1));
+    expect(backend.engine.db.rows('entry_costs')).toEqual([{ entry_id: row.id, cost_eur: 60 }]);
+  });
+
+  it('a refusal that names the missing rates offers the supplies page', async () => {
+    await backend.signIn(farm.owner.email);
+    const row = insertEntry();
+    await render(<EntryCard entry={await shownEntry(row.id)} isOwner />);
+    await fireEvent.press(button('Tarkista ja hyväksy')!);
+    expect(await screen.findByText('Tilan laskentahinnat puuttuvat: lisää oman työn ja koneen hinta.')).toBeOnTheScreen();
+    await fireEvent.press(button('Avaa varasto ja hinnat')!);
+    expect(mockRouter.push).toHaveBeenCalledWith('/farm');
+    expect(backend.engine.db.rows('work_entries')[0].status).toBe('pending');
+  });
+
+  it.each([
+    ['Tilan Laskentahinnat puuttuvat', true],
+    ['OSTOHINTA puuttuu', true],
+    ['Tuotteen varastosaldo ei riitä.', true],
+    ['Sinulla ei ole oikeutta tähän.', false],
+  ])('needsSupplies(%s) is %s', (text, expected) => {
+    expect(needsSupplies(text)).toBe(expected);
+  });
+
+  describe('correcting', () => {
+    const LONG_NOTE = 'Pitkä huomio. '.repeat(100).trim();
+
+    async function openCorrection(values: Record<string, unknown> = {}) {
+      await backend.signIn(farm.owner.email);
+      backend.engine.db.update('farms', () => true, { labor_rate_eur_h: 20, machine_rate_eur_h: 10 });
+      const row = insertEntry(values);
+      await approveEntry(row.id);
+      const onApproved = jest.fn(async () => undefined);
+      await render(<EntryCard entry={await shownEntry(row.id)} isOwner onApproved={onApproved} />);
+      await fireEvent.press(button('Korjaa')!);
+      return { row, onApproved };
+    }
+
+    it('sends a stored note unchanged when the note was not edited', async () => {
+      const { row, onApproved } = await openCorrection({ note: LONG_NOTE });
+      expect(LONG_NOTE.length).toBeGreaterThan(1000);
+      await fireEvent.changeText(screen.getByLabelText('Työaika, h'), '3');
+      await fireEvent.changeText(screen.getByLabelText('Syy (pakollinen)'), 'aika väärin');
+      await fireEvent.press(button('Tallenna korjaus')!);
+      await waitFor(() => expect(onApproved).toHaveBeenCalled());
+      const stored = backend.engine.db.rows('work_entries').find((e) => e.id === row.id)!;
+      expect(stored.note).toBe(LONG_NOTE);
+      expect(stored.hours).toBe(3);
+      // The history replaces the correction panel.
+      expect(await screen.findByText('aika h 2 → 3')).toBeOnTheScreen();
+      expect(screen.getByText('Syy: aika väärin')).toBeOnTheScreen();
+      expect(button('Tallenna korjaus')).toBeNull();
+    });
+
+    it('sends the typed note once the note was edited', async () => {
+      const { row, onApproved } = await openCorrection({ note: 'vanha' });
+      await fireEvent.changeText(screen.getByLabelText('Lisätiedot'), 'uusi huomio');
+      await fireEvent.changeText(screen.getByLabelText('Syy (pakollinen)'), 'tarkennus');
+      await fireEvent.press(button('Tallenna korjaus')!);
+      await waitFor(() => expect(onApproved).toHaveBeenCalled());
+      expect(backend.engine.db.rows('work_entries').find((e) => e.id === row.id)!.note).toBe('uusi huomio');
+    });
+
+    it.each([
+      ['correct', 'Tallenna korjaus', 'Kerro korjauksen syy.'],
+      ['void', 'Mitätöi kirjaus', 'Kerro mitätöinnin syy.'],
+    ])('%s with a reason of two characters asks for a reason and sends nothing', async (mode, save, message) => {
+      await openCorrection();
+      if (mode === 'void') await fireEvent.press(screen.getByRole('radio', { name: 'Mitätöi kirjaus' }));
+      await fireEvent.changeText(screen.getByLabelText('Syy (pakollinen)'), ' ab ');
+      backend.engine.requests.length = 0;
+      await fireEvent.press(screen.getByRole('button', { name: save }));
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(backend.engine.requests.filter((r) => r.path.includes('correct_entry'))).toEqual([]);
+      expect(backend.engine.db.rows('entry_corrections')).toEqual([]);
+    });
+
+    it('voiding opens the history with its line', async () => {
+      const { onApproved } = await openCorrection();
+      await fireEvent.press(screen.getByRole('radio', { name: 'Mitätöi kirjaus' }));
+      await fireEvent.changeText(screen.getByLabelText('Syy (pakollinen)'), 'väärä lohko');
+      await fireEvent.press(screen.getByRole('button', { name: 'Mitätöi kirjaus' }));
+      expect(await screen.findByText('kirjaus mitätöitiin, tuotteet palautettiin varastoon')).toBeOnTheScreen();
+      expect(onApproved).toHaveBeenCalled();
+      expect(backend.engine.db.rows('work_entries')[0].voided_at).not.toBeNull();
+    });
+  });
+});
+
+describe('historyLines', () => {
+  const correction = (before: Record<string, unknown>, after: Record<string, unknown>, voided = false): EntryCorrection => ({
+    id: 'c',
+    corrected_at: '2026-05-08T10:00:00Z',
+    reason: 'syy',
+    voided,
+    before,
+    after,
+    corrected_by: 'Anna',
+  });
+
+  it.each([
+    ['a voiding', correction({ hours: 2 }, { hours: 2 }, true), ['kirjaus mitätöitiin, tuotteet palautettiin varastoon']],
+    ['no change', correction({ hours: 2, note: null }, { hours: 2, note: '' }), ['ei muutoksia tietoihin']],
+    [
+      'hours and a product gone from the list',
+      correction({ hours: 2, product_id: 'p1', quantity: 10 }, { hours: 2.5, product_id: 'p2', quantity: 12.345 }),
+      ['aika h 2 → 2,5', 'tuote Kalkki → toinen tuote', 'määrä 10 → 12,35'],
+    ],
+  ])('%s', (_case, c, lines) => {
+    expect(historyLines(c, { p1: 'Kalkki' })).toEqual(lines);
+  });
+});

@@ -1,0 +1,192 @@
+import React from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { ImageManipulator } from 'expo-image-manipulator';
+
+import { withStandIn } from '../jest/backend';
+import { seedFieldWork, type FieldWork } from '../jest/fieldWork';
+import { outboxKey } from '../data/outbox/sync';
+import { Observe } from './Observe';
+
+jest.mock('expo-image-picker', () => ({
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), setParams: jest.fn(), canGoBack: jest.fn(() => true) };
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(() => effect(), [effect]),
+    useRouter: () => mockRouter,
+    useLocalSearchParams: () => mockParams,
+  };
+});
+
+let mockUserId: string | null = null;
+jest.mock('../data/session', () => ({
+  useSession: () => ({ session: mockUserId ? { user: { id: mockUserId } } : null }),
+}));
+
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const manipulate = ImageManipulator.manipulate as jest.Mock;
+
+const backend = withStandIn();
+let farm: FieldWork;
+
+// Each picked file shrinks to "<name>.small.jpg"; reading a local file gives bytes named after it.
+const BYTES: Record<string, Uint8Array> = {
+  'file:///dcim/close.small.jpg': new Uint8Array([0xff, 0xd8, 1]),
+  'file:///dcim/wide.small.jpg': new Uint8Array([0xff, 0xd8, 2, 2]),
+};
+
+function picks(source: 'camera' | 'library', uri: string | null) {
+  const mock = source === 'camera' ? picker.launchCameraAsync : picker.launchImageLibraryAsync;
+  mock.mockResolvedValueOnce(
+    (uri ? { canceled: false, assets: [{ uri, width: 4000, height: 3000 }] } : { canceled: true, assets: null }) as any,
+  );
+}
+
+beforeEach(async () => {
+  farm = seedFieldWork(backend.engine);
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as any);
+  manipulate.mockImplementation((uri: string) => {
+    const context = {
+      resize: () => context,
+      renderAsync: async () => ({ saveAsync: async () => ({ uri: uri.replace('.jpg', '.small.jpg') }) }),
+    };
+    return context;
+  });
+  const real = globalThis.fetch;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const address = String(input);
+    if (!address.startsWith('file:')) return real(input, init);
+    const bytes = BYTES[address];
+    if (!bytes) throw new TypeError('Network request failed');
+    return new Response(bytes as BodyInit);
+  }) as typeof fetch;
+  mockUserId = (await backend.signIn(farm.worker.email)).id;
+  mockParams = { fieldId: farm.fieldId };
+});
+
+async function openForm() {
+  await render(<Observe />);
+  await screen.findByText('Lähikuva (pakollinen)');
+}
+
+const buttons = (name: string) => screen.getAllByRole('button', { name });
+const queued = () => JSON.parse(globalThis.localStorage.getItem(outboxKey(mockUserId!)) ?? '[]');
+
+describe('Observe', () => {
+  it('stores the close-up first and the overview after it, whichever was taken first', async () => {
+    await openForm();
+    expect(screen.getByRole('radio', { name: 'Rikkakasvi' }).props.accessibilityState?.checked ?? screen.getByRole('radio', { name: 'Rikkakasvi' }).props['aria-checked']).toBe(true);
+    picks('library', 'file:///dcim/wide.jpg');
+    await fireEvent.press(buttons('Galleriasta')[1]);
+    picks('camera', 'file:///dcim/close.jpg');
+    await fireEvent.press(buttons('Ota kuva')[0]);
+    expect(await screen.findByLabelText('Lähikuva (pakollinen), esikatselu')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Yleiskuva (valinnainen), esikatselu')).toBeOnTheScreen();
+    expect(buttons('Ota uusi')).toHaveLength(2);
+    await fireEvent.changeText(screen.getByLabelText('Mitä havaitsit?'), ' Härkäsammakkoa ');
+    await fireEvent.changeText(screen.getByLabelText('Paikka lohkolla (valinnainen)'), 'pohjoisreuna');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tallenna havainto' }));
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    const [stored] = backend.engine.db.rows('crop_observations');
+    expect(stored).toMatchObject({ kind: 'weed', crop: 'Rehuohra', note: 'Härkäsammakkoa', location_note: 'pohjoisreuna' });
+    expect(stored.photos).toEqual([`${farm.fieldId}/${stored.id}/close.jpg`, `${farm.fieldId}/${stored.id}/overview.jpg`]);
+    const uploads = backend.engine.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/storage/v1/object/observations/'));
+    expect(uploads.map((r) => r.path.split('/').pop())).toEqual(['close.jpg', 'overview.jpg']);
+    expect(backend.engine.storage.get('observations', stored.photos[0])).toEqual(BYTES['file:///dcim/close.small.jpg']);
+  });
+
+  it('cancelling changes nothing; a refused camera shows its text and the library still works', async () => {
+    await openForm();
+    picks('library', null);
+    await fireEvent.press(buttons('Galleriasta')[0]);
+    expect(screen.queryByLabelText('Lähikuva (pakollinen), esikatselu')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    picker.requestCameraPermissionsAsync.mockResolvedValueOnce({ granted: false } as any);
+    await fireEvent.press(buttons('Ota kuva')[0]);
+    expect(
+      await screen.findByText('Kameran käyttöön ei annettu lupaa. Salli kamera puhelimen asetuksista tai valitse kuva galleriasta.'),
+    ).toBeOnTheScreen();
+    picks('library', 'file:///dcim/close.jpg');
+    await fireEvent.press(buttons('Galleriasta')[0]);
+    expect(await screen.findByLabelText('Lähikuva (pakollinen), esikatselu')).toBeOnTheScreen();
+  });
+
+  it('a photo that cannot be shrunk or read shows "Kuvaa ei saatu." in its slot and keeps what was typed', async () => {
+    await openForm();
+    await fireEvent.changeText(screen.getByLabelText('Mitä havaitsit?'), 'Laikkuja lehdissä');
+    manipulate.mockImplementationOnce(() => {
+      throw new Error('decode failed');
+    });
+    picks('camera', 'file:///dcim/close.jpg');
+    await fireEvent.press(buttons('Ota kuva')[0]);
+    expect(await screen.findByText('Kuvaa ei saatu.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Lähikuva (pakollinen), esikatselu')).toBeNull();
+    // A photo whose file has gone by the time it is saved.
+    picks('library', 'file:///dcim/gone.jpg');
+    await fireEvent.press(buttons('Galleriasta')[0]);
+    await screen.findByLabelText('Lähikuva (pakollinen), esikatselu');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tallenna havainto' }));
+    expect(await screen.findByText('Kuvaa ei saatu.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mitä havaitsit?').props.value).toBe('Laikkuja lehdissä');
+    expect(backend.engine.db.rows('crop_observations')).toEqual([]);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without a close-up', false, 'Laikkuja', 'Lisää lähikuva.'],
+    ['with a note of spaces', true, '   ', 'Kerro, mitä havaitsit.'],
+  ])('saving %s shows its text and sends nothing', async (_case, photo, note, message) => {
+    await openForm();
+    if (photo) {
+      picks('camera', 'file:///dcim/close.jpg');
+      await fireEvent.press(buttons('Ota kuva')[0]);
+      await screen.findByLabelText('Lähikuva (pakollinen), esikatselu');
+    }
+    await fireEvent.changeText(screen.getByLabelText('Mitä havaitsit?'), note);
+    backend.engine.requests.length = 0;
+    await fireEvent.press(screen.getByRole('button', { name: 'Tallenna havainto' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(backend.engine.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(queued()).toEqual([]);
+  });
+
+  it('without the network the observation waits in the outbox with its photo; a full store shows its text', async () => {
+    await openForm();
+    backend.engine.faults.offline = true;
+    picks('camera', 'file:///dcim/close.jpg');
+    await fireEvent.press(buttons('Ota kuva')[0]);
+    await screen.findByLabelText('Lähikuva (pakollinen), esikatselu');
+    await fireEvent.changeText(screen.getByLabelText('Päivä (VVVV-KK-PP)'), '2026-06-03');
+    await fireEvent.changeText(screen.getByLabelText('Mitä havaitsit?'), 'Rikkaa');
+    (globalThis.localStorage as any).failWrites = true;
+    await fireEvent.press(screen.getByRole('button', { name: 'Tallenna havainto' }));
+    expect(
+      await screen.findByText('Verkkoyhteyttä ei ole, eikä puhelimessa ole tilaa säilyttää kirjausta. Yritä uudelleen, kun yhteys toimii.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mitä havaitsit?').props.value).toBe('Rikkaa');
+    (globalThis.localStorage as any).failWrites = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Tallenna havainto' }));
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    const [item] = queued();
+    expect(item).toMatchObject({ kind: 'observation', label: 'Havainto · Kotipelto · 3.6.' });
+    expect(item.payload.photos.map((p: { name: string }) => p.name)).toEqual(['close']);
+  });
+
+  it('a field shared for viewing only', async () => {
+    mockUserId = (await backend.signIn(farm.viewer.email)).id;
+    await render(<Observe />);
+    expect(await screen.findByText('Ei kirjausoikeutta')).toBeOnTheScreen();
+    expect(screen.getByText('Havaintojen lisääminen vaatii työoikeuden lohkoon.')).toBeOnTheScreen();
+  });
+});

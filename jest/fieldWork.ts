@@ -1,0 +1,36 @@
+/* Test helper: a farm with one field, its owner, a worker and a viewer, straight into the stand-in. */
+import type { Engine } from '../dev-backend/engine';
+
+export interface FieldWork {
+  owner: { id: string; email: string };
+  worker: { id: string; email: string };
+  viewer: { id: string; email: string };
+  farmId: string;
+  fieldId: string;
+}
+
+export function seedFieldWork(engine: Engine, field: Record<string, unknown> = {}): FieldWork {
+  const person = (email: string, nickname: string) => {
+    const user = engine.auth.createUser({ email, password: 'salasana123', confirmed: true });
+    engine.db.insert('profiles', { id: user.id, nickname });
+    return user;
+  };
+  const owner = person('anna@example.fi', 'Anna');
+  const worker = person('ville@example.fi', 'Ville');
+  const viewer = person('kaisa@example.fi', 'Kaisa');
+  const [farm] = engine.db.insert('farms', { name: 'Vainio', owner_id: owner.id });
+  const [row] = engine.db.insert('fields', {
+    farm_id: farm.id,
+    name: 'Kotipelto',
+    area_ha: 5.5,
+    crop: 'Rehuohra',
+    parcel_id: '1234567890',
+    instructions: 'Aja pohjoisreunasta.',
+    ...field,
+  });
+  engine.db.insert('field_shares', [
+    { field_id: row.id, user_id: worker.id, permission: 'work' },
+    { field_id: row.id, user_id: viewer.id, permission: 'view' },
+  ]);
+  return { owner, worker, viewer, farmId: farm.id, fieldId: row.id };
+}
