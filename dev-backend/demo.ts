@@ -1,6 +1,7 @@
 import type { Engine } from './engine';
 import { seedEconomyDemo } from './demo/economy';
 import { seedPricesDemo } from './demo/prices';
+import { seedFarmWorkDemo } from './demo/farm';
 
 export const DEMO_EMAIL = 'demo@korvo.fi';
 export const DEMO_PASSWORD = 'salasana123';
@@ -11,4 +12,5 @@ export function seedDemo(engine: Engine): void {
   engine.db.insert('profiles', { id: demo.id, nickname: 'Demo' });
   seedEconomyDemo(engine, demo.id);
   seedPricesDemo(engine, demo.id);
+  seedFarmWorkDemo(engine, demo.id);
 }
