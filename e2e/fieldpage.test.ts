@@ -38,7 +38,10 @@ async function fieldPage(page: Page, email: string, fieldId: string, part?: stri
   await heading(page, 'Kotipelto').waitFor();
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+// The page's own parts, not the bottom bar's entries.
+const parts = (page: Page) =>
+  page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Yleiskuva', exact: true }) });
+const tab = (page: Page, name: string) => parts(page).getByRole('tab', { name, exact: true });
 
 describe('field page', () => {
   it('work recorded while the backend is away waits, is sent when it returns, and the owner approves and corrects it', async () => {
@@ -48,9 +51,11 @@ describe('field page', () => {
     await worker.getByText('Kirjaa ja kuittaa työt').waitFor();
     assert.equal(await tab(worker, 'Talous').count(), 0);
 
-    h.engine.faults.offline = true;
     await worker.getByRole('button', { name: '+ Kirjaa työ' }).click();
     await waitForPath(worker, '/field/record');
+    // The form has its field and price list; then the backend goes away.
+    await worker.getByText('Kirjaus vaikuttaa varastoon ja kustannuksiin vasta, kun tilan omistaja hyväksyy sen.').waitFor();
+    h.engine.faults.offline = true;
     await worker.getByRole('button', { name: 'Työ', exact: true }).click();
     await worker.getByRole('button', { name: 'Kylvö urakka' }).click();
     await worker.getByText('Kustannuksen laskee tilan omistaja.').waitFor();
@@ -60,7 +65,8 @@ describe('field page', () => {
 
     await waitForPath(worker, `/field/${fieldId}`);
     const label = `Kylvö urakka · Kotipelto · ${dayMonth(today())}`;
-    await worker.getByText('Odottaa lähetystä').waitFor();
+    // The kicker is drawn in capitals.
+    await worker.getByText(/^Odottaa lähetystä$/i).waitFor();
     await worker.getByText(label).waitFor();
     await worker.getByText('Tallennettu puhelimeen. Lähtee automaattisesti, kun yhteys palaa.').waitFor();
     await screenshot(worker, 'fieldpage-waiting');
@@ -103,7 +109,7 @@ describe('field page', () => {
     const chooser = worker.waitForEvent('filechooser');
     await worker.getByRole('button', { name: 'Galleriasta' }).first().click();
     await (await chooser).setFiles(PHOTO);
-    await worker.getByLabel('Lähikuva (pakollinen), esikatselu').waitFor();
+    await worker.getByAltText('Lähikuva (pakollinen), esikatselu').waitFor();
     await worker.getByRole('button', { name: 'Ota uusi' }).waitFor();
     await worker.getByRole('radio', { name: 'Tauti tai muu kasvuston oire' }).click();
     await worker.getByLabel('Mitä havaitsit?').fill('Ruskeita laikkuja alalehdissä.');
@@ -123,7 +129,7 @@ describe('field page', () => {
     await owner.getByText('Tauti tai muu kasvuston oire').waitFor();
     await owner.getByText('Paikka lohkolla: Pohjoisreuna').waitFor();
     await owner.getByText('Ei tunnistettu · odottaa asiantuntijan arviota').waitFor();
-    const image = owner.getByRole('img', { name: 'Lähikuva havainnosta' });
+    const image = owner.getByAltText('Lähikuva havainnosta');
     await image.waitFor();
     await owner.waitForFunction(() =>
       Array.from(document.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0),

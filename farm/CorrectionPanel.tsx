@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { correctEntry, voidEntry, type CorrectionDraft, type WorkEntry } from '../data/entries';
 import { entryProducts } from '../data/supplies';
-import { Button, Choice, Input, Notice, Spacing, errorText, useAction, useLoad } from '../ui';
+import { AmountInput, Button, Choice, Input, Notice, Spacing, errorText, useAction, useLoad } from '../ui';
 import { typed } from './numbers';
 
 export type CorrectionPanelProps = {
@@ -70,8 +70,8 @@ export function CorrectionPanel({ entry, onDone }: CorrectionPanelProps) {
         <>
           <Input label="Työ" value={draft.task} maxLength={120} onChangeText={(task) => set({ task })} />
           <Input label="Päivä (vvvv-kk-pp)" value={draft.date} maxLength={10} onChangeText={(date) => set({ date })} />
-          <Input label="Työala, ha" value={draft.area} keyboardType="decimal-pad" onChangeText={(area) => set({ area })} />
-          <Input label="Työaika, h" value={draft.hours} keyboardType="decimal-pad" onChangeText={(hours) => set({ hours })} />
+          <AmountInput label="Työala, ha" value={draft.area} onChangeText={(area) => set({ area })} />
+          <AmountInput label="Työaika, h" value={draft.hours} onChangeText={(hours) => set({ hours })} />
           {products.data ? (
             <Choice<string>
                 options={[
@@ -83,10 +83,9 @@ export function CorrectionPanel({ entry, onDone }: CorrectionPanelProps) {
             />
           ) : null}
           {draft.productId ? (
-            <Input
+            <AmountInput
               label={unit ? `Määrä, ${unit}` : 'Määrä'}
               value={draft.quantity}
-              keyboardType="decimal-pad"
               onChangeText={(quantity) => set({ quantity })}
             />
           ) : null}

@@ -9,7 +9,7 @@ import { OBSERVATION_KINDS, type ObservationKind, type ObservationPhoto, type Ph
 import { saveObservation } from '../data/outbox/sync';
 import { photoBytes, pickPhoto, shrinkPhoto, type PhotoSource } from '../data/photos';
 import { useSession } from '../data/session';
-import { Button, Card, Choice, Input, Loading, Meta, Notice, Screen, Spacing, Title, errorText, useLoad } from '../ui';
+import { Button, Card, Choice, DayInput, Input, Loading, Meta, Notice, Screen, Spacing, Title, errorText, useLoad } from '../ui';
 import { PhotoSlot } from './PhotoSlot';
 
 const NO_PHOTO = 'Kuvaa ei saatu.';
@@ -144,7 +144,7 @@ export function Observe() {
           error={slotErrors.overview}
           onPick={pick}
         />
-        <Input label="Päivä (VVVV-KK-PP)" value={date} maxLength={10} onChangeText={setDate} />
+        <DayInput label="Päivä (VVVV-KK-PP)" value={date} onChangeText={setDate} />
         <Input
           label="Mitä havaitsit?"
           value={note}

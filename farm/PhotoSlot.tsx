@@ -1,55 +1,30 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
 
 import type { PhotoName } from '../data/observations';
 import type { PhotoSource } from '../data/photos';
-import { Actions, Button, Colors, ErrorText, Label, Spacing } from '../ui';
+import { PhotoPicker } from '../ui';
 
 export type PhotoSlotProps = {
   label: string;
   uri: string | null;
   slot: PhotoName;
+  /** The form's busy mark: "<slot>-camera", "<slot>-library", "save" or none. */
   busy: string | null;
   onPick: (slot: PhotoName, source: PhotoSource) => void;
   error?: string | null;
 };
 
 export function PhotoSlot({ label, uri, slot, busy, onPick, error }: PhotoSlotProps) {
+  const mine = busy === `${slot}-camera` ? 'camera' : busy === `${slot}-library` ? 'library' : null;
   return (
-    <View style={styles.slot}>
-      <Label>{label}</Label>
-      {uri ? (
-        <Image
-          source={{ uri }}
-          contentFit="cover"
-          accessibilityLabel={`${label}, esikatselu`}
-          accessible
-          style={styles.preview}
-        />
-      ) : null}
-      {error ? <ErrorText>{error}</ErrorText> : null}
-      <Actions>
-        <Button
-          grow
-          variant="secondary"
-          title={uri ? 'Ota uusi' : 'Ota kuva'}
-          busy={busy === `${slot}-camera`}
-          onPress={() => onPick(slot, 'camera')}
-        />
-        <Button
-          grow
-          variant="secondary"
-          title="Galleriasta"
-          busy={busy === `${slot}-library`}
-          onPress={() => onPick(slot, 'library')}
-        />
-      </Actions>
-    </View>
+    <PhotoPicker
+      label={label}
+      uri={uri}
+      busy={mine}
+      error={error}
+      libraryLabel="Galleriasta"
+      onCamera={() => onPick(slot, 'camera')}
+      onLibrary={() => onPick(slot, 'library')}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  slot: { gap: Spacing.sm },
-  preview: { width: '100%', aspectRatio: 4 / 3, borderRadius: 10, backgroundColor: Colors.tile },
-});

@@ -9,9 +9,11 @@ import { saveEntry } from '../data/outbox/sync';
 import { useSession } from '../data/session';
 import { farmJobs, farmProducts, type FarmJob, type Product } from '../data/supplies';
 import {
+  AmountInput,
   Button,
   Card,
   Choice,
+  DayInput,
   Dropdown,
   Input,
   Label,
@@ -176,13 +178,12 @@ export function RecordWork({ fieldId }: { fieldId: string }) {
             onChangeText={setTask}
           />
         ) : null}
-        <Input label="Päivä (VVVV-KK-PP)" value={date} maxLength={10} onChangeText={setDate} />
-        <Input label="Käsitelty ala, ha" value={area} keyboardType="decimal-pad" onChangeText={setArea} />
-        <Input
+        <DayInput label="Päivä (VVVV-KK-PP)" value={date} onChangeText={setDate} />
+        <AmountInput label="Käsitelty ala, ha" value={area} onChangeText={setArea} />
+        <AmountInput
           label={pricedJob ? 'Työaika, h (valinnainen)' : 'Työaika, h'}
           value={hours}
           placeholder="esim. 2,5"
-          keyboardType="decimal-pad"
           onChangeText={setHours}
         />
         {pricedJob ? (
@@ -210,12 +211,7 @@ export function RecordWork({ fieldId }: { fieldId: string }) {
           </Meta>
         )}
         {chosenProduct ? (
-          <Input
-            label={`Määrä, ${chosenProduct.unit}`}
-            value={quantity}
-            keyboardType="decimal-pad"
-            onChangeText={setQuantity}
-          />
+          <AmountInput label={`Määrä, ${chosenProduct.unit}`} value={quantity} onChangeText={setQuantity} />
         ) : null}
         <View style={styles.group}>
           <Label>Onko työ valmis?</Label>
