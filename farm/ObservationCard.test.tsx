@@ -1,4 +1,5 @@
 import React from 'react';
+import { randomUUID } from 'node:crypto';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { withStandIn } from '../jest/backend';
@@ -51,15 +52,18 @@ describe('ObservationCard', () => {
   it('deletes through the backend, photos too, and waits for the page', async () => {
     const farm = seedFieldWork(backend.engine);
     await backend.signIn(farm.owner.email);
+    const id = randomUUID();
+    const path = `${farm.fieldId}/${id}/close.jpg`;
     const [row] = backend.engine.db.insert('crop_observations', {
+      id,
       field_id: farm.fieldId,
       author_id: farm.worker.id,
       kind: 'weed',
       observed_on: '2026-06-03',
       note: 'Rikkaa',
-      photos: [`${farm.fieldId}/o/close.jpg`],
+      photos: [path],
     });
-    backend.engine.storage.put('observations', `${farm.fieldId}/o/close.jpg`, new Uint8Array([1]), 'image/jpeg');
+    backend.engine.storage.put('observations', path, new Uint8Array([1]), 'image/jpeg');
     const [observation] = await listObservations(farm.fieldId);
     const onDeleted = jest.fn(async () => undefined);
     await render(<ObservationCard observation={observation} canDelete onDeleted={onDeleted} />);
