@@ -206,6 +206,33 @@ describe('FieldScreen', () => {
     expect(button('Tarkista ja hyväksy')).toBeNull();
   });
 
+  it('the finance part counts approved entries and booked price-list costs, never a pending entry', async () => {
+    const [approved] = backend.engine.db.insert('work_entries', {
+      field_id: farm.fieldId,
+      author_id: farm.owner.id,
+      task: 'Kyntö',
+      work_date: '2026-04-20',
+      area_ha: 5,
+      hours: 4,
+      status: 'approved',
+    });
+    backend.engine.db.insert('entry_costs', { entry_id: approved.id, cost_eur: 100 });
+    const [item] = backend.engine.db.insert('cost_items', { farm_id: farm.farmId, name: 'Kalkitus', unit: 'ha', price_eur: 8 });
+    backend.engine.db.insert('field_costs', {
+      field_id: farm.fieldId,
+      item_id: item.id,
+      name: 'Kalkitus',
+      unit: 'ha',
+      price_eur: 8,
+      quantity: 5,
+      work_date: '2026-04-21',
+    });
+    await openPage('owner', { part: 'finance' });
+    const row = (label: string) => screen.getByText(label).parent!;
+    expect(within(row('Hyväksytyt työmerkinnät')).getByText(/100/)).toBeOnTheScreen();
+    expect(within(row('Menot hinnastosta')).getByText(/40/)).toBeOnTheScreen();
+  });
+
   describe('sharing', () => {
     it('an unknown nickname shows the error and keeps the input', async () => {
       await openPage('owner', { part: 'sharing' });

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 
 import { listLots, farmFinance, type FieldFinance, type GrainLot } from '../data/economy';
+import { FieldCosts } from '../economy/FieldCosts';
+import { FinanceCard } from '../economy/FinanceCard';
 import { allocateHarvest, type HarvestAllocation } from '../economy/results';
 import { listEntries, type WorkEntry } from '../data/entries';
 import { OfflineError } from '../data/errors';
@@ -187,6 +189,9 @@ export function FieldScreen() {
   ];
   if (owner) tabs.push({ value: 'finance', label: 'Talous' });
   if (owner && !archived) tabs.push({ value: 'sharing', label: count('Jako', lists.shares.length) });
+  const listedCosts = lists.costs.reduce((sum, cost) => sum + cost.cost_eur, 0);
+  const approvedCosts =
+    lists.entries.reduce((sum, entry) => sum + (entry.cost_eur ?? 0), 0) + lists.contractCosts + listedCosts;
   const shown = tabs.some((t) => t.value === chosen) ? chosen : 'overview';
 
   const sub = [`${upTo(field.area_ha, 2)} ha`, field.parcel_id ? `peruslohko ${field.parcel_id}` : null]
@@ -274,6 +279,31 @@ export function FieldScreen() {
             </Card>
           ) : null}
         </View>
+      ) : null}
+      {shown === 'finance' ? (
+        <FinanceCard
+          key={field.id}
+          fieldId={field.id}
+          area={field.area_ha}
+          crop={field.crop}
+          finance={lists.finance}
+          approvedCosts={approvedCosts}
+          contractCosts={lists.contractCosts}
+          listedCosts={listedCosts}
+          harvest={lists.harvest ?? undefined}
+          onSaved={reload}
+          costs={
+            <FieldCosts
+              fieldId={field.id}
+              area={field.area_ha}
+              items={lists.items}
+              costs={lists.costs}
+              entries={lists.entries}
+              archived={archived}
+              onChange={reload}
+            />
+          }
+        />
       ) : null}
       {shown === 'sharing' ? (
         <View style={styles.part}>
