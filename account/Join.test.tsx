@@ -8,13 +8,11 @@ const mockReplace = jest.fn();
 let mockParams: Record<string, string> = {};
 let mockState: { session: object | null; profile: object | null } = { session: null, profile: null };
 
+const mockDismissTo = jest.fn();
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
   useRouter: () => ({ replace: mockReplace }),
-  Redirect: ({ href }: { href: unknown }) => {
-    const { Text } = jest.requireActual('react-native');
-    return <Text testID="redirect">{JSON.stringify(href)}</Text>;
-  },
+  router: { dismissTo: (...args: unknown[]) => mockDismissTo(...args), push: jest.fn() },
 }));
 
 jest.mock('../data/session', () => ({ useSession: () => mockState }));
@@ -37,7 +35,7 @@ describe('Join', () => {
     mockParams = { code };
     mockState = { session, profile };
     await render(<Join />);
-    expect(JSON.parse(screen.getByTestId('redirect').props.children)).toEqual(href);
+    expect(mockDismissTo).toHaveBeenCalledWith(href);
     expect(globalThis.localStorage.getItem(PENDING_INVITE_KEY)).toBeNull();
   });
 
@@ -50,7 +48,7 @@ describe('Join', () => {
     await render(<Join />);
     expect(screen.getByText('Sinut on kutsuttu lohkolle')).toBeTruthy();
     expect(globalThis.localStorage.getItem(PENDING_INVITE_KEY)).toBe(CLEANED);
-    expect(screen.queryByTestId('redirect')).toBeNull();
+    expect(mockDismissTo).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: title }));
     expect(mockReplace).toHaveBeenCalledWith(target);
   });

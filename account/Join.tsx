@@ -1,8 +1,9 @@
 import React, { useEffect } from 'react';
-import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 
 import { cleanCode, rememberInvite } from '../data/invites';
 import { useSession } from '../data/session';
+import { enterArea } from '../shell/areaEntry';
 import { Body, Button, Screen, Title } from '../ui';
 
 function firstParam(value: string | string[] | undefined): string {
@@ -17,18 +18,16 @@ export function Join() {
   const inside = !!session && !!profile;
 
   useEffect(() => {
-    if (!inside) rememberInvite(code);
-  });
-
-  if (inside) {
+    if (!inside) {
+      rememberInvite(code);
+      return;
+    }
     const cleaned = cleanCode(code);
-    // Nothing left of the code: the code entry lets the user type it.
-    return cleaned ? (
-      <Redirect href={{ pathname: '/invite/[code]', params: { code: cleaned } }} />
-    ) : (
-      <Redirect href="/invite" />
-    );
-  }
+    // Into the signed-in area that is up; nothing left of the code: the code entry lets the user type it.
+    enterArea(cleaned ? { pathname: '/invite/[code]', params: { code: cleaned } } : '/invite');
+  }, [inside, code]);
+
+  if (inside) return null;
 
   return (
     <Screen>

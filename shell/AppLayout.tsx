@@ -7,6 +7,7 @@ import { startSync } from '../data/outbox/sync';
 import { useSession } from '../data/session';
 import { Colors } from '../ui';
 import { BottomNav } from './BottomBar';
+import { startAreaOnce } from './areaEntry';
 import { listenForTaps, registerForPush } from './push';
 import { STACK_HEADER_LEFT } from './stackHeader';
 
@@ -47,21 +48,25 @@ export function AppLayout() {
   const userId = session?.user.id ?? null;
 
   // Once per entry into the area, in this order.
-  useEffect(() => {
-    void registerForPush();
-    const code = takePendingInvite();
-    if (code) {
-      // On the next turn, so the invite lies above the launching notification's screen.
-      setTimeout(() => router.push({ pathname: '/invite/[code]', params: { code } }), 0);
-    }
-    return listenForTaps();
+  useEffect(
+    () =>
+      startAreaOnce('start-up', () => {
+        void registerForPush();
+        const code = takePendingInvite();
+        if (code) {
+          // On the next turn, so the invite lies above the launching notification's screen.
+          setTimeout(() => router.push({ pathname: '/invite/[code]', params: { code } }), 0);
+        }
+        return listenForTaps();
+      }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    [],
+  );
 
   // One sync, always for the signed-in user; declared after the start-up work so it starts last.
   useEffect(() => {
     if (!userId) return undefined;
-    return startSync(userId);
+    return startAreaOnce('sync', () => startSync(userId));
   }, [userId]);
 
   return (

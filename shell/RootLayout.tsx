@@ -4,10 +4,11 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
-import { DarkTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { DarkTheme, Stack, ThemeProvider, useSegments, type Theme } from 'expo-router';
 
 import { SessionProvider, useSession } from '../data/session';
 import { Colors } from '../ui';
+import { noteAreaFocused } from './areaEntry';
 import { guardTarget } from './guards';
 import { STACK_HEADER_LEFT } from './stackHeader';
 
@@ -28,6 +29,12 @@ export const NAV_THEME: Theme = {
 
 export function RootNavigator() {
   const { loading, session, profile } = useSession();
+  const segments = useSegments();
+  const inArea = segments[0] === '(app)';
+
+  useEffect(() => {
+    noteAreaFocused(inArea);
+  }, [inArea]);
 
   useEffect(() => {
     if (!loading) SplashScreen.hide();

@@ -2,7 +2,13 @@ import { withStandIn } from '../jest/backend';
 import { listenForTaps, PUSH_OUTCOMES, registerForPush } from './push';
 
 const mockRouterPush = jest.fn();
-jest.mock('expo-router', () => ({ router: { push: (...args: unknown[]) => mockRouterPush(...args) } }));
+// Outside the area a tap dismisses down into it; inside it pushes: either way the screen opens.
+jest.mock('expo-router', () => ({
+  router: {
+    push: (...args: unknown[]) => mockRouterPush(...args),
+    dismissTo: (...args: unknown[]) => mockRouterPush(...args),
+  },
+}));
 
 const mockConfig: { expoConfig: any; easConfig: any } = { expoConfig: null, easConfig: null };
 jest.mock('expo-constants', () => ({

@@ -5,9 +5,9 @@
 import { Platform } from 'react-native';
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
-import { router } from 'expo-router';
 
 import { supabase } from '../data/client';
+import { openInArea } from './areaEntry';
 import { pushRoute } from './routing';
 
 export const PUSH_OUTCOMES = {
@@ -68,7 +68,7 @@ export async function registerForPush(): Promise<string | null> {
 
 /** Opens the screen that the push data concerns, above the current one. */
 export function openFrom(data: unknown): void {
-  router.push(pushRoute(data));
+  openInArea(pushRoute(data));
 }
 
 // The platform keeps the last response for the whole process; one already routed is not
