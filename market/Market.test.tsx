@@ -22,7 +22,6 @@ beforeEach(async () => {
   db().insert('profiles', { id: me.id, nickname: 'Anna' });
 });
 
-const tabNames = () => screen.getAllByRole('tab').map((t) => t.props['aria-label'] ?? t.props.accessibilityLabel ?? '');
 
 describe('Market', () => {
   it('after a failed first load shows the error, tabs without counts and the text for a user without work', async () => {

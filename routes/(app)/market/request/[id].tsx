@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../../ui';
-
-export default function RequestScreen() {
-  return (
-    <Screen>
-      <Title>Tarjouspyyntö</Title>
-    </Screen>
-  );
-}
+export { RequestScreen as default } from '../../../../market/RequestScreen';

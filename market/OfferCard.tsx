@@ -1,0 +1,38 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BASIS_LABELS, Offer } from '../data/market';
+import { Badge, Body, Card, formatNumberUpTo, Spacing, Text } from '../ui';
+import { labelOf, OFFER_STATUS_LABELS, wholeEuros } from './marketTexts';
+
+export type OfferCardProps = { offer: Offer; children?: React.ReactNode };
+
+export function offerTerms(offer: Offer): string {
+  const materials = offer.materials_cost_eur != null ? `${wholeEuros(offer.materials_cost_eur)} €` : 'eivät sisälly';
+  const vat = offer.vat_included ? 'hinnat sis. ALV' : 'ALV 0 %';
+  return `${labelOf(BASIS_LABELS, offer.pricing_basis)}: ${formatNumberUpTo(offer.unit_price_eur, 3)} · siirtokulut ${wholeEuros(offer.transfer_cost_eur)} € · materiaalit ${materials} · ${vat}`;
+}
+
+export function OfferCard({ offer, children }: OfferCardProps) {
+  return (
+    <Card>
+      <View style={styles.head}>
+        <Text preset="heading" style={styles.grow}>{`${offer.contractor} · ${wholeEuros(offer.estimated_total_eur)} €`}</Text>
+        <Badge>{labelOf(OFFER_STATUS_LABELS, offer.status)}</Badge>
+      </View>
+      <Text preset="small" tone="muted">
+        {offerTerms(offer)}
+      </Text>
+      {offer.schedule ? (
+        <Text preset="small" tone="muted">{`Aikataulu: ${offer.schedule}`}</Text>
+      ) : null}
+      {offer.note ? <Body>{offer.note}</Body> : null}
+      {children}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md },
+  grow: { flex: 1 },
+});
