@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { seedFarm, withStandIn } from '../jest/backend';
 import { addDays, today } from '../data/dates';
+import type { ContractorProfile } from '../data/market';
 import { NewRequest } from './NewRequest';
 import { areaLine, candidatesFor } from './requestRules';
 
@@ -23,8 +24,16 @@ function person(email: string, nickname: string, region: string | null = null, s
   return user;
 }
 
-const contractor = (user_id: string, region: string) =>
-  ({ user_id, region, services: [], equipment: null, availability: null, description: null, active: true, nickname: user_id }) as const;
+const contractor = (user_id: string, region: string): ContractorProfile => ({
+  user_id,
+  region,
+  services: [],
+  equipment: null,
+  availability: null,
+  description: null,
+  active: true,
+  nickname: user_id,
+});
 
 describe('request rules', () => {
   it.each([
@@ -46,7 +55,7 @@ describe('request rules', () => {
 });
 
 describe('NewRequest', () => {
-  let farmFields: { id: string }[];
+  let farmFields: Record<string, any>[];
   let cia: { id: string };
   beforeEach(async () => {
     const me = await backend.signIn('anna@example.fi');
