@@ -1,32 +1,49 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack, router } from 'expo-router';
 
 import { withStandIn } from '../jest/backend';
+import { renderRoutes, type RoutesResult } from '../jest/router';
 import { Notifications } from './Notifications';
 
-const mockPush = jest.fn();
-let mockFocus: () => void = () => undefined;
+// What was read when another screen opened over the list.
+let readWhenOpened: string[] | null = null;
+function Other() {
+  readWhenOpened ??= readIds();
+  return null;
+}
 
-jest.mock('expo-router', () => {
-  const { useEffect, useReducer } = jest.requireActual('react');
-  return {
-    useRouter: () => ({ push: mockPush }),
-    // Each call of mockFocus stands for the screen gaining focus again.
-    useFocusEffect: (effect: () => void | (() => void)) => {
-      const [focus, bump] = useReducer((n: number) => n + 1, 0);
-      mockFocus = bump;
-      useEffect(() => effect(), [effect, focus]);
-    },
-  };
-});
+const ROUTES = {
+  _layout: () => <Stack />,
+  notifications: Notifications,
+  other: Other,
+  'messages/[userId]': Other,
+  'field/[id]': Other,
+  'thread/[id]': Other,
+};
+
+let view: RoutesResult;
+async function openList() {
+  view = await renderRoutes(ROUTES, { initialUrl: '/notifications' });
+}
+
+// The list gains focus again: another screen opens over it and closes.
+async function focusAgain() {
+  await act(async () => router.push('/other'));
+  await act(async () => router.back());
+}
 
 const backend = withStandIn();
 let me: { id: string };
 
 const EMPTY_START = 'Ei vielä ilmoituksia.';
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 beforeEach(async () => {
-  mockPush.mockReset();
+  readWhenOpened = null;
   me = await backend.signIn('anna@example.fi');
 });
 
@@ -50,7 +67,7 @@ const readIds = () => backend.engine.db.rows('notifications').filter((n) => n.re
 describe('Notifications', () => {
   it('counts the unread, marks all read and reloads to "Kaikki luettu"', async () => {
     seed([{ title: 'A' }, { title: 'B' }, { title: 'C' }, { title: 'D', read: true }]);
-    await render(<Notifications />);
+    await openList();
     await screen.findByText('3 lukematonta');
     // Newest first, unread ones announced as such; times in Helsinki time.
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
@@ -70,7 +87,7 @@ describe('Notifications', () => {
 
   it('a failed marking shows its text and leaves the list', async () => {
     seed([{ title: 'A' }]);
-    await render(<Notifications />);
+    await openList();
     await screen.findByText('1 lukematonta');
     backend.engine.faults.add({ rpc: 'mark_notifications_read', error: { status: 400, body: { code: 'P0001', message: '' } } });
     await fireEvent.press(screen.getByRole('button', { name: 'Merkitse kaikki luetuiksi' }));
@@ -81,39 +98,37 @@ describe('Notifications', () => {
 
   it('an unread direct message is marked read first, then its conversation opens', async () => {
     const [row] = seed([{ title: 'Viesti', kind: 'direct_message', related_user_id: 'u2' }, { title: 'Muu' }]);
-    mockPush.mockImplementation(() => {
-      // by the time the screen opens, the row is read
-      expect(readIds()).toEqual(['Viesti']);
-    });
-    await render(<Notifications />);
+    await openList();
     await fireEvent.press(await screen.findByRole('button', { name: 'Lukematon: Viesti' }));
-    await waitFor(() => expect(mockPush).toHaveBeenCalledWith({ pathname: '/messages/[userId]', params: { userId: 'u2' } }));
+    await waitFor(() => expect(view.getPathname()).toBe('/messages/u2'));
+    // by the time the screen opens, the row is read
+    expect(readWhenOpened).toEqual(['Viesti']);
     expect(backend.engine.db.rows('notifications').find((n) => n.id === row.id)?.read_at).toBeTruthy();
   });
 
   it('a price alert with a field opens the field page', async () => {
     seed([{ title: 'Hinta', kind: 'price_alert', field_id: 'f1', read: true }]);
-    await render(<Notifications />);
+    await openList();
     await fireEvent.press(await screen.findByRole('button', { name: 'Hinta' }));
-    expect(mockPush).toHaveBeenCalledWith({ pathname: '/field/[id]', params: { id: 'f1' } });
+    await waitFor(() => expect(view.getPathname()).toBe('/field/f1'));
     expect(backend.engine.requests.some((r) => r.path.includes('mark_notifications_read'))).toBe(false);
   });
 
   it('a row with no target is marked read and the list reloads in place', async () => {
     seed([{ title: 'Hyväksytty', kind: 'entry_approved' }]);
-    await render(<Notifications />);
+    await openList();
     await fireEvent.press(await screen.findByRole('button', { name: 'Lukematon: Hyväksytty' }));
     await screen.findByRole('button', { name: 'Hyväksytty' });
     expect(screen.getByText('Kaikki luettu')).toBeOnTheScreen();
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(view.getPathname()).toBe('/notifications');
   });
 
   it('a failed mark of one row is not shown and the row still opens', async () => {
     seed([{ title: 'Ketju', kind: 'thread_reply', thread_id: 't1' }]);
-    await render(<Notifications />);
+    await openList();
     backend.engine.faults.add({ rpc: 'mark_notifications_read', offline: true });
     await fireEvent.press(await screen.findByRole('button', { name: 'Lukematon: Ketju' }));
-    await waitFor(() => expect(mockPush).toHaveBeenCalledWith({ pathname: '/thread/[id]', params: { id: 't1' } }));
+    await waitFor(() => expect(view.getPathname()).toBe('/thread/t1'));
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -122,26 +137,26 @@ describe('Notifications', () => {
     ['without one, the fixed text', { status: 500, body: { code: 'XX000', message: '' } }, 'Tallennus ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.'],
   ])('a first load that fails shows the failure %s above the empty text', async (_case, error, text) => {
     backend.engine.faults.add({ table: 'notifications', error, times: 1 });
-    await render(<Notifications />);
+    await openList();
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.getByText(new RegExp(`^${EMPTY_START}`))).toBeOnTheScreen();
   });
 
   it('a later failed load keeps the rows; the next focus loads again and clears the error', async () => {
     seed([{ title: 'A' }]);
-    await render(<Notifications />);
+    await openList();
     await screen.findByText('1 lukematonta');
     backend.engine.faults.add({ table: 'notifications', offline: true, times: 1 });
-    mockFocus();
+    await focusAgain();
     expect(await screen.findByRole('alert')).toHaveTextContent('Ei verkkoyhteyttä.');
     expect(screen.getByRole('button', { name: 'Lukematon: A' })).toBeOnTheScreen();
-    mockFocus();
+    await focusAgain();
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 
   it('an older focus load answering after "Merkitse kaikki luetuiksi" does not bring the unread rows back', async () => {
     seed([{ title: 'A' }, { title: 'B' }]);
-    await render(<Notifications />);
+    await openList();
     await screen.findByText('2 lukematonta');
 
     // The focus load reads the list at once, but its answer is held on the way back.
@@ -157,14 +172,14 @@ describe('Notifications', () => {
       }
       return answer;
     };
-    await act(async () => mockFocus());
+    await focusAgain();
     await waitFor(() => expect(holdNext).toBe(false));
 
     await fireEvent.press(screen.getByRole('button', { name: 'Merkitse kaikki luetuiksi' }));
     await screen.findByText('Kaikki luettu');
     await act(async () => {
       release();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await jest.advanceTimersByTimeAsync(50);
     });
     expect(screen.getByText('Kaikki luettu')).toBeOnTheScreen();
     expect(screen.queryByText('2 lukematonta')).toBeNull();
