@@ -16,7 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
-import { Colors, MaxContentWidth, Serif, Spacing } from './theme';
+import { Colors, MaxContentWidth, Spacing, Type } from './theme';
 
 type WithChildren = { children?: React.ReactNode };
 
@@ -262,14 +262,8 @@ const styles = StyleSheet.create({
   scrollContent: { flexGrow: 1, alignItems: 'center' },
   column: { width: '100%', maxWidth: MaxContentWidth, padding: Spacing.xl, gap: Spacing.lg },
   titleBlock: { gap: Spacing.xs },
-  kicker: {
-    color: Colors.muted,
-    fontSize: 11,
-    fontWeight: '700',
-    letterSpacing: 1.4,
-    textTransform: 'uppercase',
-  },
-  title: { color: Colors.text, fontSize: 30, fontFamily: Serif },
+  kicker: { ...Type.kicker, color: Colors.muted },
+  title: { ...Type.title, color: Colors.text },
   sectionRow: {
     marginTop: Spacing.sm,
     flexDirection: 'row',
@@ -277,7 +271,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: Spacing.sm,
   },
-  sectionTitle: { color: Colors.text, fontSize: 18, fontWeight: '600', flexShrink: 1 },
+  sectionTitle: { ...Type.heading, color: Colors.text, flexShrink: 1 },
   card: {
     backgroundColor: Colors.card,
     borderWidth: 1,
@@ -286,15 +280,15 @@ const styles = StyleSheet.create({
     padding: Spacing.lg,
     gap: Spacing.sm,
   },
-  body: { color: Colors.text, fontSize: 15, lineHeight: 22 },
-  bodyMuted: { color: Colors.muted, fontSize: 14, lineHeight: 21 },
+  body: { ...Type.body, color: Colors.text },
+  bodyMuted: { ...Type.small, color: Colors.muted },
   button: { borderRadius: 12, justifyContent: 'center' },
   buttonTitle: { fontSize: 15, fontWeight: '700' },
   grow: { flex: 1 },
   dimmed: { opacity: 0.6 },
   actions: { flexDirection: 'row', gap: Spacing.sm },
   inputBlock: { gap: Spacing.xs },
-  label: { color: Colors.text, fontSize: 13, fontWeight: '600' },
+  label: { ...Type.label, color: Colors.text },
   field: {
     backgroundColor: Colors.card,
     borderWidth: 1,
