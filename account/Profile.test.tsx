@@ -1,27 +1,42 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack, router } from 'expo-router';
 
 import { withStandIn } from '../jest/backend';
+import { renderRoutes, type RoutesResult } from '../jest/router';
 import { discard, outboxKey } from '../data/outbox/sync';
 import { Colors } from '../ui';
 import { Profile } from './Profile';
 
-const mockPush = jest.fn();
-let mockFocus: () => void = () => undefined;
 let mockSession: { session: object | null; profile: object | null } = { session: null, profile: null };
 
-jest.mock('expo-router', () => {
-  const { useEffect, useReducer } = jest.requireActual('react');
-  return {
-    useRouter: () => ({ push: mockPush }),
-    // Each call of mockFocus stands for the screen gaining focus again.
-    useFocusEffect: (effect: () => void | (() => void)) => {
-      const [focus, bump] = useReducer((n: number) => n + 1, 0);
-      mockFocus = bump;
-      useEffect(() => effect(), [effect, focus]);
-    },
-  };
+const Other = () => null;
+const ROUTES = {
+  _layout: () => <Stack />,
+  profile: Profile,
+  other: Other,
+  notifications: Other,
+  'invite/index': Other,
+  export: Other,
+  privacy: Other,
+  terms: Other,
+  'account-delete': Other,
+};
+
+let view: RoutesResult;
+async function openProfile() {
+  view = await renderRoutes(ROUTES, { initialUrl: '/profile' });
+}
+
+// The profile gains focus again: another screen opens over it and closes.
+async function focusAgain() {
+  await act(async () => router.push('/other'));
+  await act(async () => router.back());
+}
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 jest.mock('../data/session', () => ({ useSession: () => mockSession }));
@@ -58,7 +73,7 @@ const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).prop
 describe('Profile', () => {
   it('shows who is signed in and the unread count in the accent colour', async () => {
     addNotifications(3);
-    await render(<Profile />);
+    await openProfile();
     expect(screen.getByText('Anna')).toBeTruthy();
     expect(screen.getByText(me.email)).toBeTruthy();
     await screen.findByText('3 uutta');
@@ -66,28 +81,28 @@ describe('Profile', () => {
   });
 
   it('with no unread notifications reads "Kaikki luettu" without highlight', async () => {
-    await render(<Profile />);
+    await openProfile();
     await waitFor(() => expect(backend.engine.requests.some((r) => r.path.includes('notifications'))).toBe(true));
     expect(colorOf('Kaikki luettu')).toBe(Colors.muted);
   });
 
   it('reads the count again on focus, and keeps the last one when it cannot be read', async () => {
     addNotifications(1);
-    await render(<Profile />);
+    await openProfile();
     await screen.findByText('1 uutta');
     addNotifications(1);
-    await act(async () => mockFocus());
+    await focusAgain();
     await screen.findByText('2 uutta');
     backend.engine.faults.offline = true;
     const before = backend.engine.requests.length;
-    await act(async () => mockFocus());
+    await focusAgain();
     await waitFor(() => expect(backend.engine.requests.length).toBeGreaterThan(before));
     expect(screen.getByText('2 uutta')).toBeTruthy();
   });
 
   it('a session without an e-mail address shows the title without a line', async () => {
     mockSession = { session: { user: { id: me.id } }, profile: { id: me.id, nickname: 'Anna' } };
-    await render(<Profile />);
+    await openProfile();
     await screen.findByText('Kaikki luettu');
     expect(screen.queryByText(me.email)).toBeNull();
   });
@@ -99,20 +114,20 @@ describe('Profile', () => {
     ['Tietosuojaseloste', '/privacy'],
     ['Käyttöehdot', '/terms'],
   ])('the row %s opens %s', async (title, path) => {
-    await render(<Profile />);
+    await openProfile();
     await fireEvent.press(screen.getByText(title));
-    expect(mockPush).toHaveBeenCalledWith(path);
+    await waitFor(() => expect(view.getPathname()).toBe(path));
   });
 
   it('"Poista tili" opens the deletion screen', async () => {
-    await render(<Profile />);
+    await openProfile();
     await fireEvent.press(screen.getByRole('button', { name: 'Poista tili' }));
-    expect(mockPush).toHaveBeenCalledWith('/account-delete');
+    await waitFor(() => expect(view.getPathname()).toBe('/account-delete'));
   });
 
   it('counts queued records, refused ones too, and follows the outbox live', async () => {
     queue([{ id: 'q1', error: 'Lohkoa ei löytynyt.' }]);
-    await render(<Profile />);
+    await openProfile();
     expect(screen.getByText(`1${OUTBOX_NOTICE}`)).toBeTruthy();
     await act(async () => discard(me.id, 'q1'));
     expect(screen.queryByText(new RegExp(OUTBOX_NOTICE.trim()))).toBeNull();
@@ -123,14 +138,14 @@ describe('Profile', () => {
     ['an empty outbox', [], null],
   ])('with %s the notice reads accordingly', async (_case, items, text) => {
     if (items.length) queue(items);
-    await render(<Profile />);
+    await openProfile();
     const notice = screen.queryByText(new RegExp(OUTBOX_NOTICE.trim()));
     expect(notice?.props.children ?? null).toBe(text);
   });
 
   it('"Kirjaudu ulos" ends the session at the backend, and the queued records stay', async () => {
     queue([{ id: 'q1' }]);
-    await render(<Profile />);
+    await openProfile();
     await fireEvent.press(screen.getByRole('button', { name: 'Kirjaudu ulos' }));
     await waitFor(() => expect(backend.engine.requests.some((r) => r.path.includes('/auth/v1/logout'))).toBe(true));
     expect(JSON.parse(globalThis.localStorage.getItem(outboxKey(me.id)) ?? '[]')).toHaveLength(1);
