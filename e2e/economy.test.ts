@@ -207,4 +207,29 @@ describe('farm economy', () => {
     await screenshot(page, 'economy-supplies');
     assert.equal(h.engine.db.rows('farms')[0].labor_rate_eur_h, 35.5);
   });
+
+  it('books a price-list item on a field through its costs card and shows it among the costs', async () => {
+    const page = await h.newPage();
+    const { farm, fields } = await owner(page);
+    h.engine.db.insert('cost_items', [
+      { farm_id: farm.id, name: 'Kyntö', unit: 'ha', price_eur: 45 },
+      { farm_id: farm.id, name: 'Maa-analyysi', unit: 'kerta', price_eur: 120 },
+    ]);
+    h.engine.db.update('fields', (f) => f.id === fields[0].id, { area_ha: 12.5 });
+    await open(page, `/field/${fields[0].id}?part=finance`);
+    await page.getByText('Menot', { exact: true }).waitFor();
+    await button(page, 'Lisää meno').click();
+    await page.getByRole('button', { name: 'Kyntö 45 €/ha' }).click();
+    assert.equal(await page.getByLabel('Ala, ha').inputValue(), '12,5');
+    await button(page, 'Lisää meno, 562,5 €').click();
+    await page.getByText('· 12,5 ha × 45 €/ha', { exact: false }).waitFor();
+    await page.getByText('562,5 €', { exact: true }).first().waitFor();
+    // The finance card counts it among the costs booked from the price list.
+    await page.getByText('Menot hinnastosta').waitFor();
+    await page.getByText('Toteutunut', { exact: true }).first().waitFor();
+    // −562.5 rounds upward to −562.
+    await page.getByText('\u2212562 € myynnit − kulut').waitFor();
+    await screenshot(page, 'economy-field-costs');
+    assert.equal(h.engine.db.rows('field_costs')[0].cost_eur, 562.5);
+  });
 });
