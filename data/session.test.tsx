@@ -115,6 +115,27 @@ describe('auth events', () => {
   });
 });
 
+describe('a profile handed over', () => {
+  it('keeps a nickname saved while a retried load is still on its way', async () => {
+    const me = await backend.signIn('anna@example.fi');
+    const { seen } = await mountHolder();
+    expect(seen.current?.profile).toBeNull();
+    // The retry's read answers "no profile" late, after the nickname was saved and handed over.
+    backend.engine.faults.add({ table: 'profiles', method: 'GET', delayMs: 300, times: 1 });
+    let retry: Promise<void> | undefined;
+    await act(async () => {
+      retry = seen.current?.reloadProfile();
+    });
+    await act(async () => {
+      seen.current?.setProfile({ id: me.id, nickname: 'anna' });
+    });
+    await act(async () => {
+      await retry;
+    });
+    expect(seen.current?.profile).toEqual({ id: me.id, nickname: 'anna' });
+  });
+});
+
 describe('restarts', () => {
   it('reads back a session stored before the client was created again', async () => {
     const me = await backend.signIn('anna@example.fi');

@@ -161,9 +161,16 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
     return loadProfile(sessionRef.current);
   }, [loadProfile]);
 
+  // A profile handed over (a nickname just saved) is newer than any load still on its way.
+  const handProfile = useCallback((next: UserProfile | null) => {
+    loadSeq.current += 1;
+    setProfile(next);
+    setProfileError(null);
+  }, []);
+
   const value = useMemo<SessionState>(
-    () => ({ loading, session, profile, profileError, setProfile, reloadProfile }),
-    [loading, session, profile, profileError, reloadProfile],
+    () => ({ loading, session, profile, profileError, setProfile: handProfile, reloadProfile }),
+    [loading, session, profile, profileError, handProfile, reloadProfile],
   );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }
