@@ -14,7 +14,41 @@ afterAll(async () => {
 beforeEach(() => server.engine.reset());
 
 const admin = (op: string, body: unknown = {}) =>
-  nodeFetch(`${server.url}/__admin/${op}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+  nodeFetch(`${server.url}/__admin/${op}`, {
+    method: 'POST',
+    headers: { 'x-admin-token': server.adminToken },
+    body: JSON.stringify(body),
+  }).then((r) => r.json());
+
+describe('the admin interface', () => {
+  it.each([
+    ['without the token', {}, 401],
+    ['with a wrong token', { 'x-admin-token': 'guess' }, 401],
+    ['from another site, token or not', { origin: 'http://evil.example', 'x-admin-token': 'TOKEN' }, 403],
+  ])('refuses a request %s', async (_name, headers, status) => {
+    const given = Object.fromEntries(
+      Object.entries(headers as Record<string, string>).map(([k, v]) => [k, v === 'TOKEN' ? server.adminToken : v]),
+    );
+    const res = await nodeFetch(`${server.url}/__admin/users`, { method: 'POST', headers: given, body: '{}' });
+    expect(res.status).toBe(status);
+    expect(server.engine.auth.users()).toEqual([]);
+  });
+
+  it('answers the app\'s own origin with the token', async () => {
+    const own = await startServer({ port: 0, appOrigins: ['http://127.0.0.1:8081'] });
+    try {
+      const res = await nodeFetch(`${own.url}/__admin/users`, {
+        method: 'POST',
+        headers: { origin: 'http://127.0.0.1:8081', 'x-admin-token': own.adminToken },
+        body: '{}',
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+    } finally {
+      await own.close();
+    }
+  });
+});
 
 it('serves the real client over HTTP', async () => {
   const user = await admin('user', { email: 'anna@example.fi', password: 'salasana123', confirmed: true });

@@ -1,5 +1,6 @@
 // HTTP face of the stand-in for the browser build and browser tests:
 //   npx tsx dev-backend/server.ts [--demo]   (PORT, default 54321, on 127.0.0.1)
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -100,26 +101,66 @@ export interface RunningServer {
   url: string;
   port: number;
   engine: Engine;
+  /** The token every request to the admin interface must carry in `x-admin-token`. */
+  adminToken: string;
   close(): Promise<void>;
 }
 
-export async function startServer(opts: { port?: number; host?: string; engine?: Engine; demo?: boolean } = {}): Promise<RunningServer> {
+export const ADMIN_TOKEN_HEADER = 'x-admin-token';
+
+function sameToken(given: string | string[] | undefined, token: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export async function startServer(
+  opts: { port?: number; host?: string; engine?: Engine; demo?: boolean; adminToken?: string; appOrigins?: string[] } = {},
+): Promise<RunningServer> {
   const engine = opts.engine ?? createStandIn();
   const host = opts.host ?? '127.0.0.1';
   const demo = !!opts.demo;
+  const adminToken = opts.adminToken ?? randomBytes(16).toString('hex');
+  const appOrigins = opts.appOrigins ?? [];
   if (demo) seedDemo(engine);
 
   const server = createServer(async (req, res) => {
-    cors(req, res);
-    if (req.method === 'OPTIONS') {
-      res.statusCode = 204;
-      res.end();
-      return;
-    }
     const path = req.url ?? '/';
+    const toAdmin = path.startsWith('/__admin/');
+    if (toAdmin) {
+      // Another site's page must never drive the stand-in: only the app's own origin, and only with the token.
+      const origin = req.headers.origin;
+      if (origin !== undefined && !appOrigins.includes(origin)) {
+        sendJson(res, 403, { error: 'origin not allowed' });
+        return;
+      }
+      if (origin !== undefined) {
+        res.setHeader('access-control-allow-origin', origin);
+        res.setHeader('vary', 'origin');
+        res.setHeader('access-control-allow-headers', `content-type, ${ADMIN_TOKEN_HEADER}`);
+        res.setHeader('access-control-allow-methods', 'POST, OPTIONS');
+      }
+      if (req.method === 'OPTIONS') {
+        res.statusCode = 204;
+        res.end();
+        return;
+      }
+      if (!sameToken(req.headers[ADMIN_TOKEN_HEADER], adminToken)) {
+        sendJson(res, 401, { error: 'admin token required' });
+        return;
+      }
+    } else {
+      cors(req, res);
+      if (req.method === 'OPTIONS') {
+        res.statusCode = 204;
+        res.end();
+        return;
+      }
+    }
     try {
       const body = await readBody(req);
-      if (path.startsWith('/__admin/')) {
+      if (toAdmin) {
         const op = path.slice('/__admin/'.length).split('?')[0];
         let args: any = {};
         if (body.length) args = JSON.parse(body.toString('utf8'));
@@ -162,6 +203,7 @@ export async function startServer(opts: { port?: number; host?: string; engine?:
     url: `http://${host}:${port}`,
     port,
     engine,
+    adminToken,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections?.();
@@ -173,7 +215,7 @@ export async function startServer(opts: { port?: number; host?: string; engine?:
 if (require.main === module) {
   const port = Number(process.env.PORT ?? 54321);
   startServer({ port, demo: process.argv.includes('--demo') }).then(
-    (s) => console.log(`Local backend listening on ${s.url}`),
+    (s) => console.log(`Local backend listening on ${s.url}\nAdmin token (header ${ADMIN_TOKEN_HEADER}): ${s.adminToken}`),
     (e) => {
       console.error(e);
       process.exit(1);
