@@ -96,6 +96,32 @@ describe('auth', () => {
     expect(error?.message).toBe('Invalid Refresh Token: Refresh Token Not Found');
   });
 
+  it('lets a used refresh token be used again for 10 s, and ends the whole session on a reuse after that', async () => {
+    jest.useFakeTimers({ doNotFake: DATE_ONLY });
+    const { client } = await signedIn(engine, 'anna@example.fi');
+    const used = (await client.auth.getSession()).data.session!.refresh_token;
+    const first = await clientFor(engine).auth.refreshSession({ refresh_token: used });
+    expect(first.error).toBeNull();
+    jest.setSystemTime(Date.now() + 9000);
+    // Another tab with the same token, a moment later: still answered.
+    expect((await clientFor(engine).auth.refreshSession({ refresh_token: used })).error).toBeNull();
+    jest.setSystemTime(Date.now() + 2000);
+    const late = await clientFor(engine).auth.refreshSession({ refresh_token: used });
+    expect(late.error?.message).toBe('Invalid Refresh Token: Already Used');
+    // Taken for a stolen token: even the newest token of that session is refused now.
+    const newest = await clientFor(engine).auth.refreshSession({ refresh_token: first.data.session!.refresh_token });
+    expect(newest.error?.message).toBe('Invalid Refresh Token: Refresh Token Not Found');
+  });
+
+  it('sends only a few confirmation mails an hour', async () => {
+    engine.auth.confirmEmailFirst = true;
+    const signUp = (email: string) => clientFor(engine).auth.signUp({ email, password: 'salasana123' });
+    expect((await signUp('a@example.fi')).error).toBeNull();
+    expect((await signUp('b@example.fi')).error).toBeNull();
+    const third = await signUp('c@example.fi');
+    expect(third.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+  });
+
   it('signs out, after which the old refresh token is refused', async () => {
     const { client } = await signedIn(engine, 'anna@example.fi');
     const refresh = (await client.auth.getSession()).data.session!.refresh_token;
@@ -123,6 +149,16 @@ describe('storage', () => {
     expect(engine.storage.get('photos', path)).toEqual(bytes);
     expect((await bucket.upload(path, new Uint8Array([9]), { upsert: true })).error).toBeNull();
     expect(engine.storage.get('photos', path)).toEqual(new Uint8Array([9]));
+  });
+
+  it.each([
+    ['a file over the size limit', new Uint8Array(2001), 'image/jpeg', '413'],
+    ['a type the bucket does not take', new Uint8Array(10), 'text/html', '415'],
+  ])('refuses %s as the hosted storage does', async (_name, file, contentType, statusCode) => {
+    engine.defineBucket('limited', { fileSizeLimit: 2000, allowedMimeTypes: ['image/jpeg'] });
+    const { error } = await anna.client.storage.from('limited').upload(`${anna.id}/a.jpg`, file, { contentType });
+    expect(error).toMatchObject({ statusCode });
+    expect(engine.storage.list('limited')).toEqual([]);
   });
 
   it('refuses a path the bucket rule does not allow', async () => {

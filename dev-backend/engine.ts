@@ -83,6 +83,10 @@ export interface BucketDef {
   canWrite?: (path: string, ctx: Ctx) => boolean;
   canRead?: (path: string, ctx: Ctx) => boolean;
   public?: boolean;
+  /** The bucket's upload limit in bytes, as the hosted storage enforces it. */
+  fileSizeLimit?: number;
+  /** The content types the bucket takes; any when absent. */
+  allowedMimeTypes?: string[];
 }
 
 export interface Fault {
@@ -170,6 +174,8 @@ class HttpReply {
 }
 
 const MAX_ROWS = 1000;
+// How long a used refresh token may still be used again (the service's reuse interval).
+const REFRESH_REUSE_MS = 10_000;
 const STATUS_TEXT: Record<number, string> = {
   200: 'OK',
   201: 'Created',
@@ -520,7 +526,8 @@ export class Engine {
   private seeds: ((engine: Engine) => void)[] = [];
   private users = new Map<string, StoredUser>();
   private sessions = new Map<string, { userId: string; active: boolean }>();
-  private refreshTokens = new Map<string, { sessionId: string; userId: string; used: boolean }>();
+  private refreshTokens = new Map<string, { sessionId: string; userId: string; used: boolean; usedAt: number }>();
+  private signUpMails: number[] = [];
   private faultList: Fault[] = [];
   // Fixed, so that a session stored by one engine instance still verifies after a module reset.
   private readonly secret = Buffer.from('korvo-local-backend-signing-key');
@@ -549,6 +556,8 @@ export class Engine {
   readonly auth = {
     confirmEmailFirst: false,
     tokenLifetimeSeconds: 3600,
+    /** Confirmation mails the service sends an hour (its built-in sender's limit). */
+    emailsPerHour: 2,
     createUser: (u: { email: string; password?: string; confirmed?: boolean; id?: string }): { id: string; email: string } => {
       const email = u.email.trim().toLowerCase();
       if (this.userByEmail(email)) throw new Error(`user ${email} exists already`);
@@ -669,6 +678,8 @@ export class Engine {
     this.users.clear();
     this.sessions.clear();
     this.refreshTokens.clear();
+    this.signUpMails = [];
+    this.auth.emailsPerHour = 2;
     this.faults.clear();
     this.requests = [];
     this.maxRows = MAX_ROWS;
@@ -968,7 +979,7 @@ export class Engine {
       is_anonymous: false,
     });
     const refresh = randomBytes(12).toString('hex');
-    this.refreshTokens.set(refresh, { sessionId, userId: u.id, used: false });
+    this.refreshTokens.set(refresh, { sessionId, userId: u.id, used: false, usedAt: 0 });
     return {
       access_token: accessToken,
       token_type: 'bearer',
@@ -1005,6 +1016,15 @@ export class Engine {
         // Real service hides that the address is taken: a look-alike user without identities.
         return ok(200, { ...this.userJson({ ...existing, id: randomUUID(), confirmed: false }), identities: [] });
       }
+      if (this.auth.confirmEmailFirst) {
+        // The service's own mail sender allows only a few messages an hour.
+        const hourAgo = Date.now() - 3600_000;
+        this.signUpMails = this.signUpMails.filter((at) => at > hourAgo);
+        if (this.signUpMails.length >= this.auth.emailsPerHour) {
+          return this.authError(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
+        }
+        this.signUpMails.push(Date.now());
+      }
       const created = this.auth.createUser({ email, password, confirmed: !this.auth.confirmEmailFirst });
       const user = this.users.get(created.id)!;
       user.userMetadata = clone(b.data ?? {});
@@ -1024,8 +1044,15 @@ export class Engine {
         const session = rt ? this.sessions.get(rt.sessionId) : undefined;
         const user = rt ? this.users.get(rt.userId) : undefined;
         if (!rt || !session?.active || !user) return this.authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-        if (rt.used) return this.authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        if (rt.used) {
+          // Two tabs refreshing at once may reuse a token for a while; a reuse after that is taken
+          // for a stolen token and ends the whole session.
+          if (Date.now() - rt.usedAt <= REFRESH_REUSE_MS) return ok(200, this.issueSession(user, rt.sessionId));
+          session.active = false;
+          return this.authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        }
         rt.used = true;
+        rt.usedAt = Date.now();
         return ok(200, this.issueSession(user, rt.sessionId));
       }
       return this.authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
@@ -1821,6 +1848,14 @@ export class Engine {
       const upsert = (headers.get('x-upsert') ?? '').toLowerCase() === 'true';
       if (method === 'POST' && existing && !upsert) return new HttpReply(400, { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' });
       if (method === 'PUT' && !existing) return notFound();
+      const size = bytes?.byteLength ?? 0;
+      if (b.def.fileSizeLimit !== undefined && size > b.def.fileSizeLimit) {
+        return new HttpReply(400, { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' });
+      }
+      const type = (headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+      if (b.def.allowedMimeTypes && !b.def.allowedMimeTypes.includes(type)) {
+        return new HttpReply(400, { statusCode: '415', error: 'invalid_mime_type', message: `mime type ${type || 'none'} is not supported` });
+      }
       const now = new Date().toISOString();
       const obj: StoredObject = {
         id: existing?.id ?? randomUUID(),

@@ -306,6 +306,18 @@ describe('in the browser store', () => {
 });
 
 describe('the flush', () => {
+  it('refuses an observation whose photo storage will never take, and sends what follows', async () => {
+    noteOffline();
+    const huge = { ...observation('o1'), photos: [{ name: 'close' as const, bytes: new Uint8Array(6 * 1024 * 1024).fill(255) }] };
+    await saveObservation(me.id, huge, 'Alapelto');
+    await saveEntry(me.id, entry('e1'), 'Alapelto');
+    noteOnline();
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 1, left: 1 });
+    expect(queued()).toMatchObject([{ id: 'o1', error: expect.stringContaining('Kuvan lähetys ei onnistunut') }]);
+    expect(db().rows('crop_observations')).toEqual([]);
+    expect(backend.engine.storage.list('observations')).toEqual([]);
+  });
+
   it('asks push delivery once for all the records it stored', async () => {
     noteOffline();
     for (const id of ['e1', 'e2', 'e3']) await saveEntry(me.id, entry(id), 'Alapelto');

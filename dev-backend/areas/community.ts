@@ -220,6 +220,8 @@ export function install(engine: Engine): void {
 
   // Writers under a ban may not store photos either; paths follow the message id forms.
   engine.defineBucket(PHOTO_BUCKET, {
+    fileSizeLimit: 5 * 1024 * 1024,
+    allowedMimeTypes: ['image/jpeg'],
     canWrite: (path, ctx) =>
       !!ctx.userId &&
       !isBanned(ctx.userId, ctx) &&

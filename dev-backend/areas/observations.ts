@@ -97,6 +97,8 @@ export function install(engine: Engine): void {
 
   // Paths are "<fieldId>/<observationId>/<name>.jpg".
   engine.defineBucket('observations', {
+    fileSizeLimit: 5 * 1024 * 1024,
+    allowedMimeTypes: ['image/jpeg'],
     canWrite: (path, ctx) => canWorkOn(path.split('/')[0], ctx),
     canRead: (path, ctx) => sees(path.split('/')[0], ctx),
   });
