@@ -97,6 +97,12 @@ describe('field page', () => {
     await owner.getByText('200\u00a0€').waitFor();
     await owner.getByText('· Anna').first().waitFor();
     await screenshot(owner, 'fieldpage-history');
+    await tab(owner, 'Talous').click();
+    await owner.getByText('Hyväksytyt työmerkinnät').waitFor();
+    await screenshot(owner, 'fieldpage-finance');
+    await tab(owner, 'Jako 1').click();
+    await owner.getByText('Kirjaa ja kuittaa työt · ei taloustietoja').waitFor();
+    await screenshot(owner, 'fieldpage-sharing');
   });
 
   it('an observation with a photo from the file chooser reaches the owner with its photo', async () => {
