@@ -101,6 +101,8 @@ describe('FieldScreen', () => {
     if (badge) expect(screen.getByText(badge)).toBeOnTheScreen();
     expect(!!button('+ Kirjaa työ')).toBe(records);
     expect(!!button('+ Havainto')).toBe(records);
+    // The rain card takes readings from anyone who may work on the field.
+    expect(!!(await screen.findAllByRole('button', { name: 'Kirjaa mittaus' }).catch(() => null))).toBe(records);
     expect(mockSetOptions).toHaveBeenCalledWith({ title: 'Kotipelto' });
     if (who === 'owner') {
       expect(button('Muokkaa lohkon tietoja')).toBeOnTheScreen();
@@ -147,6 +149,7 @@ describe('FieldScreen', () => {
     expect(button('+ Kirjaa työ')).toBeNull();
     expect(tabs()).toEqual(['Yleiskuva', 'Työt 1', 'Havainnot 1', 'Talous']);
     expect(button('Palauta tai muokkaa lohkoa')).toBeOnTheScreen();
+    expect(button('Kirjaa mittaus')).toBeOnTheScreen();
   });
 
   it('queued records of the field wait on the page; the page loads again when one leaves the outbox', async () => {

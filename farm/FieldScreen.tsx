@@ -6,6 +6,8 @@ import { listLots, farmFinance, type FieldFinance, type GrainLot } from '../data
 import { FieldCosts } from '../economy/FieldCosts';
 import { FinanceCard } from '../economy/FinanceCard';
 import { allocateHarvest, type HarvestAllocation } from '../economy/results';
+import { RainCard } from '../weather/RainCard';
+import { WeatherCard } from '../weather/WeatherCard';
 import { listEntries, type WorkEntry } from '../data/entries';
 import { OfflineError } from '../data/errors';
 import { fieldShares, getField, PERMISSION_LABELS, type Field, type FieldShare } from '../data/fields';
@@ -239,6 +241,14 @@ export function FieldScreen() {
             <Text preset="kicker">Työohje</Text>
             {field.instructions ? <Text>{field.instructions}</Text> : <Meta>Ei työohjetta.</Meta>}
           </Card>
+          <WeatherCard geometry={field.geometry} fieldName={field.name} />
+          <RainCard
+            fieldId={field.id}
+            fieldName={field.name}
+            canAdd={field.access !== 'view'}
+            isOwner={owner}
+            me={me}
+          />
           {owner ? (
             <Button
               variant="secondary"
