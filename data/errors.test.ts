@@ -113,3 +113,15 @@ describe('errorMapper', () => {
     expect(errorMapper({})({ code: 'X', message: '' })).toEqual(new ApiError(''));
   });
 });
+
+describe('a gateway page in place of the backend', () => {
+  const { communityError } = require('./community');
+  const { marketError } = require('./market');
+  it.each([
+    ['community', communityError],
+    ['market', marketError],
+    ['a bare table', errorMapper({ fallback: 'Ei onnistunut.' })],
+  ])('counts as no answer in %s, never showing its markup', (_area, map) => {
+    expect(map({ message: '<html><body><h1>502 Bad Gateway</h1></body></html>' })).toBeInstanceOf(OfflineError);
+  });
+});

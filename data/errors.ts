@@ -89,8 +89,6 @@ export interface ErrorTable {
   offlineWithCode?: boolean;
   /** An offline failure sets the offline mark. */
   marksOffline?: boolean;
-  /** A gateway's page without a code counts as offline too. */
-  gatewayOffline?: boolean;
 }
 
 export type ErrorMapper = (
@@ -103,7 +101,8 @@ export function errorMapper(table: ErrorTable): ErrorMapper {
   return (error, codes) => {
     const code = error?.code ?? '';
     const message = error?.message ?? '';
-    const offline = looksOffline(message) || (!!table.gatewayOffline && notFromBackend(error));
+    // A gateway's page in place of the backend's answer: the backend never answered, in every area.
+    const offline = looksOffline(message) || notFromBackend(error);
     if ((table.offlineWithCode || !code) && offline) {
       if (table.marksOffline) noteOffline();
       return new OfflineError();
@@ -121,7 +120,6 @@ const recordsError = errorMapper({
   codes: { '42501': 'Sinulla ei ole oikeutta tähän.', '23514': 'Tarkista syötetyt tiedot.' },
   fallback: 'Tallennus ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.',
   marksOffline: true,
-  gatewayOffline: true,
 });
 
 /** The records area's mapping of a backend error. Always throws. */
