@@ -93,7 +93,9 @@ describe('frame of the signed-in area', () => {
       await waitForPath(page, path);
       const brand = page.getByRole('link', { name: 'Korvo, koti' });
       await brand.waitFor();
-      if (path !== '/market') await heading(page, title).waitFor();
+      // The fields tab is a map with no title of its own.
+      if (path === '/fields') await page.getByLabel('Lohkokartta').waitFor();
+      else if (path !== '/market') await heading(page, title).waitFor();
       await barUnder(page, brand);
       assert.deepEqual(await highlighted(page), [section], path);
     }

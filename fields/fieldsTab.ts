@@ -4,25 +4,15 @@
  */
 import { toTm35fin, type MapPoint } from '../data/geo';
 import type { Field } from '../data/fields';
+import { formatNumberUpTo, NO_VALUE } from '../ui/format';
 import { hasPoints, polygonRings, type MapField } from './mapShapes';
 import { SHEET_PEEK } from './sheetSnaps';
 import { fitView, type MapView } from './view';
 
-/** Finnish digits with U+00A0 between thousands, U+2212 for minus and at most `decimals` decimals. */
-export function finnishNumber(n: number, decimals: number): string {
-  if (!Number.isFinite(n)) return '–';
-  return new Intl.NumberFormat('fi-FI', { maximumFractionDigits: decimals })
-    .formatToParts(n)
-    .map((part) => {
-      if (part.type === 'group') return '\u00a0';
-      if (part.type === 'minusSign') return '\u2212';
-      if (part.type === 'decimal') return ',';
-      return part.value;
-    })
-    .join('');
+export function areaText(ha: number, decimals = 2): string {
+  const text = formatNumberUpTo(ha, decimals);
+  return text === NO_VALUE ? text : `${text} ha`;
 }
-
-export const areaText = (ha: number, decimals = 2) => `${finnishNumber(ha, decimals)} ha`;
 
 const sumArea = (fields: readonly Field[]) =>
   fields.reduce((sum, f) => sum + (Number.isFinite(f.area_ha) ? f.area_ha : 0), 0);

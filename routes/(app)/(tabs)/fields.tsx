@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function Fields() {
-  return (
-    <Screen>
-      <Title>Pellot</Title>
-    </Screen>
-  );
-}
+export { Fields as default } from '../../../fields/Fields';
