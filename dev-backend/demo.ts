@@ -1,5 +1,6 @@
 import type { Engine } from './engine';
 import { seedEconomyDemo } from './demo/economy';
+import { seedFieldsDemo } from './demo/fields';
 import { seedPricesDemo } from './demo/prices';
 import { seedFarmWorkDemo } from './demo/farm';
 
@@ -10,6 +11,7 @@ export const DEMO_PASSWORD = 'salasana123';
 export function seedDemo(engine: Engine): void {
   const demo = engine.auth.createUser({ email: DEMO_EMAIL, password: DEMO_PASSWORD, confirmed: true });
   engine.db.insert('profiles', { id: demo.id, nickname: 'Demo' });
+  seedFieldsDemo(engine, demo.id, DEMO_PASSWORD);
   seedEconomyDemo(engine, demo.id);
   seedPricesDemo(engine, demo.id);
   seedFarmWorkDemo(engine, demo.id);

@@ -16,7 +16,18 @@ interface FixtureParcel {
   area: number | null;
   organic: boolean;
   crops: { number: string | null; code: string; crop: string; area: number | null }[];
+  /** Corners as fractions of the size from the centre (east, north); a rectangle without. */
+  shape?: [number, number][];
+  /** Degrees the shape is turned anticlockwise. */
+  turn?: number;
 }
+
+// Outlines of the kind the register holds: skewed, cut by ditches and roads.
+const SKEWED: [number, number][] = [[-0.5, -0.5], [0.5, -0.42], [0.46, 0.5], [-0.38, 0.46]];
+const SIX: [number, number][] = [[-0.5, -0.3], [-0.1, -0.5], [0.5, -0.45], [0.5, 0.35], [0.1, 0.5], [-0.45, 0.4]];
+const ELL: [number, number][] = [[-0.5, -0.5], [0.5, -0.5], [0.5, 0.05], [0.05, 0.05], [0.0, 0.5], [-0.5, 0.5]];
+const RIVER: [number, number][] = [[-0.5, -0.5], [0.5, -0.5], [0.48, -0.1], [0.3, 0.2], [0.1, 0.5], [-0.2, 0.42], [-0.5, 0.5]];
+const WEDGE: [number, number][] = [[-0.5, -0.45], [0.2, -0.5], [0.5, -0.1], [0.42, 0.5], [-0.2, 0.42], [-0.5, 0.1]];
 
 const FIXTURE: FixtureParcel[] = [
   {
@@ -24,6 +35,8 @@ const FIXTURE: FixtureParcel[] = [
     lon: 23.0512,
     lat: 60.8493,
     size: [320, 220],
+    shape: SKEWED,
+    turn: 8,
     area: 6.84,
     organic: false,
     crops: [{ number: '1', code: '1400', crop: 'Kaura', area: 6.84 }],
@@ -33,6 +46,8 @@ const FIXTURE: FixtureParcel[] = [
     lon: 23.0581,
     lat: 60.8502,
     size: [260, 180],
+    shape: RIVER,
+    turn: -12,
     area: 4.12,
     organic: false,
     crops: [
@@ -45,6 +60,8 @@ const FIXTURE: FixtureParcel[] = [
     lon: 23.0447,
     lat: 60.8531,
     size: [200, 160],
+    shape: SIX,
+    turn: 20,
     area: 2.95,
     organic: true,
     crops: [{ number: '1', code: '5101', crop: 'Kevätrypsi', area: 2.95 }],
@@ -54,6 +71,7 @@ const FIXTURE: FixtureParcel[] = [
     lon: 23.0629,
     lat: 60.8468,
     size: [150, 120],
+    shape: WEDGE,
     area: 1.6,
     organic: false,
     crops: [],
@@ -67,6 +85,94 @@ const FIXTURE: FixtureParcel[] = [
     area: null,
     organic: false,
     crops: [{ number: null, code: '1110', crop: 'Syysvehnä', area: null }],
+  },
+  {
+    id: '7430022011',
+    lon: 23.0425,
+    lat: 60.8478,
+    size: [300, 200],
+    shape: ELL,
+    turn: 5,
+    area: 5.61,
+    organic: false,
+    crops: [{ number: '1', code: '1230', crop: 'Kevätvehnä', area: 5.61 }],
+  },
+  {
+    id: '7430022122',
+    lon: 23.049,
+    lat: 60.856,
+    size: [240, 260],
+    shape: SIX,
+    turn: -6,
+    area: 5.9,
+    organic: false,
+    crops: [{ number: '1', code: '1310', crop: 'Rehuohra', area: 5.9 }],
+  },
+  {
+    id: '7430022233',
+    lon: 23.06,
+    lat: 60.8545,
+    size: [280, 170],
+    shape: SKEWED,
+    turn: 14,
+    area: 4.5,
+    organic: false,
+    crops: [{ number: '1', code: '2120', crop: 'Herne', area: 4.5 }],
+  },
+  {
+    id: '7430022344',
+    lon: 23.068,
+    lat: 60.851,
+    size: [220, 200],
+    shape: WEDGE,
+    turn: -18,
+    area: 4.1,
+    organic: false,
+    crops: [{ number: '1', code: '6110', crop: 'Timotei-nurmi', area: 4.1 }],
+  },
+  {
+    id: '7430022455',
+    lon: 23.0385,
+    lat: 60.8525,
+    size: [180, 150],
+    shape: RIVER,
+    turn: 30,
+    area: 2.4,
+    organic: false,
+    crops: [{ number: '1', code: '1400', crop: 'Kaura', area: 2.4 }],
+  },
+  {
+    id: '7430022566',
+    lon: 23.066,
+    lat: 60.843,
+    size: [260, 140],
+    shape: SKEWED,
+    turn: -4,
+    area: 3.3,
+    organic: false,
+    crops: [{ number: '1', code: '1120', crop: 'Syysruis', area: 3.3 }],
+  },
+  {
+    id: '7430022677',
+    lon: 23.05,
+    lat: 60.842,
+    size: [200, 120],
+    shape: SIX,
+    turn: 10,
+    area: 2.2,
+    organic: false,
+    crops: [{ number: '1', code: '4400', crop: 'Kumina', area: 2.2 }],
+  },
+  {
+    id: '7430022788',
+    lon: 23.0722,
+    lat: 60.8463,
+    size: [240, 180],
+    shape: ELL,
+    turn: 25,
+    area: 4.2,
+    organic: false,
+    crops: [{ number: '1', code: '1310', crop: 'Mallasohra', area: 4.2 }],
   },
   {
     id: '7430019928',
@@ -90,15 +196,16 @@ function metresPerDegree(lat: number): [number, number] {
 
 function parcelRecord(p: FixtureParcel) {
   const [mLon, mLat] = metresPerDegree(p.lat);
-  const dLon = p.size[0] / 2 / mLon;
-  const dLat = p.size[1] / 2 / mLat;
-  const ring = [
-    [p.lon - dLon, p.lat - dLat],
-    [p.lon + dLon, p.lat - dLat],
-    [p.lon + dLon, p.lat + dLat],
-    [p.lon - dLon, p.lat + dLat],
-    [p.lon - dLon, p.lat - dLat],
-  ].map(([lon, lat]) => [Number(lon.toFixed(6)), Number(lat.toFixed(6))]);
+  const corners = p.shape ?? [[-0.5, -0.5], [0.5, -0.5], [0.5, 0.5], [-0.5, 0.5]];
+  const turn = ((p.turn ?? 0) * Math.PI) / 180;
+  const points = corners.map(([fe, fn]) => {
+    const e = fe * p.size[0];
+    const n = fn * p.size[1];
+    const east = e * Math.cos(turn) - n * Math.sin(turn);
+    const north = e * Math.sin(turn) + n * Math.cos(turn);
+    return [p.lon + east / mLon, p.lat + north / mLat];
+  });
+  const ring = [...points, points[0]].map(([lon, lat]) => [Number(lon.toFixed(6)), Number(lat.toFixed(6))]);
   return {
     id: p.id,
     year: PARCEL_YEAR,
@@ -109,6 +216,12 @@ function parcelRecord(p: FixtureParcel) {
     source: { ...SOURCE },
     sourceUpdated: SOURCE_UPDATED,
   };
+}
+
+/** A register parcel of the fixture as the function answers it, for demo data. */
+export function fixtureParcel(id: string): ReturnType<typeof parcelRecord> | null {
+  const parcel = byId(id);
+  return parcel ? parcelRecord(parcel) : null;
 }
 
 function distance(a: FixtureParcel, b: FixtureParcel): number {
@@ -147,7 +260,8 @@ function tileImage(box: number[], layer: string): string {
     `<rect width="256" height="256" fill="${fill}"/>` +
     `<path d="M0 128H256M128 0V256" stroke="${line}" stroke-width="2"/>` +
     `<text x="6" y="18" font-size="12" fill="${line}">${label}</text></svg>`;
-  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+  // Base64, so that no image view encodes the markup a second time.
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 }
 
 export function install(engine: Engine): void {
