@@ -12,6 +12,9 @@ const CODE = 'ab12cd34ef567890ab12cd34ef567890';
 
 // The screen's own title; a stack header's title is a heading with a level.
 const bar = (page: Page) => page.getByRole('tablist');
+// The fields tab is a map with no title of its own.
+const tabShown = (page: Page, title: string) =>
+  title === 'Pellot' ? page.getByLabel('Lohkokartta') : heading(page, title);
 const entry = (page: Page, label: string) => bar(page).getByRole('tab', { name: label, exact: true });
 
 async function highlighted(page: Page): Promise<string[]> {
@@ -93,9 +96,7 @@ describe('frame of the signed-in area', () => {
       await waitForPath(page, path);
       const brand = page.getByRole('link', { name: 'Korvo, koti' });
       await brand.waitFor();
-      // The fields tab is a map with no title of its own.
-      if (path === '/fields') await page.getByLabel('Lohkokartta').waitFor();
-      else if (path !== '/market') await heading(page, title).waitFor();
+      if (path !== '/market') await tabShown(page, title).waitFor();
       await barUnder(page, brand);
       assert.deepEqual(await highlighted(page), [section], path);
     }
@@ -143,7 +144,7 @@ describe('bottom bar', () => {
     ]) {
       await entry(page, label).click();
       await waitForPath(page, path);
-      await heading(page, label).waitFor();
+      await tabShown(page, label).waitFor();
       assert.deepEqual(await highlighted(page), [label]);
     }
 
@@ -191,7 +192,7 @@ describe('bottom bar', () => {
 
       await entry(page, press).click();
       await waitForPath(page, target);
-      await heading(page, press).waitFor();
+      await tabShown(page, press).waitFor();
       // Closed, not merely covered by the tabs.
       assert.equal(await headerTitle(page, title).count(), 0);
       assert.deepEqual(await visibleHeaders(page), []);
