@@ -1,10 +1,13 @@
 #!/usr/bin/env bash
 # npm run bench:map: the farm map's pan frame times with 500 and with 50 outlines, in headless chromium.
-# BENCH_BACKEND_PORT / BENCH_WEB_PORT choose the ports; BENCH_SKIP_BUILD=1 reuses dist/ built for that port.
+# Free ports unless BENCH_BACKEND_PORT / BENCH_WEB_PORT are given; BENCH_SKIP_BUILD=1 reuses a dist/
+# built for that backend port.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-port="${BENCH_BACKEND_PORT:-54341}"
+free_port() { node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'; }
+export E2E_BACKEND_PORT="${BENCH_BACKEND_PORT:-$(free_port)}"
+export E2E_WEB_PORT="${BENCH_WEB_PORT:-$(free_port)}"
 if [ "${BENCH_SKIP_BUILD:-}" != "1" ]; then
-  EXPO_PUBLIC_SUPABASE_URL="http://127.0.0.1:${port}" npx expo export --platform web --output-dir dist --clear >/dev/null
+  EXPO_PUBLIC_SUPABASE_URL="http://127.0.0.1:${E2E_BACKEND_PORT}" npx expo export --platform web --output-dir dist --clear >/dev/null
 fi
-E2E_BACKEND_PORT="$port" E2E_WEB_PORT="${BENCH_WEB_PORT:-8113}" exec npx tsx bench/map.ts
+exec npx tsx bench/map.ts
