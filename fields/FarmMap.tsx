@@ -8,7 +8,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type GestureResponderEvent,
   type PanResponderGestureState,
@@ -16,6 +15,7 @@ import {
 import Svg, { Circle, Image as SvgImage, Path, Text as SvgText } from 'react-native-svg';
 
 import { basemapTiles, type BasemapLayer, type BasemapTiles } from '../data/parcels';
+import { Text } from '../ui/Text';
 import { Colors, Spacing } from '../ui/theme';
 import {
   BASEMAP_DELAY_MS,
@@ -360,6 +360,7 @@ const styles = StyleSheet.create({
     left: Spacing.md,
     color: '#ffffff',
     fontSize: 9,
+    lineHeight: 12,
     backgroundColor: '#00000080',
     paddingHorizontal: 5,
     paddingVertical: 2,

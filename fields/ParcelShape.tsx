@@ -1,8 +1,9 @@
 /* A field's or parcel's outer boundary as a small picture with its caption; no map behind it. */
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
+import { Text } from '../ui/Text';
 import { Colors } from '../ui/theme';
 import { OUTLINE_BOX, outlinePath } from './outlinePath';
 
@@ -40,6 +41,7 @@ const styles = StyleSheet.create({
     top: 10,
     left: 10,
     fontSize: 11,
+    lineHeight: 15,
     color: Colors.muted,
     backgroundColor: '#2c2c2ae0',
     paddingHorizontal: 8,
