@@ -69,7 +69,15 @@ describe('farm economy', () => {
     }
     await open(page, '/season');
     await heading(page, 'Ei omia lohkoja').waitFor();
-    const ownerReads = ['/rest/v1/rpc/farm_result', '/rest/v1/cost_items', '/rest/v1/product_stock'];
+    const ownerReads = [
+      '/rest/v1/rpc/farm_result',
+      '/rest/v1/rpc/field_results',
+      '/rest/v1/cost_items',
+      '/rest/v1/product_stock',
+      '/rest/v1/grain_lots',
+      '/rest/v1/field_plans',
+      '/rest/v1/field_finance',
+    ];
     assert.deepEqual(
       h.engine.requests.filter((r) => ownerReads.includes(r.path)),
       [],

@@ -3,7 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { today } from '../data/dates';
-import { farmFinance, fieldResults, listPlans, type FieldResult } from '../data/economy';
+import {
+  farmFinance,
+  fieldResults,
+  listPlans,
+  type FieldFinance,
+  type FieldPlan,
+  type FieldResult,
+} from '../data/economy';
 import { visibleFields, type Field } from '../data/fields';
 import { Actions, Body, Button, Card, Loading, Notice, Screen, SectionTitle, Spacing, Text, Title, errorText, useLoad } from '../ui';
 import { EstimateForm } from './EstimateForm';
@@ -12,21 +19,19 @@ import { ResultHalves } from './ResultHalves';
 import { farmResult, fieldResult, finnishNumber, NO_HARVEST, signedEuros } from './results';
 
 type SeasonRow = { field: Field; result: FieldResult };
+type SeasonData = { rows: SeasonRow[]; plans: FieldPlan[]; finance: Record<string, FieldFinance> };
 
-async function loadSeason() {
-  const [fields, results, plans, finance] = await Promise.all([visibleFields(), fieldResults(), listPlans(), farmFinance()]);
-  const rows: SeasonRow[] = fields
-    .filter((field) => field.access === 'owner')
-    .map((field) => ({
-      field,
-      result:
-        results[field.id] ??
-        fieldResult(
-          { area_ha: field.area_ha, yield_kg_ha: null, price_eur_t: null, support_eur_ha: null, other_cost_eur_ha: null },
-          0,
-          NO_HARVEST,
-        ),
-    }));
+const NO_INPUTS = { yield_kg_ha: null, price_eur_t: null, support_eur_ha: null, other_cost_eur_ha: null };
+
+// The owner's figures are read only when there are owned fields, so others send no owner read.
+async function loadSeason(): Promise<SeasonData> {
+  const owned = (await visibleFields()).filter((field) => field.access === 'owner');
+  if (owned.length === 0) return { rows: [], plans: [], finance: {} };
+  const [results, plans, finance] = await Promise.all([fieldResults(), listPlans(), farmFinance()]);
+  const rows = owned.map((field) => ({
+    field,
+    result: results[field.id] ?? fieldResult({ area_ha: field.area_ha, ...NO_INPUTS }, 0, NO_HARVEST),
+  }));
   return { rows, plans, finance };
 }
 

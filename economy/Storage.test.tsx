@@ -32,6 +32,16 @@ async function farmWithLot(lot: Record<string, unknown> = {}) {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('Storage', () => {
+  it('tells a user without a farm to found one, without reading any lots', async () => {
+    await backend.signIn('ville@example.fi');
+    await renderRoutes({ _layout: () => <Stack />, storage: Storage }, { initialUrl: '/storage' });
+    jest.useRealTimers();
+    await screen.findByText('Ei tilaa');
+    screen.getByText('Perusta ensin tila Pellot-näkymässä.');
+    expect(backend.engine.requests.filter((r) => r.path === '/rest/v1/grain_lots')).toEqual([]);
+  });
+
+
   it('shows what is left, each sale with its net, and a field that is not an own live one as "?"', async () => {
     const { lot } = await farmWithLot();
     db().insert('grain_sales', [

@@ -7,9 +7,13 @@ import { LotCard } from './LotCard';
 import { NewLot } from './NewLot';
 import { NoFarm } from './NoFarm';
 
+// The lots are read only for a farm owner, so a user without a farm sends no owner read.
 async function loadStorage() {
-  const [farms, lots, fields] = await Promise.all([myFarms(), listLots(), visibleFields()]);
-  return { farm: farms[0] ?? null, lots, fields: fields.filter((field) => field.access === 'owner') };
+  const farms = await myFarms();
+  const farm = farms[0] ?? null;
+  if (!farm) return { farm, lots: [], fields: [] };
+  const [lots, fields] = await Promise.all([listLots(), visibleFields()]);
+  return { farm, lots, fields: fields.filter((field) => field.access === 'owner') };
 }
 
 export function Storage() {
