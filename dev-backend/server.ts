@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { seedDemo } from './demo';
 import type { Engine } from './engine';
 import { createStandIn } from './index';
+import { answerRadarRequest } from './radarImages';
 
 const ALLOW_HEADERS = [
   'authorization',
@@ -165,6 +166,16 @@ export async function startServer(
         let args: any = {};
         if (body.length) args = JSON.parse(body.toString('utf8'));
         sendJson(res, 200, admin(engine, op, args ?? {}, demo) ?? null);
+        return;
+      }
+      if (path.startsWith('/geoserver/wms')) {
+        const query = path.includes('?') ? path.slice(path.indexOf('?') + 1) : '';
+        engine.requests.push({ method: req.method ?? 'GET', path: '/geoserver/wms', query, body: null });
+        const image = answerRadarRequest(query);
+        res.statusCode = image.status;
+        res.setHeader('content-type', image.type);
+        res.setHeader('cache-control', 'public, max-age=86400');
+        res.end(image.body);
         return;
       }
       const headers = new Headers();
