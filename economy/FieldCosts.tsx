@@ -87,17 +87,17 @@ export function FieldCosts({ fieldId, area, items, costs, entries, archived, onC
   };
 
   const add = useAction(async () => {
-      if (!chosen) return;
-      setError(null);
-      try {
-        await addFieldCost(fieldId, chosen, quantity, day);
-      } catch (failure) {
-        setError(errorText(failure, 'Menoa ei lisätty.'));
-        return;
-      }
-      setChosenId(null);
-      setQuantity('');
-      await onChange();
+    if (!chosen) return;
+    setError(null);
+    try {
+      await addFieldCost(fieldId, chosen, quantity, day);
+    } catch (failure) {
+      setError(errorText(failure, 'Menoa ei lisätty.'));
+      return;
+    }
+    setChosenId(null);
+    setQuantity('');
+    await onChange();
   });
 
   const remove = async (operation: () => Promise<void>) => {

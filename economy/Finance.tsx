@@ -84,7 +84,8 @@ export function Finance() {
   const { data, error, loading } = useLoad(loader);
 
   if (!data && loading && !error) return <Loading />;
-  const failure = error ?? data?.failure ?? null;
+  // A new load clears the last load's failure until it ends.
+  const failure = error ?? (loading ? null : data?.failure) ?? null;
   const farm = data?.farm ?? null;
 
   if (!farm) {
