@@ -51,8 +51,11 @@ export function seedEconomyDemo(engine: Engine, ownerId: string): void {
   });
 
   const year = Number(new Date().toISOString().slice(0, 4));
-  if (fields.length >= 2) {
-    const [first, second] = fields;
+  // The lot comes from barley fields where the farm has them.
+  const barley = fields.filter((f) => /ohra/i.test(String(f.crop ?? '')));
+  const lotFields = [...barley, ...fields.filter((f) => !barley.includes(f))];
+  if (lotFields.length >= 2) {
+    const [first, second] = lotFields;
     const [lot] = db.insert('grain_lots', {
       farm_id: farm.id,
       crop: 'Rehuohra',
