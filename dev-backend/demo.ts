@@ -14,5 +14,5 @@ export function seedDemo(engine: Engine): void {
   seedFieldsDemo(engine, demo.id, DEMO_PASSWORD);
   seedEconomyDemo(engine, demo.id);
   seedPricesDemo(engine, demo.id);
-  seedFarmWorkDemo(engine, demo.id);
+  seedFarmWorkDemo(engine, demo.id, DEMO_PASSWORD);
 }

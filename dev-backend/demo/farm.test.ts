@@ -35,6 +35,18 @@ it("fills the owner's fields with work, observations with photos and rain that t
   expect((await listRain(fields[0].id)).length).toBe(4);
 });
 
+it('without a worker on the farm, brings one whose entries wait for approval', async () => {
+  const me = await backend.signIn('demo@example.fi');
+  const db = backend.engine.db;
+  db.insert('profiles', { id: me.id, nickname: 'Demo' });
+  const [farm] = db.insert('farms', { name: 'Demotila', owner_id: me.id });
+  const [field] = db.insert('fields', { farm_id: farm.id, name: 'Alapelto', area_ha: 4 });
+  seedFarmWorkDemo(backend.engine, me.id);
+  const pending = (await listEntries({ fieldId: field.id })).filter((e) => e.status === 'pending');
+  expect(pending.map((e) => e.author)).toEqual(['Renki']);
+  expect(db.rows('field_shares').map((s) => s.permission)).toEqual(['work']);
+});
+
 it('leaves a user without a farm alone', async () => {
   const me = await backend.signIn('demo@example.fi');
   seedFarmWorkDemo(backend.engine, me.id);

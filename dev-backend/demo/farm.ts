@@ -17,7 +17,24 @@ function photo(name: string): Uint8Array {
   return new Uint8Array(readFileSync(join(__dirname, `${name}.jpg`)));
 }
 
-export function seedFarmWorkDemo(engine: Engine, ownerId: string): void {
+export const WORKER_EMAIL = 'renki@korvo.fi';
+
+/** Whoever holds a live work share of the farm's fields; without one, a worker with a share of two fields. */
+function farmWorker(engine: Engine, fieldIds: Set<string>, fields: Row[], password: string): string {
+  const share = engine.db
+    .rows('field_shares')
+    .find((s) => fieldIds.has(s.field_id) && !s.revoked_at && ['work', 'manage'].includes(s.permission));
+  if (share) return share.user_id;
+  const worker = engine.auth.createUser({ email: WORKER_EMAIL, password, confirmed: true });
+  engine.db.insert('profiles', { id: worker.id, nickname: 'Renki' });
+  engine.db.insert(
+    'field_shares',
+    fields.slice(0, 2).map((field) => ({ field_id: field.id, user_id: worker.id, permission: 'work' })),
+  );
+  return worker.id;
+}
+
+export function seedFarmWorkDemo(engine: Engine, ownerId: string, password = 'salasana123'): void {
   const db = engine.db;
   const farm = db
     .rows('farms')
@@ -27,12 +44,7 @@ export function seedFarmWorkDemo(engine: Engine, ownerId: string): void {
   const fields = db.rows('fields').filter((f) => f.farm_id === farm.id && !f.archived_at).sort(byName);
   if (fields.length === 0) return;
   const fieldIds = new Set(fields.map((f) => f.id));
-  // The farm's worker, when the demo has one: whoever holds a live work share of its fields.
-  const workerId: string =
-    db
-      .rows('field_shares')
-      .find((s) => fieldIds.has(s.field_id) && !s.revoked_at && ['work', 'manage'].includes(s.permission))?.user_id ??
-    ownerId;
+  const workerId = farmWorker(engine, fieldIds, fields, password);
   const workerFields = new Set(
     db.rows('field_shares').filter((s) => s.user_id === workerId && !s.revoked_at).map((s) => s.field_id),
   );
@@ -85,7 +97,7 @@ export function seedFarmWorkDemo(engine: Engine, ownerId: string): void {
       });
     }
     approved(field, { task: 'Äestys', work_date: daysAgo(26 + i), area_ha: area, hours: Math.round(area * 0.4 * 10) / 10 }, 26 + i);
-    const author = workerFields.has(field.id) || workerId === ownerId ? workerId : ownerId;
+    const author = workerFields.has(field.id) ? workerId : ownerId;
     db.insert('work_entries', {
       field_id: field.id,
       author_id: author,
@@ -111,7 +123,12 @@ export function seedFarmWorkDemo(engine: Engine, ownerId: string): void {
   });
 
   const observed = (field: Row, values: Row, names: string[]) => {
-    const [observation] = db.insert('crop_observations', { field_id: field.id, author_id: workerId, photos: [], ...values });
+    const [observation] = db.insert('crop_observations', {
+      field_id: field.id,
+      author_id: workerFields.has(field.id) ? workerId : ownerId,
+      photos: [],
+      ...values,
+    });
     const paths = names.map((name) => `${field.id}/${observation.id}/${name}.jpg`);
     names.forEach((name, i) => engine.storage.put('observations', paths[i], photo(name === 'close' ? 'lahikuva' : 'yleiskuva'), 'image/jpeg'));
     db.update('crop_observations', (o) => o.id === observation.id, { photos: paths });
