@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { today } from '../data/dates';
+import { DEMO_EMAIL, seedDemo } from '../dev-backend/demo';
 import { heading, signIn, userWithProfile as seedUser } from './flows';
 import { open, screenshot, startBrowser, waitForPath } from './harness';
 
@@ -141,6 +142,37 @@ describe('field page', () => {
       Array.from(document.querySelectorAll('img')).some((img) => img.complete && img.naturalWidth > 0),
     );
     await screenshot(owner, 'fieldpage-observation');
+  });
+
+  it('the demo farm: a field page with work to approve, observations with photos, rain, finance and sharing', async () => {
+    seedDemo(h.engine);
+    const demo = h.engine.auth.users().find((u) => u.email === DEMO_EMAIL)!;
+    const farm = h.engine.db.rows('farms').find((f) => f.owner_id === demo.id)!;
+    const [field] = h.engine.db
+      .rows('fields')
+      .filter((f) => f.farm_id === farm.id && !f.archived_at)
+      .sort((a, b) => String(a.name).localeCompare(String(b.name), 'fi'));
+    const page = await h.newPage();
+    await signIn(page, DEMO_EMAIL);
+    await open(page, `/field/${field.id}`);
+    await heading(page, field.name).waitFor();
+    await page.getByLabel(/^Ruokaviraston lohkoraja/).first().waitFor();
+    await screenshot(page, 'fieldpage-demo-overview');
+    await tab(page, 'Työt 3').click();
+    await page.getByText('Odottaa', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Hyväksytty', { exact: true }).count(), 2);
+    await page.getByRole('button', { name: 'Tarkista ja hyväksy' }).waitFor();
+    await screenshot(page, 'fieldpage-demo-work');
+    await tab(page, 'Havainnot 1').click();
+    await page.getByAltText('Yleiskuva kasvustosta').waitFor();
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('img')).filter((img) => img.complete && img.naturalWidth > 0).length >= 2,
+    );
+    await screenshot(page, 'fieldpage-demo-observations');
+    await tab(page, 'Talous').click();
+    await page.getByText('Hyväksytyt työmerkinnät').waitFor();
+    await tab(page, 'Jako 1').click();
+    await page.getByText('Renki', { exact: true }).waitFor();
   });
 
   it('a field that is not shared shows "Pääsyä ei ole"', async () => {

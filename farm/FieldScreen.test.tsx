@@ -38,6 +38,15 @@ let farm: FieldWork;
 
 type Who = 'owner' | 'worker' | 'viewer';
 
+const RING = [
+  [
+    [23.01, 60.8],
+    [23.02, 60.8],
+    [23.02, 60.81],
+    [23.01, 60.8],
+  ],
+];
+
 async function openPage(who: Who, params: Record<string, string> = {}) {
   mockUserId = (await backend.signIn(farm[who].email)).id;
   mockParams = { id: farm.fieldId, ...params };
@@ -140,6 +149,17 @@ describe('FieldScreen', () => {
     await openPage(who, { part });
     const chosen = screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected || tab.props['aria-selected']);
     expect(within(chosen!).getByText(selected)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a boundary with its year', { geometry: RING, parcel_year: 2025 }, 'Ruokaviraston lohkoraja · 2025'],
+    ['a boundary without a year', { geometry: RING, parcel_year: null }, 'Ruokaviraston lohkoraja · '],
+    ['no boundary', { geometry: null, parcel_year: 2025 }, null],
+  ])('the outline: %s', async (_case, values, label) => {
+    backend.engine.db.update('fields', () => true, values);
+    await openPage('worker');
+    const outlines = screen.queryAllByLabelText(/^Ruokaviraston lohkoraja/);
+    expect(outlines.map((o) => o.props['aria-label'] ?? o.props.accessibilityLabel)).toEqual(label === null ? [] : [label]);
   });
 
   it('an archived field: the notice, no record buttons, no sharing part, the restore button', async () => {

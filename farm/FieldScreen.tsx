@@ -6,6 +6,7 @@ import { listLots, farmFinance, type FieldFinance, type GrainLot } from '../data
 import { FieldCosts } from '../economy/FieldCosts';
 import { FinanceCard } from '../economy/FinanceCard';
 import { allocateHarvest, type HarvestAllocation } from '../economy/results';
+import { ParcelShape } from '../fields/ParcelShape';
 import { RainCard } from '../weather/RainCard';
 import { WeatherCard } from '../weather/WeatherCard';
 import { listEntries, type WorkEntry } from '../data/entries';
@@ -237,6 +238,12 @@ export function FieldScreen() {
       <Tabs<FieldPart> options={tabs} value={shown} onChange={setChosen} />
       {shown === 'overview' ? (
         <View style={styles.part}>
+          {field.geometry ? (
+            <ParcelShape
+              polygon={field.geometry}
+              label={`Ruokaviraston lohkoraja · ${field.parcel_year ?? ''}`}
+            />
+          ) : null}
           <Card>
             <Text preset="kicker">Työohje</Text>
             {field.instructions ? <Text>{field.instructions}</Text> : <Meta>Ei työohjetta.</Meta>}
