@@ -3,12 +3,11 @@ import { useRouter } from 'expo-router';
 
 import { listNotifications, markNotificationsRead, type Notification } from '../data/notifications';
 import {
-  Body,
   Button,
+  ListScreen,
   Loading,
   Notice,
   Row,
-  Screen,
   Title,
   errorText,
   helsinkiDateTime,
@@ -79,14 +78,21 @@ export function Notifications() {
   const error = markError ?? (loadError ? errorText(loadError, LOAD_FAILED) : null);
   const unread = rows.filter((row) => !row.read).length;
   return (
-    <Screen>
-      <Title kicker={unread > 0 ? `${unread} lukematonta` : 'Kaikki luettu'}>Ilmoitukset</Title>
-      {error ? <Notice tone="error">{error}</Notice> : null}
-      {unread > 0 ? (
-        <Button variant="secondary" title="Merkitse kaikki luetuiksi" onPress={() => void markAll.run()} />
-      ) : null}
-      {rows.length > 0 ? rows.map((row) => <NoticeRow key={row.id} row={row} onOpen={open} />) : <Body muted>{EMPTY}</Body>}
-      <Notice tone="info">{ABOUT}</Notice>
-    </Screen>
+    <ListScreen
+      data={rows}
+      keyExtractor={(row) => row.id}
+      renderItem={(row) => <NoticeRow row={row} onOpen={open} />}
+      header={
+        <>
+          <Title kicker={unread > 0 ? `${unread} lukematonta` : 'Kaikki luettu'}>Ilmoitukset</Title>
+          {error ? <Notice tone="error">{error}</Notice> : null}
+          {unread > 0 ? (
+            <Button variant="secondary" title="Merkitse kaikki luetuiksi" onPress={() => void markAll.run()} />
+          ) : null}
+        </>
+      }
+      empty={EMPTY}
+      footer={<Notice tone="info">{ABOUT}</Notice>}
+    />
   );
 }
