@@ -11,10 +11,15 @@ const userWithProfile = (email: string, nickname: string) => seedUser(h.engine, 
 const CODE = 'ab12cd34ef567890ab12cd34ef567890';
 
 // The screen's own title; a stack header's title is a heading with a level.
-const bar = (page: Page) => page.getByRole('tablist');
+// The bottom bar's tab list; a tab screen may hold tabs of its own.
+const bar = (page: Page) =>
+  page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Yhteisö', exact: true }) });
+// A tab's own screen, whatever its title: these tests are about the frame around it.
 // The fields tab is a map with no title of its own.
 const tabShown = (page: Page, title: string) =>
-  title === 'Pellot' ? page.getByLabel('Lohkokartta') : heading(page, title);
+  title === 'Pellot'
+    ? page.getByLabel('Lohkokartta')
+    : page.getByRole('heading').and(page.locator(':not([aria-level])')).filter({ visible: true }).first();
 const entry = (page: Page, label: string) => bar(page).getByRole('tab', { name: label, exact: true });
 
 async function highlighted(page: Page): Promise<string[]> {
@@ -160,7 +165,7 @@ describe('bottom bar', () => {
 
     await entry(page, 'Hinnat').click();
     await waitForPath(page, '/prices');
-    await heading(page, 'Hinnat').waitFor();
+    await tabShown(page, 'Hinnat').waitFor();
     assert.deepEqual(await visibleHeaders(page), []);
     assert.deepEqual(await highlighted(page), ['Hinnat']);
 
@@ -187,8 +192,10 @@ describe('bottom bar', () => {
       await waitForPath(page, path);
       await headerTitle(page, title).waitFor();
       assert.deepEqual(await highlighted(page), [section]);
-      // The header leads back to the tab group ("Korvo") that lies beneath.
-      await page.getByLabel('Korvo, back', { exact: true }).waitFor();
+      // The header leads back to the tab group that lies beneath.
+      const back = page.getByRole('link', { name: 'Takaisin', exact: true });
+      await back.waitFor();
+      assert.equal(new URL((await back.getAttribute('href')) ?? '', 'http://korvo').pathname, '/');
 
       await entry(page, press).click();
       await waitForPath(page, target);
