@@ -1,0 +1,167 @@
+// The storage service: buckets of objects, signed links, listing and removal.
+import { randomUUID } from 'node:crypto';
+import { HttpReply } from './http';
+import { RestLayer } from './rest';
+import type { BucketDef, Row, StoredObject } from './types';
+
+export abstract class StorageLayer extends RestLayer {
+  protected buckets = new Map<string, { def: BucketDef; objects: Map<string, StoredObject> }>();
+
+  readonly storage = {
+    list: (bucket: string): string[] => [...this.bucket(bucket).objects.keys()].sort(),
+    get: (bucket: string, path: string): Uint8Array | undefined => {
+      const o = this.bucket(bucket).objects.get(path);
+      return o ? new Uint8Array(o.bytes) : undefined;
+    },
+    put: (bucket: string, path: string, bytes: Uint8Array | string, contentType = 'application/octet-stream') => {
+      const now = new Date().toISOString();
+      const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : new Uint8Array(bytes);
+      this.bucket(bucket).objects.set(path, { id: randomUUID(), bytes: data, contentType, createdAt: now, updatedAt: now, owner: null });
+    },
+  };
+
+  defineBucket(name: string, def: BucketDef = {}): void {
+    const existing = this.buckets.get(name);
+    this.buckets.set(name, { def, objects: existing ? existing.objects : new Map() });
+  }
+
+  protected bucket(name: string): { def: BucketDef; objects: Map<string, StoredObject> } {
+    const b = this.buckets.get(name);
+    if (!b) throw new HttpReply(400, { statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' });
+    return b;
+  }
+
+  protected signedPath(bucket: string, path: string, expiresIn: number): string {
+    const iat = Math.floor(Date.now() / 1000);
+    const token = this.sign({ url: `${bucket}/${path}`, iat, exp: iat + Math.max(1, Math.floor(expiresIn)) });
+    return `/object/sign/${bucket}/${path}?token=${token}`;
+  }
+
+  protected async storageRoute(url: URL, method: string, headers: Headers, bytes: Uint8Array | null, body: () => any): Promise<HttpReply> {
+    const rest = url.pathname.replace(/^\/storage\/v1\/object\//, '');
+    const segs = rest.split('/').map((s) => decodeURIComponent(s));
+    const notFound = () => new HttpReply(400, { statusCode: '404', error: 'not_found', message: 'Object not found' });
+    const denied = () => new HttpReply(400, { statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy' });
+
+    if (segs[0] === 'sign' && method === 'GET') {
+      const bucket = segs[1];
+      const path = segs.slice(2).join('/');
+      const claims = this.verify(url.searchParams.get('token') ?? '');
+      if (!claims) return new HttpReply(400, { statusCode: '400', error: 'InvalidJWT', message: 'invalid signature' });
+      if (claims.exp * 1000 <= Date.now()) return new HttpReply(400, { statusCode: '400', error: 'InvalidJWT', message: '"exp" claim timestamp check failed' });
+      if (claims.url !== `${bucket}/${path}`) return new HttpReply(400, { statusCode: '400', error: 'InvalidSignature', message: 'The url do not match the signature' });
+      const o = this.bucket(bucket).objects.get(path);
+      if (!o) return notFound();
+      return new HttpReply(200, new Uint8Array(o.bytes), { 'content-type': o.contentType, 'cache-control': 'max-age=3600' });
+    }
+    if (segs[0] === 'public' && method === 'GET') {
+      const b = this.bucket(segs[1]);
+      const o = b.def.public ? b.objects.get(segs.slice(2).join('/')) : undefined;
+      if (!o) return notFound();
+      return new HttpReply(200, new Uint8Array(o.bytes), { 'content-type': o.contentType });
+    }
+
+    const ctx = this.identify(headers, 'storage');
+    const canWrite = (b: { def: BucketDef }, path: string) => (b.def.canWrite ? !!b.def.canWrite(path, ctx) : ctx.userId !== null);
+    const canRead = (b: { def: BucketDef }, path: string) =>
+      b.def.public || (b.def.canRead ? !!b.def.canRead(path, ctx) : ctx.userId !== null);
+
+    if (segs[0] === 'sign' && method === 'POST') {
+      const b = this.bucket(segs[1]);
+      const args = body() ?? {};
+      const expiresIn = Number(args.expiresIn ?? 60);
+      if (segs.length === 2) {
+        const paths: string[] = Array.isArray(args.paths) ? args.paths : [];
+        return new HttpReply(
+          200,
+          paths.map((p) =>
+            b.objects.has(p) && canRead(b, p)
+              ? { error: null, path: p, signedURL: this.signedPath(segs[1], p, expiresIn) }
+              : { error: 'Either the object does not exist or you do not have access to it', path: p, signedURL: null },
+          ),
+        );
+      }
+      const path = segs.slice(2).join('/');
+      if (!b.objects.has(path) || !canRead(b, path)) return notFound();
+      return new HttpReply(200, { signedURL: this.signedPath(segs[1], path, expiresIn) });
+    }
+    if (segs[0] === 'list' && method === 'POST') {
+      const b = this.bucket(segs[1]);
+      const args = body() ?? {};
+      const prefix = String(args.prefix ?? '').replace(/^\/+|\/+$/g, '');
+      const base = prefix ? `${prefix}/` : '';
+      const seen = new Map<string, Row>();
+      for (const [p, o] of b.objects) {
+        if (!p.startsWith(base) || !canRead(b, p)) continue;
+        const restName = p.slice(base.length);
+        const slash = restName.indexOf('/');
+        if (slash >= 0) {
+          const folder = restName.slice(0, slash);
+          if (!seen.has(folder)) seen.set(folder, { name: folder, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+        } else {
+          seen.set(restName, {
+            name: restName,
+            id: o.id,
+            updated_at: o.updatedAt,
+            created_at: o.createdAt,
+            last_accessed_at: o.updatedAt,
+            metadata: { size: o.bytes.byteLength, mimetype: o.contentType, cacheControl: 'max-age=3600' },
+          });
+        }
+      }
+      const offset = Number(args.offset ?? 0);
+      const limit = Number(args.limit ?? 100);
+      const list = [...seen.values()].sort((x, y) => (x.name < y.name ? -1 : x.name > y.name ? 1 : 0));
+      return new HttpReply(200, list.slice(offset, offset + limit));
+    }
+    if (segs[0] === 'authenticated' && method === 'GET') segs.shift();
+    const bucketName = segs[0];
+    const b = this.bucket(bucketName);
+    const path = segs.slice(1).join('/');
+    if (method === 'DELETE' && !path) {
+      const prefixes: string[] = (body() ?? {}).prefixes ?? [];
+      const removed: Row[] = [];
+      for (const p of prefixes) {
+        const o = b.objects.get(p);
+        if (!o || !canWrite(b, p)) continue;
+        b.objects.delete(p);
+        removed.push({ name: p, bucket_id: bucketName, id: o.id, owner: o.owner, created_at: o.createdAt, updated_at: o.updatedAt, metadata: { size: o.bytes.byteLength, mimetype: o.contentType } });
+      }
+      return new HttpReply(200, removed);
+    }
+    if (!path) return new HttpReply(400, { statusCode: '400', error: 'InvalidKey', message: 'Invalid key' });
+    if (method === 'GET') {
+      const o = b.objects.get(path);
+      if (!o || !canRead(b, path)) return notFound();
+      return new HttpReply(200, new Uint8Array(o.bytes), { 'content-type': o.contentType });
+    }
+    if (method === 'POST' || method === 'PUT') {
+      if (!ctx.userId && !b.def.canWrite) return denied();
+      if (!canWrite(b, path)) return denied();
+      const existing = b.objects.get(path);
+      const upsert = (headers.get('x-upsert') ?? '').toLowerCase() === 'true';
+      if (method === 'POST' && existing && !upsert) return new HttpReply(400, { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' });
+      if (method === 'PUT' && !existing) return notFound();
+      const size = bytes?.byteLength ?? 0;
+      if (b.def.fileSizeLimit !== undefined && size > b.def.fileSizeLimit) {
+        return new HttpReply(400, { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' });
+      }
+      const type = (headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+      if (b.def.allowedMimeTypes && !b.def.allowedMimeTypes.includes(type)) {
+        return new HttpReply(400, { statusCode: '415', error: 'invalid_mime_type', message: `mime type ${type || 'none'} is not supported` });
+      }
+      const now = new Date().toISOString();
+      const obj: StoredObject = {
+        id: existing?.id ?? randomUUID(),
+        bytes: new Uint8Array(bytes ?? new Uint8Array()),
+        contentType: headers.get('content-type') ?? 'application/octet-stream',
+        createdAt: existing?.createdAt ?? now,
+        updatedAt: now,
+        owner: ctx.userId,
+      };
+      b.objects.set(path, obj);
+      return new HttpReply(200, { Id: obj.id, Key: `${bucketName}/${path}` });
+    }
+    return new HttpReply(400, { statusCode: '405', error: 'method_not_allowed', message: `${method} is not allowed here` });
+  }
+}
