@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { today } from '../data/dates';
 import { deleteLot, deleteSale, recordSale, type GrainLot, type GrainSale, type SaleForm } from '../data/economy';
 import {
-  Actions,
   AmountInput,
   Body,
   Button,
@@ -140,14 +139,15 @@ export function LotCard({ lot, names, onChange }: LotCardProps) {
       ) : (
         <>
           {errorNotice}
-          <Actions>
+          {/* A column, so the removal's question has the card's whole width. */}
+          <View style={styles.actions}>
             {left > 0 ? <Button variant="secondary" title="+ Kirjaa myynti" onPress={() => setSelling(true)} /> : null}
             <ConfirmButton
               title="Poista erä"
               question={`Oletko varma, että haluat poistaa erän ${lot.crop} · ${lot.harvest_year}? Sen myynnit poistuvat lohkojen toteutuneesta tuloksesta.`}
               onConfirm={() => action.run('lot', () => deleteLot(lot.id))}
             />
-          </Actions>
+          </View>
         </>
       )}
     </Card>
@@ -159,4 +159,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   sale: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.line, paddingTop: Spacing.sm },
   form: { gap: Spacing.md },
+  actions: { alignItems: 'flex-start', gap: Spacing.xs },
 });
