@@ -91,4 +91,40 @@ describe('a list screen through the real router', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Yritä uudelleen' }));
     expect(await screen.findByText('Ei lohkoja.')).toBeOnTheScreen();
   });
+
+  it('pull to refresh loads again and keeps the spinner until the load answers', async () => {
+    let answer: (items: Item[]) => void = () => undefined;
+    answers = [
+      async () => [{ id: '1', name: 'Kotipelto' }],
+      () => new Promise<Item[]>((resolve) => (answer = resolve)),
+    ];
+    function Refreshing() {
+      const loader = useCallback(() => answers.shift()?.() ?? Promise.resolve([]), []);
+      const { data, reload } = useLoad(loader);
+      return (
+        <ListScreen
+          data={data}
+          keyExtractor={(item) => item.id}
+          renderItem={(item) => <Row title={item.name} />}
+          onRefresh={reload}
+        />
+      );
+    }
+    await renderRoutes({ _layout: () => <Stack />, index: Refreshing });
+    await screen.findByText('Kotipelto');
+    // The phone's pull-to-refresh view around the list.
+    const control = () =>
+      screen.container.queryAll((n) => n.type === 'RCTScrollView')[0].props.refreshControl as React.ReactElement<{
+        refreshing: boolean;
+        onRefresh: () => void;
+      }>;
+    expect(control().props.refreshing).toBe(false);
+    await act(async () => {
+      void control().props.onRefresh();
+    });
+    expect(control().props.refreshing).toBe(true);
+    await act(async () => answer([{ id: '2', name: 'Jokivarsi' }]));
+    expect(await screen.findByText('Jokivarsi')).toBeOnTheScreen();
+    expect(control().props.refreshing).toBe(false);
+  });
 });

@@ -175,4 +175,18 @@ describe('Screen', () => {
     const scroll = screen.container.queryAll((n) => n.type === 'RCTScrollView')[0];
     expect(scroll?.props.keyboardShouldPersistTaps).toBe('handled');
   });
+
+  it.each([
+    ['scroll', true],
+    ['form', true],
+    ['fixed', false],
+  ] as const)('preset %s: scrolls %p', async (preset, scrolls) => {
+    await render(
+      <Screen preset={preset}>
+        <Title>Kartta</Title>
+      </Screen>,
+    );
+    expect(screen.getByRole('header', { name: 'Kartta' })).toBeOnTheScreen();
+    expect(screen.container.queryAll((n) => n.type === 'RCTScrollView').length > 0).toBe(scrolls);
+  });
 });
