@@ -21,6 +21,7 @@ import {
   Title,
   errorText,
   useLoad,
+  keyActivation,
 } from '../ui';
 import { ResultHalves } from './ResultHalves';
 import { signedEuros } from './results';
@@ -48,6 +49,7 @@ export function Section({ icon, title, detail, href }: { icon: string; title: st
       accessibilityRole="link"
       aria-label={title}
       onPress={() => router.push(href)}
+      {...keyActivation('link', () => router.push(href))}
       style={({ pressed }) => [styles.section, pressed && styles.pressed]}>
       <View style={styles.tile}>
         <Icon name={icon} color={Colors.accentText} />

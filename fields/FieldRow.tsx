@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { PERMISSION_LABELS, type Field } from '../data/fields';
-import { Badge, Colors, Spacing, Text } from '../ui';
+import { Badge, Colors, Spacing, Text, keyActivation } from '../ui';
 import { fieldHasBoundary, rowDetail } from './fieldsTab';
 
 export type FieldRowProps = { field: Field; checked: boolean; onToggle?: () => void };
@@ -22,6 +22,7 @@ export function FieldRow({ field, checked, onToggle }: FieldRowProps) {
             aria-label={`Näytä ${field.name} kartalla`}
             hitSlop={8}
             onPress={onToggle}
+            {...keyActivation('choice', onToggle)}
             style={[styles.box, checked && styles.boxChecked]}>
             {checked ? <Text style={styles.tick}>✓</Text> : null}
           </Pressable>
@@ -31,6 +32,7 @@ export function FieldRow({ field, checked, onToggle }: FieldRowProps) {
         accessibilityRole="link"
         aria-label={field.name}
         onPress={() => router.push({ pathname: '/field/[id]', params: { id: field.id } })}
+        {...keyActivation('link', () => router.push({ pathname: '/field/[id]', params: { id: field.id } }))}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}>
         <View style={styles.texts}>
           <Text style={styles.name}>{field.name}</Text>

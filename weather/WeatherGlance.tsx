@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { forecastAt, type Forecast } from '../data/sources';
-import { Colors, Serif, Spacing, Text, useLoad } from '../ui';
+import { Colors, Serif, Spacing, Text, useLoad, keyActivation } from '../ui';
 import { decimalText } from './weatherFormat';
 import { rainTotal, weatherSymbol } from './weatherHelpers';
 
@@ -31,6 +31,7 @@ export function WeatherGlance({ lat, lon, name }: WeatherGlanceProps) {
     <Pressable
       accessibilityRole="link"
       onPress={() => router.navigate('/weather')}
+      {...keyActivation('link', () => router.navigate('/weather'))}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
       {first && present(first.temperature) ? (
         <Text style={styles.figure}>{`${decimalText(first.temperature, 0)}°`}</Text>
