@@ -1,5 +1,6 @@
 /* Test helper: a farm with one field, its owner, a worker and a viewer, straight into the stand-in. */
 import type { Engine } from '../dev-backend/engine';
+import { seedFarm } from './backend';
 
 export interface FieldWork {
   owner: { id: string; email: string };
@@ -18,15 +19,14 @@ export function seedFieldWork(engine: Engine, field: Record<string, unknown> = {
   const owner = person('anna@example.fi', 'Anna');
   const worker = person('ville@example.fi', 'Ville');
   const viewer = person('kaisa@example.fi', 'Kaisa');
-  const [farm] = engine.db.insert('farms', { name: 'Vainio', owner_id: owner.id });
-  const [row] = engine.db.insert('fields', {
-    farm_id: farm.id,
-    name: 'Kotipelto',
-    area_ha: 5.5,
-    crop: 'Rehuohra',
-    parcel_id: '1234567890',
-    instructions: 'Aja pohjoisreunasta.',
-    ...field,
+  const {
+    farm,
+    fields: [row],
+  } = seedFarm(engine, owner.id, {
+    name: 'Vainio',
+    fields: [
+      { name: 'Kotipelto', area_ha: 5.5, crop: 'Rehuohra', parcel_id: '1234567890', instructions: 'Aja pohjoisreunasta.', ...field },
+    ],
   });
   engine.db.insert('field_shares', [
     { field_id: row.id, user_id: worker.id, permission: 'work' },
