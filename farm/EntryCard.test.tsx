@@ -181,6 +181,19 @@ describe('EntryCard', () => {
       expect(backend.engine.db.rows('entry_corrections')).toEqual([]);
     });
 
+    it('the history shows "Kirjausta ei ole korjattu." for an untouched entry, and a failed read in its place', async () => {
+      await openCorrection();
+      await fireEvent.press(button('Korjaushistoria')!);
+      expect(await screen.findByText('Kirjausta ei ole korjattu.')).toBeOnTheScreen();
+      expect(button('Piilota historia')).toBeOnTheScreen();
+      expect(button('Tallenna korjaus')).toBeNull();
+      await fireEvent.press(button('Piilota historia')!);
+      backend.engine.faults.add({ table: 'entry_corrections', offline: true });
+      await fireEvent.press(button('Korjaushistoria')!);
+      expect(await screen.findByRole('alert')).toHaveTextContent('Ei verkkoyhteyttä.');
+      expect(screen.queryByText('Kirjausta ei ole korjattu.')).toBeNull();
+    });
+
     it('voiding opens the history with its line', async () => {
       const { onApproved } = await openCorrection();
       await fireEvent.press(screen.getByRole('radio', { name: 'Mitätöi kirjaus' }));
