@@ -23,6 +23,7 @@ describe('keyboard', () => {
     const terms = page.getByRole('checkbox');
     await pressOn(page, terms, ' ');
     assert.equal(await terms.getAttribute('aria-checked'), 'true');
+    await screenshot(page, 'sign-up-terms-ticked');
     await pressOn(page, terms, 'Enter');
     assert.equal(await terms.getAttribute('aria-checked'), 'false');
     await pressOn(page, page.getByRole('radio', { name: 'Minulla on tili' }), 'Enter');
