@@ -28,6 +28,8 @@ import {
   useLoad,
 } from '../ui';
 
+const NOTE_STYLE = { minHeight: 96, textAlignVertical: 'top' } as const;
+
 const SERVICE_OPTIONS = SERVICES.map((s) => ({ value: s as string, label: serviceLabel(s) }));
 const VISIBILITY = [
   { value: 'yes' as const, label: 'Näkyvissä' },
@@ -153,6 +155,7 @@ export function ContractorProfileScreen() {
           onChangeText={(description) => edit({ description })}
           maxLength={1000}
           multiline
+          style={NOTE_STYLE}
         />
         <Choice options={VISIBILITY} value={profile.visible} onChange={(visible) => edit({ visible })} />
         <Button title="Tallenna palveluprofiili" busy={saveProfile.busy} onPress={() => void saveProfile.run()} />

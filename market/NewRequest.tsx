@@ -24,6 +24,8 @@ import {
 } from '../ui';
 import { areaLine, candidatesFor } from './requestRules';
 
+const NOTE_STYLE = { minHeight: 96, textAlignVertical: 'top' } as const;
+
 const SERVICE_OPTIONS = SERVICES.map((s) => ({ value: s as string, label: serviceLabel(s) }));
 const AUDIENCES = [
   { value: 'chosen' as const, label: 'Valituille urakoitsijoille' },
@@ -122,6 +124,7 @@ export function NewRequest() {
           onChangeText={setDescription}
           maxLength={2000}
           multiline
+          style={NOTE_STYLE}
           placeholder="Siemen ja lannoite tilalta, liittymä pohjoispäästä…"
         />
         <Label>Maakunta</Label>

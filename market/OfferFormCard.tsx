@@ -3,6 +3,8 @@ import React, { useState } from 'react';
 import { BASIS_LABELS, makeOffer, Offer, PricingBasis } from '../data/market';
 import { Button, Card, Choice, errorText, Input, Label, Notice, SectionTitle, useAction } from '../ui';
 
+const NOTE_STYLE = { minHeight: 96, textAlignVertical: 'top' } as const;
+
 export type OfferFormCardProps = {
   requestId: string;
   area: number;
@@ -65,7 +67,7 @@ export function OfferFormCard({ requestId, area, own, onSent }: OfferFormCardPro
         <Input label="Materiaalit, € (tyhjä = eivät sisälly)" value={materials} onChangeText={setMaterials} {...decimal} />
         <Choice options={VAT} value={vat} onChange={setVat} />
         <Input label="Aikataulu" value={schedule} onChangeText={setSchedule} maxLength={300} placeholder="esim. viikko 19" />
-        <Input label="Lisätiedot" value={note} onChangeText={setNote} maxLength={1000} multiline />
+        <Input label="Lisätiedot" value={note} onChangeText={setNote} maxLength={1000} multiline style={NOTE_STYLE} />
         {error ? <Notice tone="error">{error}</Notice> : null}
         <Button title={own ? 'Päivitä tarjous' : 'Lähetä tarjous'} busy={send.busy} onPress={() => void send.run()} />
       </Card>
