@@ -3,6 +3,7 @@ import { seedEconomyDemo } from './demo/economy';
 import { seedFieldsDemo } from './demo/fields';
 import { seedPricesDemo } from './demo/prices';
 import { seedFarmWorkDemo } from './demo/farm';
+import { seedMarketDemo } from './demo/market';
 
 export const DEMO_EMAIL = 'demo@korvo.fi';
 export const DEMO_PASSWORD = 'salasana123';
@@ -15,4 +16,5 @@ export function seedDemo(engine: Engine): void {
   seedEconomyDemo(engine, demo.id);
   seedPricesDemo(engine, demo.id);
   seedFarmWorkDemo(engine, demo.id, DEMO_PASSWORD);
+  seedMarketDemo(engine, demo.id);
 }
