@@ -88,7 +88,14 @@ it('seeds the demo user on request', async () => {
   await admin('reset', { demo: true });
   const { client } = await signedIn(server.engine, 'demo@korvo.fi');
   const { data } = await client.from('profiles').select('nickname').order('nickname');
-  expect(data).toEqual([{ nickname: 'Demo' }, { nickname: 'Renki' }, { nickname: 'Virtanen' }]);
+  // The neighbour, the worker and the market's two contractors.
+  expect(data).toEqual([
+    { nickname: 'Demo' },
+    { nickname: 'Konepalvelu Mäki' },
+    { nickname: 'Renki' },
+    { nickname: 'Urakointi Niemi' },
+    { nickname: 'Virtanen' },
+  ]);
   // The demo farm's twelve fields and the neighbour's shared one.
   const fields = await client.from('fields').select('name, archived_at');
   expect(fields.data).toHaveLength(13);
