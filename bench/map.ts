@@ -57,18 +57,18 @@ function percentile(sorted: number[], p: number): number {
 async function pan(page: Page): Promise<number[]> {
   const map = page.getByLabel('Lohkokartta');
   const box = (await map.boundingBox())!;
-  await page.evaluate(() => {
-    const w = window as unknown as { __deltas: number[]; __run: boolean };
-    w.__deltas = [];
-    w.__run = true;
+  // As text: the bundler's helpers for named functions do not exist in the page.
+  await page.evaluate(`(() => {
+    window.__deltas = [];
+    window.__run = true;
     let last = performance.now();
-    const tick = (now: number) => {
-      w.__deltas.push(now - last);
+    const tick = (now) => {
+      window.__deltas.push(now - last);
       last = now;
-      if (w.__run) requestAnimationFrame(tick);
+      if (window.__run) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  })()`);
   const x0 = box.x + box.width / 2;
   const y0 = box.y + 150;
   await page.mouse.move(x0, y0);
@@ -80,11 +80,7 @@ async function pan(page: Page): Promise<number[]> {
     await page.mouse.move(x0 + Math.sin(t / 15) * 120, y0 + Math.cos(t / 20) * 60);
   }
   await page.mouse.up();
-  const deltas = await page.evaluate(() => {
-    const w = window as unknown as { __deltas: number[]; __run: boolean };
-    w.__run = false;
-    return w.__deltas.slice(1);
-  });
+  const deltas = (await page.evaluate('(() => { window.__run = false; return window.__deltas.slice(1); })()')) as number[];
   return deltas;
 }
 
@@ -102,7 +98,14 @@ async function main() {
       page.setDefaultTimeout(20000);
       await signIn(page, email);
       await open(page, '/fields');
-      await page.getByTestId(`field-${backend.engine.db.rows('fields').find((f) => f.name === `Lohko ${count}`)?.id}`).waitFor({ state: 'attached' });
+      await page.getByLabel('Lohkokartta').waitFor();
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('[data-testid^="field-"]').length >= n,
+        count,
+        { timeout: 60000 },
+      ).catch(async () => {
+        await page.screenshot({ path: join(__dirname, '..', '.tmp', `bench-${count}.png`) });
+      });
       const drawn = await page.locator('[data-testid^="field-"]').count();
       await page.waitForTimeout(800);
       const deltas = (await pan(page)).sort((a, b) => a - b);
