@@ -327,7 +327,8 @@ describe('invite links', () => {
     await page.getByRole('button', { name: 'Kirjaudu sisään' }).click();
     await chooseNickname(page, 'Anna');
     await waitForPath(page, `/invite/${CODE.toLowerCase()}`);
-    await heading(page, 'Kutsu lohkolle').waitFor();
+    // No field has this code: the invite screen says so.
+    await heading(page, 'Kutsu ei ole voimassa').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('vainiokumpu.pendingInvite')), null);
   });
 
@@ -340,6 +341,6 @@ describe('invite links', () => {
     await waitForPath(page, `/invite/${CODE.toLowerCase()}`);
     await open(page, '/join/kutsu');
     await waitForPath(page, '/invite');
-    await heading(page, 'Kutsukoodi').waitFor();
+    await heading(page, 'Liity kutsukoodilla').waitFor();
   });
 });

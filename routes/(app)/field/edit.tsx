@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function EditField() {
-  return (
-    <Screen>
-      <Title>Muokkaa lohkoa</Title>
-    </Screen>
-  );
-}
+export { EditField as default } from '../../../fields/EditField';

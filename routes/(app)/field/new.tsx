@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function NewFieldScreen() {
-  return (
-    <Screen>
-      <Title>Uusi lohko</Title>
-    </Screen>
-  );
-}
+export { NewFieldScreen as default } from '../../../fields/NewFieldScreen';

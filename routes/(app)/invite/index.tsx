@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function EnterInvite() {
-  return (
-    <Screen>
-      <Title>Kutsukoodi</Title>
-    </Screen>
-  );
-}
+export { EnterInvite as default } from '../../../fields/EnterInvite';

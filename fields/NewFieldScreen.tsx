@@ -1,0 +1,147 @@
+/* One new field of the user's farm, by hand or filled from the parcel register. */
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+
+import { createField } from '../data/fields';
+import { lookupParcel, type Parcel } from '../data/parcels';
+import {
+  Body,
+  Button,
+  Card,
+  errorText,
+  Input,
+  Notice,
+  Screen,
+  SectionTitle,
+  Text,
+  useAction,
+} from '../ui';
+import { cleanParcelId, cropLines, EMPTY_FORM, fillNewForm, parcelAreaLine, sourceLine } from './fieldForm';
+import { ParcelShape } from './ParcelShape';
+
+export function NewFieldScreen() {
+  const router = useRouter();
+  const { farmId } = useLocalSearchParams<{ farmId?: string }>();
+  const [form, setForm] = useState(EMPTY_FORM);
+  const [kept, setKept] = useState<Parcel | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  // The lookup and the save are busy each on their own, so one ending never frees the other.
+  const lookup = useAction(async () => {
+    setFailure(null);
+    try {
+      const parcel = await lookupParcel(form.parcelId);
+      setKept(parcel);
+      setForm((now) => fillNewForm(now, parcel));
+    } catch (e) {
+      setKept(null);
+      setFailure(errorText(e, 'Lohkoa ei löytynyt.'));
+    }
+  });
+  const save = useAction(async () => {
+    setFailure(null);
+    try {
+      const row = await createField({
+        ...form,
+        farmId: typeof farmId === 'string' ? farmId : undefined,
+        parcel: kept,
+      });
+      router.replace({ pathname: '/field/[id]', params: { id: row.id } });
+      // Busy until the screen is gone.
+      await new Promise(() => undefined);
+    } catch (e) {
+      setFailure(errorText(e, 'Lohkoa ei tallennettu.'));
+    }
+  });
+
+  const set = (key: keyof typeof EMPTY_FORM) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+  const typeId = (text: string) => {
+    setForm((f) => ({ ...f, parcelId: text }));
+    if (kept && cleanParcelId(text) !== kept.id) setKept(null);
+  };
+  const runLookup = () => void lookup.run();
+
+  return (
+    <Screen preset="form">
+      <SectionTitle>Hae Ruokavirastolta</SectionTitle>
+      <Card>
+        <Input
+          label="Peruslohkotunnus"
+          keyboardType="number-pad"
+          inputMode="numeric"
+          placeholder="10 numeroa"
+          maxLength={14}
+          value={form.parcelId}
+          onChangeText={typeId}
+          onSubmitEditing={runLookup}
+        />
+        <Button variant="secondary" title="Hae lohkon tiedot" busy={lookup.busy} onPress={runLookup} />
+        <Body muted>
+          Tunnus löytyy tukihakemuksesta tai Vipu-palvelusta. Haku palauttaa vain julkisen lohkoaineiston: pinta-alan,
+          rajan ja ilmoitetun kasvin. Omistajatietoja aineistossa ei ole.
+        </Body>
+      </Card>
+      {kept ? (
+        <>
+          <ParcelShape polygon={kept.polygon} label={`Ruokaviraston lohkoraja · ${kept.year}`} />
+          <Card>
+            <Body>{parcelAreaLine(kept)}</Body>
+            {cropLines(kept).map((line, i) => (
+              <Text key={i} preset="small" tone="muted">
+                {line}
+              </Text>
+            ))}
+            <Text preset="small" tone="muted">
+              {sourceLine(kept)}
+            </Text>
+          </Card>
+        </>
+      ) : null}
+      <SectionTitle>Lohkon tiedot</SectionTitle>
+      <Card>
+        <Input
+          label="Lohkon nimi"
+          placeholder="esim. Rantapelto"
+          maxLength={60}
+          value={form.name}
+          onChangeText={set('name')}
+        />
+        <Input
+          label="Pinta-ala, ha"
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          placeholder="8,0"
+          value={form.area}
+          onChangeText={set('area')}
+        />
+        <Input
+          label="Kasvi (valinnainen)"
+          placeholder="esim. Kaura"
+          maxLength={60}
+          value={form.crop}
+          onChangeText={set('crop')}
+        />
+        <Input
+          label="Työohje (valinnainen)"
+          placeholder="Liittymät, pehmeät kohdat, esteet…"
+          multiline
+          maxLength={2000}
+          style={styles.instructions}
+          value={form.instructions}
+          onChangeText={set('instructions')}
+        />
+        {failure ? <Notice tone="error">{failure}</Notice> : null}
+        <Button title="Tallenna lohko" busy={save.busy} onPress={() => void save.run()} />
+      </Card>
+      <Body muted>
+        Työohje näkyy niille, joille jaat lohkon. Satoarvio ja hinnat lisätään lohkon Talous-osioon, eivätkä ne näy
+        muille.
+      </Body>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  instructions: { minHeight: 96, textAlignVertical: 'top', paddingTop: 12 },
+});
