@@ -49,8 +49,15 @@ export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
   }, [fieldId]);
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    let live = true;
+    openInvites(fieldId).then(
+      (list) => live && setInvites(list),
+      (e) => live && setError(errorText(e, 'Kutsuja ei saatu.')),
+    );
+    return () => {
+      live = false;
+    };
+  }, [fieldId]);
 
   const act = async (key: string, work: () => Promise<void>) => {
     setBusy(key);
