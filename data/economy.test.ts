@@ -104,8 +104,7 @@ describe('grain lots', () => {
   });
 
   it('removes the new lot when its sources fail, and reports the sources failure', async () => {
-    const [{ id: otherFarm }] = db().insert('farms', { name: 'Naapuri', owner_id: randomUUID() });
-    const [{ id: foreign }] = db().insert('fields', { farm_id: otherFarm, name: 'Vieras', area_ha: 1 });
+    const foreign = seedFarm(backend.engine, randomUUID(), { name: 'Naapuri', fields: [{ name: 'Vieras', area_ha: 1 }] }).fields[0].id;
     await expect(createLot(lotForm({ sources: [{ fieldId: field1, kg: '100' }, { fieldId: foreign, kg: '100' }] }))).rejects.toEqual(
       new ApiError('Sinulla ei ole oikeutta tähän.'),
     );

@@ -1,4 +1,4 @@
-import { withStandIn } from '../jest/backend';
+import { seedFarm, withStandIn } from '../jest/backend';
 import { sessionHeldInMemory, storedUser, supabase } from './client';
 import { noteOffline, noteOnline } from './errors';
 import { saveRain, sendWaiting } from './outbox/sync';
@@ -14,8 +14,7 @@ describe('a store too full to keep the session', () => {
   it('still signs in, holding the session in memory, and what waited can be sent', async () => {
     const me = backend.engine.auth.createUser({ email: 'anna@example.fi' });
     backend.engine.db.insert('profiles', [{ id: me.id, nickname: 'anna' }]);
-    backend.engine.db.insert('farms', [{ id: 'farm', name: 'Annan tila', owner_id: me.id }]);
-    backend.engine.db.insert('fields', [{ id: 'f1', farm_id: 'farm', name: 'Alapelto', area_ha: 3 }]);
+    seedFarm(backend.engine, me.id, { id: 'farm', name: 'Annan tila', fields: [{ id: 'f1', name: 'Alapelto', area_ha: 3 }] });
     // A reading queued earlier, while the store still had room.
     localStorage.setItem(
       `vainiokumpu-outbox:${me.id}`,

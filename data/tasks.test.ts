@@ -101,8 +101,8 @@ describe('saveTask', () => {
   });
 
   it('maps a refusal of the backend', async () => {
-    const [{ id: otherFarm }] = db().insert('farms', { name: 'Naapuri', owner_id: randomUUID() });
-    const [{ id: otherField }] = db().insert('fields', { farm_id: otherFarm, name: 'Vieras', area_ha: 1 });
+    const other = seedFarm(backend.engine, randomUUID(), { name: 'Naapuri', fields: [{ name: 'Vieras', area_ha: 1 }] });
+    const [otherFarm, otherField] = [other.farm.id, other.fields[0].id];
     await expect(saveTask(form({ farmId: otherFarm, fieldIds: [otherField] }))).rejects.toEqual(
       new ApiError('Sinulla ei ole oikeutta tähän.'),
     );

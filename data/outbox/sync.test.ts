@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 import { act, renderHook } from '@testing-library/react-native';
 import NetInfo from '@react-native-community/netinfo';
-import { seedFarm, withStandIn } from '../../jest/backend';
+import { pushRequests, seedFarm, waitIdle, withStandIn } from '../../jest/backend';
 import { ApiError, noteOffline, noteOnline, seemsOffline } from '../errors';
 import type { WorkEntryForm } from '../entries';
 import type { ObservationForm } from '../observations';
@@ -322,10 +322,9 @@ describe('the flush', () => {
     noteOffline();
     for (const id of ['e1', 'e2', 'e3']) await saveEntry(me.id, entry(id), 'Alapelto');
     noteOnline();
-    const pushes = () => backend.engine.requests.filter((r) => r.path === '/functions/v1/push').length;
     await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 3, left: 0 });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(pushes()).toBe(1);
+    await waitIdle();
+    expect(pushRequests()).toBe(1);
   });
 
   async function queue(...forms: WorkEntryForm[]) {
