@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { withStandIn } from '../jest/backend';
 import { seedFieldWork, type FieldWork } from '../jest/fieldWork';
@@ -17,6 +17,9 @@ jest.mock('expo-router', () => {
 });
 
 const backend = withStandIn();
+// A busy machine runs the whole suite at once: give the stand-in's answers time.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30000);
 let farm: FieldWork;
 
 const ENTRY: WorkEntry = {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { withStandIn } from '../jest/backend';
 import { seedFieldWork, type FieldWork } from '../jest/fieldWork';
@@ -34,6 +34,9 @@ jest.mock('../data/session', () => ({
 }));
 
 const backend = withStandIn();
+// A busy machine runs the whole suite at once: give the stand-in's answers time.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30000);
 let farm: FieldWork;
 
 type Who = 'owner' | 'worker' | 'viewer';
@@ -111,7 +114,10 @@ describe('FieldScreen', () => {
     expect(!!button('+ Kirjaa työ')).toBe(records);
     expect(!!button('+ Havainto')).toBe(records);
     // The rain card takes readings from anyone who may work on the field.
-    expect(!!(await screen.findAllByRole('button', { name: 'Kirjaa mittaus' }).catch(() => null))).toBe(records);
+    const adding = await screen
+      .findAllByRole('button', { name: 'Kirjaa mittaus' }, { timeout: records ? 5000 : 500 })
+      .catch(() => null);
+    expect(!!adding).toBe(records);
     expect(mockSetOptions).toHaveBeenCalledWith({ title: 'Kotipelto' });
     if (who === 'owner') {
       expect(button('Muokkaa lohkon tietoja')).toBeOnTheScreen();

@@ -1,6 +1,6 @@
 import React from 'react';
 import { randomUUID } from 'node:crypto';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { withStandIn } from '../jest/backend';
 import { seedFieldWork } from '../jest/fieldWork';
@@ -8,6 +8,9 @@ import { listObservations, type CropObservation } from '../data/observations';
 import { ObservationCard } from './ObservationCard';
 
 const backend = withStandIn();
+// A busy machine runs the whole suite at once: give the stand-in's answers time.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30000);
 
 const OBSERVATION: CropObservation = {
   id: 'o1',

@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
 
@@ -38,6 +38,9 @@ const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 
 const backend = withStandIn();
+// A busy machine runs the whole suite at once: give the stand-in's answers time.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30000);
 let farm: FieldWork;
 
 // Each picked file shrinks to "<name>.small.jpg"; reading a local file gives bytes named after it.

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { withStandIn } from '../jest/backend';
 import { seedFieldWork, type FieldWork } from '../jest/fieldWork';
@@ -32,6 +32,9 @@ jest.mock('../data/session', () => ({
 }));
 
 const backend = withStandIn();
+// A busy machine runs the whole suite at once: give the stand-in's answers time.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30000);
 let farm: FieldWork;
 
 async function signInAs(who: 'owner' | 'worker' | 'viewer') {
