@@ -277,7 +277,8 @@ describe('FieldScreen', () => {
       const other = backend.engine.auth.createUser({ email: 'pekka@example.fi' });
       backend.engine.db.insert('profiles', { id: other.id, nickname: 'Pekka' });
       await openPage('owner', { part: 'sharing' });
-      await fireEvent.press(screen.getByRole('radio', { name: 'Katso tiedot' }));
+      // The sharing card's choice comes before the invite card's.
+      await fireEvent.press(screen.getAllByRole('radio', { name: 'Katso tiedot' })[0]);
       expect(screen.getByText('Taloustietoja ei jaeta. Vastaanottaja näkee lohkon ja työohjeen.')).toBeOnTheScreen();
       await fireEvent.changeText(screen.getByLabelText('Vastaanottajan nimimerkki'), '  Pekka ');
       await fireEvent.press(button('Jaa lohko')!);
@@ -287,8 +288,10 @@ describe('FieldScreen', () => {
       expect(backend.engine.db.rows('field_shares').find((s) => s.user_id === other.id)?.permission).toBe('view');
     });
 
-    it('revokes a share', async () => {
+    it('revokes a share; the invite card stands below the sharing card', async () => {
       await openPage('owner', { part: 'sharing' });
+      expect(await screen.findByText('Kutsulinkki')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Luo kutsulinkki' })).toBeOnTheScreen();
       await fireEvent.press(screen.getAllByRole('button', { name: 'Peru jako' })[0]);
       expect(await screen.findByText('Jako käyttäjälle Ville peruttu. Hänen tekemänsä kirjaukset säilyvät.')).toBeOnTheScreen();
       expect(tabs()).toContain('Jako 1');

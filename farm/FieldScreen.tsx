@@ -6,6 +6,7 @@ import { listLots, farmFinance, type FieldFinance, type GrainLot } from '../data
 import { FieldCosts } from '../economy/FieldCosts';
 import { FinanceCard } from '../economy/FinanceCard';
 import { allocateHarvest, type HarvestAllocation } from '../economy/results';
+import { InviteCard } from '../fields/InviteCard';
 import { ParcelShape } from '../fields/ParcelShape';
 import { RainCard } from '../weather/RainCard';
 import { WeatherCard } from '../weather/WeatherCard';
@@ -325,6 +326,7 @@ export function FieldScreen() {
       {shown === 'sharing' ? (
         <View style={styles.part}>
           <Sharing fieldId={field.id} shares={lists.shares} onChange={reload} />
+          <InviteCard fieldId={field.id} fieldName={field.name} />
         </View>
       ) : null}
     </Screen>
