@@ -56,12 +56,15 @@ export function NewRequest() {
   const [audience, setAudience] = useState<'chosen' | 'public'>('chosen');
   const [recipients, setRecipients] = useState<string[]>([]);
   const [sendError, setSendError] = useState<string | null>(null);
+  // A load's failure shows until a load succeeds or a send starts.
+  const [dismissed, setDismissed] = useState<unknown>(null);
 
   const candidates = candidatesFor(data?.contractors ?? [], region);
 
   const send = useAction(async () => {
     if (!data?.farmId) return;
     setSendError(null);
+    setDismissed(error);
     try {
       const own = data.fields;
       const id = await createRequest({
@@ -101,7 +104,7 @@ export function NewRequest() {
 
   const chosenAreas = data.fields.filter((f) => fieldIds.includes(f.id)).map((f) => f.area_ha);
   const totalLine = areaLine(chosenAreas);
-  const shownError = sendError ?? loadError;
+  const shownError = sendError ?? (error !== dismissed ? loadError : null);
 
   return (
     <Screen preset="form">
