@@ -23,6 +23,7 @@ import {
   useLoad,
 } from '../ui';
 import { askLocation, knownLocation } from './devicePosition';
+import { RadarMap } from './radar/RadarMap';
 import { clockText, dayRowText, decimalText, MISSING } from './weatherFormat';
 import {
   dailySummary,
@@ -144,7 +145,9 @@ export function Weather() {
       ) : null}
       {weatherError ? <Notice tone="error">{weatherError}</Notice> : null}
       <Tabs options={VIEWS} value={view} onChange={setView} />
-      {/* The radar map takes this view: the place shown and the fields' centres. */}
+      {view === 'radar' ? (
+        <RadarMap key={place ? `${place.lat},${place.lon}` : 'nowhere'} place={place} fields={fields.data} />
+      ) : null}
       {view === 'now' && place ? (
         pair ? (
           <NowView forecast={pair.forecast} observation={pair.observation} />

@@ -1,0 +1,443 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Image } from 'expo-image';
+import { useFocusEffect } from 'expo-router';
+import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
+
+import { toTm35fin } from '../../data/geo';
+import type { BasemapLayer } from '../../data/parcels';
+import { radarLatest } from '../../data/sources';
+import { Actions, Body, Button, Card, Colors, errorText, Loading, Notice, Tabs, Text } from '../../ui';
+import { clockText } from '../weatherFormat';
+import { FMI_SOURCE, inFinland, type WeatherPlace } from '../weatherHelpers';
+import { backgroundFor, type Background } from './basemapCache';
+import { FINLAND_OUTLINE } from './finlandOutline';
+import {
+  ASPECT,
+  MIN_WIDTH,
+  nearView,
+  placeInView,
+  radarTimes,
+  radarUrl,
+  settleView,
+  stepView,
+  viewBox,
+  WHOLE_FINLAND,
+  type RadarView,
+} from './radarView';
+import { MORE_TOWNS, TOWNS } from './towns';
+
+export const FRAME_COUNT = 13;
+export const PLAYER_TICK_MS = 450;
+export const LATEST_POLL_MS = 180000;
+export const FRAME_WIDTH_PX = 720;
+const LOOP = 17;
+const NEWEST = FRAME_COUNT - 1;
+
+export const LEGEND_COLORS = ['#9be3e0', '#3fc1a8', '#35a853', '#e8e337', '#f0a12a', '#e0362c', '#8a0a3c'];
+const FIELD_COLOR = '#c0dd97';
+
+export type RadarPlace = WeatherPlace & { key?: string };
+
+export type RadarMapProps = { place: RadarPlace | null; fields: readonly RadarPlace[] };
+
+type Held = { view: RadarView; time: string };
+
+const isFull = (view: RadarView) => view.w === WHOLE_FINLAND.w;
+
+function usablePlace(place: RadarPlace | null): RadarPlace | null {
+  return place && inFinland(place.lat, place.lon) ? place : null;
+}
+
+function startView(place: RadarPlace | null): RadarView {
+  return place ? nearView(toTm35fin([place.lon, place.lat])) : { ...WHOLE_FINLAND };
+}
+
+/** The transform that shows a layer drawn for `from` where it lies in `to`, in an area `size` wide. */
+export function fit(from: RadarView, to: RadarView, size: number) {
+  return [
+    { translateX: ((from.x - to.x) / to.w) * size },
+    { translateY: ((to.y - from.y) / to.w) * size },
+    { scale: from.w / to.w },
+  ];
+}
+
+function covers(outer: RadarView, inner: RadarView): boolean {
+  const a = viewBox(outer);
+  const b = viewBox(inner);
+  return a.minX <= b.minX && a.minY <= b.minY && a.maxX >= b.maxX && a.maxY >= b.maxY;
+}
+
+export function outlinePath(view: RadarView): string {
+  let path = '';
+  for (const ring of FINLAND_OUTLINE) {
+    ring.forEach(([lon, lat], i) => {
+      const p = placeInView(view, toTm35fin([lon, lat]));
+      path += `${i === 0 ? 'M' : 'L'}${Math.floor(p.x * 1000 + 0.5)} ${Math.floor(p.y * 1400 + 0.5)}`;
+    });
+    path += 'Z';
+  }
+  return path;
+}
+
+/** The towns a view draws: by its width and by whether the background map shows places itself. */
+export function townsFor(view: RadarView, backgroundMap: boolean) {
+  if (backgroundMap && view.w <= 220000) return [];
+  const list = !backgroundMap && view.w <= 320000 ? [...TOWNS, ...MORE_TOWNS] : TOWNS;
+  return list
+    .map((town) => ({ town, at: placeInView(view, toTm35fin([town.lon, town.lat])) }))
+    .filter(({ at }) => at.x > -0.02 && at.x < 1 && at.y > -0.02 && at.y < 1.02);
+}
+
+export function sourceText(background: Background | null): string {
+  return (
+    'Zoomaa kahdella sormella tai napeista, ja siirrä karttaa vetämällä. Tutka näyttää sateen, joka voi olla vettä, ' +
+    'räntää tai lunta. Yksittäiset pisteet voivat olla häiriöitä' +
+    (background ? '' : ', ja rannikkoviiva on likimääräinen') +
+    `. Lähde: ${FMI_SOURCE}. ${background ? background.attribution : 'Rajat: Natural Earth'}.`
+  );
+}
+
+export function ZoomButton({ label, name, disabled, onPress }: { label: string; name: string; disabled?: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-label={name}
+      aria-disabled={!!disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.zoom, (pressed || disabled) && styles.dim]}>
+      <Text style={styles.zoomLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The animated rain radar of the weather tab. */
+export function RadarMap({ place: given, fields }: RadarMapProps) {
+  const place = usablePlace(given);
+  const [view, setView] = useState<RadarView>(() => startView(place));
+  const [held, setHeld] = useState<Held | null>(null);
+  const [size, setSize] = useState(0);
+  const [newest, setNewest] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [counter, setCounter] = useState(0);
+  const [playing, setPlaying] = useState(true);
+  const [focused, setFocused] = useState(true);
+  const [layer, setLayer] = useState<BasemapLayer>('taustakartta');
+  const [background, setBackground] = useState<Background | null>(null);
+  const loaded = useRef(new Set<string>());
+
+  useFocusEffect(
+    useCallback(() => {
+      setFocused(true);
+      return () => setFocused(false);
+    }, []),
+  );
+
+  // The newest radar time: at once and every 180 s while focused.
+  useEffect(() => {
+    if (!focused) return;
+    let current = true;
+    const ask = () => {
+      radarLatest().then(
+        (latest) => {
+          if (!current) return;
+          setError(null);
+          setNewest(latest ?? null);
+        },
+        (failure: unknown) => {
+          if (current) setError(errorText(failure, 'Tutkakuvaa ei saatu.'));
+        },
+      );
+    };
+    ask();
+    const timer = setInterval(ask, LATEST_POLL_MS);
+    return () => {
+      current = false;
+      clearInterval(timer);
+    };
+  }, [focused]);
+
+  useEffect(() => {
+    if (!playing || !focused) return;
+    const timer = setInterval(() => setCounter((c) => (c + 1) % LOOP), PLAYER_TICK_MS);
+    return () => clearInterval(timer);
+  }, [playing, focused]);
+
+  const times = useMemo(() => radarTimes(newest, FRAME_COUNT), [newest]);
+  const shownIndex = Math.min(counter, NEWEST);
+  const shownTime = times[shownIndex] ?? null;
+  const shownUrl = shownTime ? radarUrl(view, shownTime, FRAME_WIDTH_PX) : null;
+
+  // The held frame goes once the shown frame is on screen: already loaded, or just loaded or failed.
+  useEffect(() => {
+    if (shownUrl && loaded.current.has(shownUrl)) setHeld(null);
+  }, [shownUrl]);
+
+  const frameDone = (url: string) => {
+    loaded.current.add(url);
+    if (url === shownUrl) setHeld(null);
+  };
+
+  useEffect(() => {
+    let current = true;
+    backgroundFor(view, layer).then(
+      (answer) => {
+        if (current && answer) setBackground(answer);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [view, layer]);
+
+  const settle = (next: RadarView) => {
+    const s = settleView(next);
+    if (s.x === view.x && s.y === view.y && s.w === view.w) return;
+    if (shownTime) setHeld({ view, time: shownTime });
+    setView(s);
+  };
+
+  const pick = (position: number) => {
+    setPlaying(false);
+    setCounter(position);
+  };
+
+  // A background of an earlier view that no longer covers the map counts as none.
+  const shownBackground = background && covers(background.view, view) ? background : null;
+  const backgroundMap = !!shownBackground && shownBackground.layer === 'taustakartta';
+  const outline = useMemo(() => (shownBackground ? null : outlinePath(view)), [shownBackground, view]);
+  const towns = townsFor(view, backgroundMap);
+  const placedFields = fields
+    .filter((f) => !(place && f.key !== undefined && f.key === place.key))
+    .map((f) => ({ field: f, at: placeInView(view, toTm35fin([f.lon, f.lat])) }))
+    .filter(({ at }) => at.x > 0 && at.x < 1 && at.y > 0 && at.y < 1);
+  const placeAt = place ? placeInView(view, toTm35fin([place.lon, place.lat])) : null;
+  const height = size * ASPECT;
+  const area = { width: size, height };
+
+  return (
+    <View style={styles.block}>
+      {place ? (
+        <Tabs
+          options={[
+            { value: 'near', label: place.name },
+            { value: 'finland', label: 'Koko Suomi' },
+          ]}
+          value={isFull(view) ? 'finland' : 'near'}
+          onChange={(choice) => settle(choice === 'finland' ? WHOLE_FINLAND : startView(place))}
+        />
+      ) : null}
+      {error ? <Notice tone="error">{error}</Notice> : null}
+      <View style={styles.map} onLayout={(e: LayoutChangeEvent) => setSize(e.nativeEvent.layout.width)}>
+        <View
+          style={StyleSheet.absoluteFill}
+          accessible
+          accessibilityLabel={shownTime ? `Sadetutka, kuva kello ${clockText(shownTime)}` : 'Sadetutka'}>
+          {size > 0 ? (
+            <>
+              {shownBackground ? (
+                <View
+                  pointerEvents="none"
+                  style={[
+                    styles.layer,
+                    area,
+                    { opacity: shownBackground.layer === 'ortokuva' ? 0.75 : 0.5, transform: fit(shownBackground.view, view, size) },
+                  ]}>
+                  {shownBackground.tiles.map((tile) => {
+                    const box = viewBox(shownBackground.view);
+                    const s = size / shownBackground.view.w;
+                    return (
+                      <Image
+                        key={tile.box.join(',')}
+                        source={{ uri: tile.src }}
+                        contentFit="fill"
+                        transition={0}
+                        style={{
+                          position: 'absolute',
+                          left: (tile.box[0] - box.minX) * s,
+                          top: (box.maxY - tile.box[3]) * s,
+                          width: (tile.box[2] - tile.box[0]) * s,
+                          height: (tile.box[3] - tile.box[1]) * s,
+                        }}
+                      />
+                    );
+                  })}
+                </View>
+              ) : null}
+              <View pointerEvents="none" style={[styles.layer, area]}>
+                {outline ? (
+                  <Svg width={size} height={height} viewBox="0 0 1000 1400" preserveAspectRatio="none" style={StyleSheet.absoluteFill}>
+                    <Path d={outline} fill={Colors.card} stroke={Colors.line} strokeWidth={3} />
+                  </Svg>
+                ) : null}
+                {times.map((time, i) => {
+                  const url = radarUrl(view, time, FRAME_WIDTH_PX);
+                  return (
+                    <Image
+                      key={url}
+                      source={{ uri: url }}
+                      contentFit="fill"
+                      transition={0}
+                      cachePolicy="memory-disk"
+                      accessible={false}
+                      onLoad={() => frameDone(url)}
+                      onError={() => frameDone(url)}
+                      style={[StyleSheet.absoluteFill, { opacity: i === shownIndex ? 0.9 : 0 }]}
+                    />
+                  );
+                })}
+                <Svg width={size} height={height} viewBox="0 0 1000 1400" preserveAspectRatio="none" style={StyleSheet.absoluteFill}>
+                  {towns.map(({ town, at }) => (
+                    <SvgText key={`h${town.name}`} x={at.x * 1000 + 12} y={at.y * 1400 + 10} fontSize={30} stroke={Colors.bg} strokeWidth={8} fill={Colors.bg}>
+                      {town.name}
+                    </SvgText>
+                  ))}
+                  {towns.map(({ town, at }) => (
+                    <SvgText key={`n${town.name}`} x={at.x * 1000 + 12} y={at.y * 1400 + 10} fontSize={30} fill={Colors.text}>
+                      {town.name}
+                    </SvgText>
+                  ))}
+                  {towns.map(({ town, at }) => (
+                    <Circle key={`d${town.name}`} cx={at.x * 1000} cy={at.y * 1400} r={5} fill={Colors.text} />
+                  ))}
+                  {placedFields.map(({ field, at }, i) => (
+                    <Circle key={`f${i}`} cx={at.x * 1000} cy={at.y * 1400} r={8} fill={FIELD_COLOR} stroke={Colors.bg} strokeWidth={2} />
+                  ))}
+                  {view.w <= 160000
+                    ? placedFields.map(({ field, at }, i) => (
+                        <SvgText key={`fn${i}`} x={at.x * 1000 + 14} y={at.y * 1400 - 8} fontSize={26} fill={FIELD_COLOR} stroke={Colors.bg} strokeWidth={1}>
+                          {field.name}
+                        </SvgText>
+                      ))
+                    : null}
+                  {placeAt ? (
+                    <>
+                      <Circle cx={placeAt.x * 1000} cy={placeAt.y * 1400} r={20} fill="none" stroke={Colors.accent} strokeWidth={7} />
+                      <Circle cx={placeAt.x * 1000} cy={placeAt.y * 1400} r={6} fill={Colors.accent} />
+                    </>
+                  ) : null}
+                </Svg>
+              </View>
+              {held ? (
+                <View pointerEvents="none" style={[styles.layer, area, { transform: fit(held.view, view, size) }]}>
+                  <Image
+                    source={{ uri: radarUrl(held.view, held.time, FRAME_WIDTH_PX) }}
+                    contentFit="fill"
+                    transition={0}
+                    cachePolicy="memory-disk"
+                    accessible={false}
+                    style={[StyleSheet.absoluteFill, { opacity: 0.9 }]}
+                  />
+                </View>
+              ) : null}
+            </>
+          ) : null}
+          {!newest && !error ? (
+            <View style={StyleSheet.absoluteFill}>
+              <Loading />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.tools}>
+          <ZoomButton label="+" name="Lähemmäs" disabled={view.w <= MIN_WIDTH} onPress={() => settle(stepView(view, 1))} />
+          <ZoomButton label={'\u2212'} name="Kauemmas" disabled={isFull(view)} onPress={() => settle(stepView(view, -1))} />
+          {shownBackground ? (
+            <ZoomButton
+              label={layer === 'ortokuva' ? '\u{1F5FA}\uFE0F' : '\u{1F6F0}\uFE0F'}
+              name={layer === 'ortokuva' ? 'Näytä kartta' : 'Näytä ilmakuva'}
+              onPress={() => setLayer((l) => (l === 'ortokuva' ? 'taustakartta' : 'ortokuva'))}
+            />
+          ) : null}
+        </View>
+        <Text preset="small" tone="muted" style={styles.widthLabel}>
+          {`Leveys ${Math.round(view.w / 1000)} km`}
+        </Text>
+      </View>
+      <Card>
+        <View style={styles.timeRow}>
+          <Text style={styles.time}>{shownTime ? `klo ${clockText(shownTime)}` : '–'}</Text>
+          <Text preset="small" tone="muted">
+            {shownIndex === NEWEST ? 'uusin kuva' : `${(NEWEST - shownIndex) * 5} min sitten`}
+          </Text>
+        </View>
+        <View style={styles.ticks}>
+          {times.map((time, i) => (
+            <Pressable
+              key={time}
+              accessibilityRole="button"
+              aria-label={`Kuva kello ${clockText(time)}`}
+              onPress={() => pick(i)}
+              style={styles.tick}>
+              <View style={[styles.tickBar, { backgroundColor: i <= shownIndex ? Colors.accent : Colors.tile }]} />
+            </Pressable>
+          ))}
+        </View>
+        <Actions>
+          <Button grow variant="secondary" title={playing ? 'Pysäytä' : 'Toista'} onPress={() => setPlaying((p) => !p)} />
+          <Button grow variant="secondary" title="Uusin kuva" onPress={() => pick(NEWEST)} />
+        </Actions>
+        <View style={styles.legend}>
+          <Text preset="small" tone="muted">
+            Heikko
+          </Text>
+          <View style={styles.legendBar}>
+            {LEGEND_COLORS.map((color) => (
+              <View key={color} style={[styles.swatch, { backgroundColor: color }]} />
+            ))}
+          </View>
+          <Text preset="small" tone="muted">
+            Voimakas
+          </Text>
+        </View>
+        <Body muted>{sourceText(shownBackground)}</Body>
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 12 },
+  map: {
+    width: '100%',
+    aspectRatio: 1 / ASPECT,
+    backgroundColor: Colors.bg,
+    borderWidth: 1,
+    borderColor: Colors.line,
+    borderRadius: 17,
+    overflow: 'hidden',
+  },
+  layer: { position: 'absolute', left: 0, top: 0 },
+  tools: { position: 'absolute', top: 8, right: 8, gap: 8 },
+  zoom: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: Colors.paper,
+    borderWidth: 1,
+    borderColor: Colors.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  zoomLabel: { color: Colors.text, fontSize: 22, fontWeight: '700' },
+  dim: { opacity: 0.5 },
+  widthLabel: {
+    position: 'absolute',
+    left: 8,
+    bottom: 8,
+    backgroundColor: Colors.paper,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  timeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  time: { color: Colors.text, fontSize: 22, fontWeight: '600' },
+  ticks: { flexDirection: 'row', gap: 3 },
+  tick: { flex: 1, minHeight: 32, justifyContent: 'center' },
+  tickBar: { height: 4, borderRadius: 2 },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  legendBar: { flex: 1, flexDirection: 'row', height: 10, borderRadius: 3, overflow: 'hidden' },
+  swatch: { flex: 1 },
+});
