@@ -63,4 +63,37 @@ describe('weather tab', () => {
     await page.getByText(/^Mitattu klo/).waitFor();
     assert.equal(await page.getByRole('button', { name: '📍 Käytä sijaintiani' }).count(), 0);
   });
+
+  it('plays the radar from the image service, pauses, shows the newest and changes the view', async () => {
+    const anna = userWithProfile(h.engine, 'anna@example.fi', 'Anna');
+    seedFields(h.engine, anna.id, [{ name: 'Alapelto', geometry: squareAt(61.5, 23.75) }]);
+    const page = await h.newPage();
+    await signIn(page, 'anna@example.fi');
+    await open(page, '/weather');
+    await heading(page, 'Alapelto').waitFor();
+    await page.getByRole('tab', { name: 'Tutka' }).click();
+    await page.getByText(/^klo \d\d\.\d\d$/).waitFor();
+    await page.getByText('Leveys 300 km').waitFor();
+    assert.equal(await page.getByRole('button', { name: /^Kuva kello / }).count(), 13);
+    await page.waitForFunction(() => Array.from(document.images).filter((i) => i.src.includes('/geoserver/wms') && i.complete && i.naturalWidth > 0).length >= 13);
+    assert.ok(h.requestsTo('/geoserver/wms').length >= 13, 'the frames come from the image service');
+    const first = await page.getByText(/^klo /).textContent();
+    await page.waitForFunction((shown) => document.body.innerText.includes('klo ') && !document.body.innerText.includes(shown ?? ''), first);
+    await screenshot(page, 'weather-radar');
+
+    await page.getByRole('button', { name: 'Pysäytä' }).click();
+    await page.getByRole('button', { name: 'Toista' }).waitFor();
+    const paused = await page.getByText(/^klo /).textContent();
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByText(/^klo /).textContent(), paused);
+
+    await page.getByRole('button', { name: 'Uusin kuva' }).click();
+    await page.getByText('uusin kuva', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Lähemmäs' }).click();
+    await page.getByText('Leveys 220 km').waitFor();
+    await page.getByRole('tab', { name: 'Koko Suomi' }).click();
+    await page.getByText('Leveys 870 km').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Kauemmas' }).getAttribute('aria-disabled'), 'true');
+  });
 });
