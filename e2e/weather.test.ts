@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
+import { today } from '../data/dates';
 import { seedFields, squareAt } from '../jest/weather';
 import { heading, signIn, userWithProfile } from './flows';
 import { open, screenshot, startBrowser } from './harness';
@@ -95,5 +96,36 @@ describe('weather tab', () => {
     await page.getByRole('tab', { name: 'Koko Suomi' }).click();
     await page.getByText('Leveys 870 km').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Kauemmas' }).getAttribute('aria-disabled'), 'true');
+  });
+});
+
+describe('rain card', () => {
+  it('a reading saved while the backend is away waits in the outbox and is sent when it returns', async () => {
+    const anna = userWithProfile(h.engine, 'anna@example.fi', 'Anna');
+    const { fields } = seedFields(h.engine, anna.id, [{ name: 'Alapelto', geometry: squareAt(61.5, 23.75) }]);
+    h.engine.db.insert('rain_measurements', { field_id: fields[0].id, author_id: anna.id, measured_on: today(), mm: 1.5 });
+    const page = await h.newPage();
+    await signIn(page, 'anna@example.fi');
+    await open(page, `/field/${fields[0].id}`);
+    await page.getByText('Omat sademittaukset').waitFor();
+    await page.getByText('7 vrk: 1,5 mm').waitFor();
+
+    h.engine.faults.offline = true;
+    await page.getByLabel('Sade, mm').fill('2,5');
+    await page.getByRole('button', { name: 'Kirjaa mittaus' }).click();
+    await page.getByText('Ei verkkoyhteyttä. Mittaus odottaa puhelimessa ja lähtee, kun yhteys palaa.').waitFor();
+    assert.equal(await page.getByLabel('Sade, mm').inputValue(), '');
+    await page.getByText('7 vrk: 1,5 mm').waitFor();
+    await screenshot(page, 'rain-card-waiting');
+
+    h.engine.faults.offline = false;
+    // The sync sends at once when the signed-in area starts again.
+    await page.reload();
+    await page.getByText('7 vrk: 4 mm').waitFor({ timeout: 20000 });
+    assert.equal(await page.getByText(/mittaus(ta)? odottaa/).count(), 0);
+    assert.deepEqual(
+      h.engine.db.rows('rain_measurements').map((r) => Number(r.mm)).sort(),
+      [1.5, 2.5],
+    );
   });
 });

@@ -5,7 +5,7 @@ import { randomUUID } from 'expo-crypto';
 import { addDays, today } from '../data/dates';
 import { deleteRain, listRain, type RainMeasurement } from '../data/observations';
 import { saveRain, useOutbox } from '../data/outbox/sync';
-import { AmountInput, Button, Card, Colors, DayInput, errorText, Notice, Spacing, Text, useAction, useLoad, Body } from '../ui';
+import { Button, Card, Colors, DayInput, errorText, Input, Notice, Spacing, Text, useAction, useLoad, Body } from '../ui';
 import { decimalText } from './weatherFormat';
 
 export type RainCardProps = {
@@ -113,7 +113,14 @@ export function RainCard({ fieldId, fieldName, canAdd, isOwner, me }: RainCardPr
             <DayInput label="Päivä" value={day} onChangeText={setDay} />
           </View>
           <View style={styles.input}>
-            <AmountInput label="Sade, mm" value={mmText} onChangeText={setMmText} />
+            <Input
+              label="Sade, mm"
+              value={mmText}
+              onChangeText={setMmText}
+              keyboardType="decimal-pad"
+              inputMode="decimal"
+              autoCorrect={false}
+            />
           </View>
         </View>
       ) : null}
@@ -131,5 +138,5 @@ const styles = StyleSheet.create({
   rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.line },
   reading: { flexShrink: 1, gap: 2 },
   inputs: { flexDirection: 'row', gap: Spacing.sm },
-  input: { flex: 1 },
+  input: { flex: 1, minWidth: 0 },
 });
