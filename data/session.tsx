@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { cachedRead, rememberSignedIn } from './cache';
-import { storedUser, supabase } from './client';
+import { sessionHeldInMemory, storedUser, supabase } from './client';
 import { ApiError, currentUserId, fail } from './errors';
 
 export interface UserProfile {
@@ -173,6 +173,11 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
     [loading, session, profile, profileError, handProfile, reloadProfile],
   );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+/** The store was too full to keep the session: it lasts only until the app is closed. */
+export function sessionOnlyInMemory(): boolean {
+  return sessionHeldInMemory();
 }
 
 export function useSession(): SessionState {

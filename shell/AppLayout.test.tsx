@@ -2,7 +2,7 @@ import React from 'react';
 import { act, render } from '@testing-library/react-native';
 
 import { PENDING_INVITE_KEY } from '../data/invites';
-import { AppLayout } from './AppLayout';
+import { AppLayout, STORE_FULL } from './AppLayout';
 
 const mockCalls: string[] = [];
 
@@ -40,8 +40,10 @@ jest.mock('../data/outbox/sync', () => ({
 }));
 
 let mockUserId: string | null = 'u1';
+let mockInMemory = false;
 jest.mock('../data/session', () => ({
   useSession: () => ({ session: mockUserId ? { user: { id: mockUserId } } : null }),
+  sessionOnlyInMemory: () => mockInMemory,
 }));
 
 const CODE = 'ab12cd34ef567890ab12cd34ef567890';
@@ -50,11 +52,21 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockCalls.length = 0;
   mockUserId = 'u1';
+  mockInMemory = false;
 });
 
 afterEach(() => jest.useRealTimers());
 
 describe('AppLayout', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('says the storage is full when the session could not be kept (%s)', async (inMemory, shown) => {
+    mockInMemory = inMemory;
+    const view = await render(<AppLayout />);
+    expect(view.queryAllByText(STORE_FULL)).toHaveLength(shown);
+  });
+
   it('starts the area in order; a remembered invite opens on the next turn above the launching screen', async () => {
     globalThis.localStorage.setItem(PENDING_INVITE_KEY, CODE);
     await render(<AppLayout />);

@@ -4,8 +4,8 @@ import { Stack, useRouter } from 'expo-router';
 
 import { takePendingInvite } from '../data/invites';
 import { startSync } from '../data/outbox/sync';
-import { useSession } from '../data/session';
-import { Colors } from '../ui';
+import { sessionOnlyInMemory, useSession } from '../data/session';
+import { Colors, Notice } from '../ui';
 import { BottomNav } from './BottomBar';
 import { startAreaOnce } from './areaEntry';
 import { listenForTaps, registerForPush } from './push';
@@ -42,6 +42,9 @@ export const STACK_TITLES: readonly (readonly [string, string])[] = [
   ['invite/[code]', 'Kutsu lohkolle'],
 ];
 
+export const STORE_FULL =
+  'Puhelimen tallennustila on täynnä, joten kirjautuminen säilyy vain siihen asti, kun suljet sovelluksen. Vapauta tilaa puhelimesta.';
+
 export function AppLayout() {
   const router = useRouter();
   const { session } = useSession();
@@ -71,6 +74,7 @@ export function AppLayout() {
 
   return (
     <View style={styles.area}>
+      {sessionOnlyInMemory() ? <Notice tone="error">{STORE_FULL}</Notice> : null}
       <View style={styles.stack}>
         <Stack
           screenOptions={{
