@@ -4,6 +4,7 @@ import { seedFieldsDemo } from './demo/fields';
 import { seedPricesDemo } from './demo/prices';
 import { seedFarmWorkDemo } from './demo/farm';
 import { seedMarketDemo } from './demo/market';
+import { seedCommunityDemo } from './demo/community';
 
 export const DEMO_EMAIL = 'demo@korvo.fi';
 export const DEMO_PASSWORD = 'salasana123';
@@ -17,4 +18,5 @@ export function seedDemo(engine: Engine): void {
   seedPricesDemo(engine, demo.id);
   seedFarmWorkDemo(engine, demo.id, DEMO_PASSWORD);
   seedMarketDemo(engine, demo.id);
+  seedCommunityDemo(engine, demo.id);
 }
