@@ -24,3 +24,11 @@ export function messageTime(iso: string | null | undefined): string {
   // Some engines still say 24 for midnight.
   return `${day}.${month}. klo ${two(hour % 24)}.${two(minute)}`;
 }
+
+/** A day in the phone's own zone, "7.5.2026"; "–" when the time cannot be read. */
+export function localDay(iso: string | null | undefined): string {
+  const ms = parseTimestamp(iso);
+  if (ms === null) return '–';
+  const d = new Date(ms);
+  return `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
+}

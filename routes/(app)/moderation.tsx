@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../ui';
-
-export default function Moderation() {
-  return (
-    <Screen>
-      <Title>Moderointi</Title>
-    </Screen>
-  );
-}
+export { Moderation as default } from '../../community/Moderation';

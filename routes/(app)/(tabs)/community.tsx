@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function Community() {
-  return (
-    <Screen>
-      <Title>Yhteisö</Title>
-    </Screen>
-  );
-}
+export { Community as default } from '../../../community/Community';

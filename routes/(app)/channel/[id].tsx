@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function TopicScreen() {
-  return (
-    <Screen>
-      <Title>Yhteisö</Title>
-    </Screen>
-  );
-}
+export { TopicScreen as default } from '../../../community/TopicScreen';

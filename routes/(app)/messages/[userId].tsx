@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function Thread() {
-  return (
-    <Screen>
-      <Title>Yksityisviesti</Title>
-    </Screen>
-  );
-}
+export { Thread as default } from '../../../community/Thread';

@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function ThreadScreen() {
-  return (
-    <Screen>
-      <Title>Ketju</Title>
-    </Screen>
-  );
-}
+export { ThreadScreen as default } from '../../../community/ThreadScreen';

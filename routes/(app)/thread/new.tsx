@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function NewThread() {
-  return (
-    <Screen>
-      <Title>Uusi ketju</Title>
-    </Screen>
-  );
-}
+export { NewThread as default } from '../../../community/NewThread';

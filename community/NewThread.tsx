@@ -1,0 +1,65 @@
+import React, { useCallback, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+
+import { createThread, listTopics } from '../data/community';
+import { visibleFields } from '../data/fields';
+import { photoBytes } from '../data/photos';
+import { Button, Card, Input, Notice, Screen, Title, errorText, useAction, useLoad } from '../ui';
+import { FieldCardPicker } from './FieldCardPicker';
+import { PhotoAttach } from './PhotoAttach';
+import { channelParam } from './routeParams';
+
+export function NewThread() {
+  const router = useRouter();
+  const wanted = channelParam(useLocalSearchParams<{ channel?: string }>().channel);
+  // Both loads fail silently: the kicker falls back and no field card is offered.
+  const topics = useLoad(useCallback(() => listTopics(), []), { onFocus: false });
+  const fieldList = useLoad(useCallback(() => visibleFields(), []), { onFocus: false });
+  const fields = fieldList.data ?? [];
+  // Only a loaded topic is written to, so a key from the address reaches no request or path.
+  const topic = wanted ? topics.data?.find((t) => t.id === wanted) : undefined;
+
+  const [title, setTitle] = useState('');
+  const [text, setText] = useState('');
+  const [fieldId, setFieldId] = useState<string | null>(null);
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [made, setMade] = useState(false);
+
+  const start = useAction(
+    useCallback(async () => {
+      if (!topic) return;
+      const bytes = photo ? await photoBytes(photo) : null;
+      const id = await createThread(topic.id, title, text, fieldId, bytes);
+      setMade(true);
+      router.replace({ pathname: '/thread/[id]', params: { id } });
+    }, [topic, photo, title, text, fieldId, router]),
+  );
+  const busy = start.busy || made;
+
+  return (
+    <Screen preset="form">
+      <Title kicker={topic?.name || 'Yhteisö'}>Uusi ketju</Title>
+      <Card>
+        <Input
+          label="Otsikko"
+          value={title}
+          onChangeText={setTitle}
+          maxLength={120}
+          placeholder="esim. Kauran kylvöaika Pohjanmaalla"
+        />
+        <Input
+          label="Viesti"
+          value={text}
+          onChangeText={setText}
+          multiline
+          maxLength={2000}
+          placeholder="Kirjoita viesti…"
+        />
+        <PhotoAttach uri={photo} onChange={setPhoto} disabled={busy} />
+        {fields.length > 0 ? <FieldCardPicker fields={fields} value={fieldId} onChange={setFieldId} /> : null}
+        {start.error ? <Notice tone="error">{errorText(start.error, 'Ketjua ei luotu.')}</Notice> : null}
+        <Button title="Aloita ketju" busy={busy} disabled={!topic} onPress={() => void start.run()} />
+      </Card>
+    </Screen>
+  );
+}

@@ -1,0 +1,236 @@
+import React, { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Stack, useLocalSearchParams } from 'expo-router';
+
+import { ApiError } from '../data/errors';
+import { shareField, visibleFields } from '../data/fields';
+import {
+  blockUser,
+  markThreadRead,
+  sendDirect,
+  thread as directThread,
+  type DirectMessage,
+} from '../data/messages';
+import { photoBytes } from '../data/photos';
+import { useSession } from '../data/session';
+import {
+  Button,
+  Card,
+  Colors,
+  Input,
+  ListScreen,
+  Notice,
+  Spacing,
+  Text,
+  errorText,
+  useAction,
+  useLoad,
+} from '../ui';
+import { FieldCardPicker, type ShareChoice } from './FieldCardPicker';
+import { FieldCardView, fieldsById, type FieldsById } from './FieldCardView';
+import { MessagePhotoView } from './MessagePhotoView';
+import { PhotoAttach } from './PhotoAttach';
+import { ReportForm } from './ReportForm';
+import { messageTime } from './messageTime';
+import { uuidParam } from './routeParams';
+
+const PRIVACY =
+  'Yksityisviestit näkyvät vain teille kahdelle. Moderaattori näkee viestin vain, jos siitä tehdään ilmoitus. Älä jaa salasanoja tai pankkitietoja viesteissä.';
+const ALREADY_SHARED = 'on jo jaon saajana';
+
+/** The conversation with one other user: `userId` of the route. */
+export function Thread() {
+  const { session } = useSession();
+  const me = session?.user.id ?? null;
+  const userId = uuidParam(useLocalSearchParams<{ userId?: string }>().userId);
+
+  const load = useLoad(
+    useCallback(async () => {
+      // No user has an id of another form: an empty conversation, and nothing is asked.
+      if (!userId) return { nickname: '?', messages: [] as DirectMessage[], fields: [], markError: null };
+      const [conversation, fields] = await Promise.all([directThread(userId), visibleFields()]);
+      let markError: unknown = null;
+      if (conversation.messages.some((m) => m.recipient_id !== userId && !m.read)) {
+        try {
+          await markThreadRead(userId);
+        } catch (failure) {
+          markError = failure;
+        }
+      }
+      return { ...conversation, fields, markError };
+    }, [userId]),
+  );
+  const { data, reload } = load;
+  const nickname = data?.nickname ?? '';
+  const fields = useMemo(() => data?.fields ?? [], [data]);
+  const byId = useMemo(() => fieldsById(fields), [fields]);
+  const messages = data?.messages ?? (load.error ? [] : null);
+
+  const [text, setText] = useState('');
+  const [fieldId, setFieldId] = useState<string | null>(null);
+  const [share, setShare] = useState<ShareChoice>('none');
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [reportOpen, setReportOpen] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+
+  const chooseField = (id: string | null) => {
+    setFieldId(id);
+    setShare('none');
+  };
+
+  const send = useAction(
+    useCallback(async () => {
+      if (!userId) return;
+      let shared = false;
+      if (fieldId && share !== 'none') {
+        try {
+          await shareField(fieldId, nickname, share);
+        } catch (failure) {
+          if (!(failure instanceof ApiError && failure.message.includes(ALREADY_SHARED))) throw failure;
+        }
+        shared = true;
+      }
+      try {
+        const bytes = photo ? await photoBytes(photo) : null;
+        await sendDirect(userId, text, fieldId, bytes);
+      } catch (failure) {
+        if (!shared) throw failure;
+        // The share stands; the user must not think nothing happened.
+        const why = errorText(failure, '');
+        throw new ApiError(
+          `Lohko on jaettu käyttäjälle ${nickname}, mutta viestiä ei lähetetty.${why ? ` ${why}` : ''}`,
+        );
+      }
+      setText('');
+      setFieldId(null);
+      setPhoto(null);
+      setShare('none');
+      await reload();
+    }, [userId, fieldId, share, nickname, photo, text, reload]),
+  );
+
+  const block = useAction(
+    useCallback(async () => {
+      if (!userId) return;
+      await blockUser(userId);
+      setInfo(
+        `${nickname} on estetty. Hänen viestinsä eivät enää näy sinulle, eikä hän voi lähettää sinulle viestejä.`,
+      );
+      await reload();
+    }, [userId, nickname, reload]),
+  );
+
+  const failure = send.error
+    ? errorText(send.error, 'Viestiä ei lähetetty.')
+    : block.error
+      ? errorText(block.error, 'Esto ei onnistunut.')
+      : load.error
+        ? errorText(load.error, 'Viestejä ei saatu.')
+        : data?.markError
+          ? errorText(data.markError, 'Viestejä ei saatu.')
+          : null;
+  const sharing = !!fieldId && share !== 'none';
+
+  return (
+    <>
+      <Stack.Screen options={{ title: nickname || 'Yksityisviesti' }} />
+      <ListScreen<DirectMessage>
+        data={messages}
+        keyExtractor={(m) => m.id}
+        renderItem={(m) => (
+          <MessageCard
+            message={m}
+            own={!!me && m.sender_id === me}
+            nickname={nickname}
+            fields={byId}
+            reporting={reportOpen === m.id}
+            onReport={(open) => setReportOpen(open ? m.id : null)}
+          />
+        )}
+        empty="Ei vielä viestejä. Kirjoita ensimmäinen viesti."
+        footer={
+          <>
+            {userId ? (
+              <>
+                <Card>
+                  <Input
+                    label={`Viesti käyttäjälle ${nickname}`}
+                    value={text}
+                    onChangeText={setText}
+                    multiline
+                    maxLength={2000}
+                  />
+                  <PhotoAttach uri={photo} onChange={setPhoto} disabled={send.busy} />
+                  {fields.length > 0 ? (
+                    <FieldCardPicker
+                      fields={fields}
+                      value={fieldId}
+                      onChange={chooseField}
+                      share={share}
+                      onShareChange={setShare}
+                      recipient={nickname}
+                    />
+                  ) : null}
+                  {failure ? <Notice tone="error">{failure}</Notice> : null}
+                  {info ? <Notice tone="info">{info}</Notice> : null}
+                  <Button
+                    title={sharing ? 'Jaa lohko ja lähetä' : 'Lähetä'}
+                    busy={send.busy}
+                    onPress={() => void send.run()}
+                  />
+                </Card>
+                <Button
+                  variant="text"
+                  title={`Estä ${nickname || 'käyttäjä'}`}
+                  onPress={() => void block.run()}
+                />
+              </>
+            ) : null}
+            <Notice tone="info">{PRIVACY}</Notice>
+          </>
+        }
+      />
+    </>
+  );
+}
+
+type MessageCardProps = {
+  message: DirectMessage;
+  own: boolean;
+  nickname: string;
+  fields: FieldsById;
+  reporting: boolean;
+  onReport: (open: boolean) => void;
+};
+
+function MessageCard({ message, own, nickname, fields, reporting, onReport }: MessageCardProps) {
+  const time = messageTime(message.created_at) + (own && message.read ? ' · luettu' : '');
+  return (
+    <Card style={own ? styles.own : styles.theirs}>
+      <View style={styles.head}>
+        <Text style={styles.author}>{own ? 'Sinä' : nickname}</Text>
+        <Text preset="meta">{time}</Text>
+      </View>
+      {message.hidden ? (
+        <Text preset="small" tone="accent">
+          Moderaattori on piilottanut tämän viestin vastaanottajalta.
+        </Text>
+      ) : null}
+      {message.body ? <Text>{message.body}</Text> : null}
+      {message.photo ? <MessagePhotoView photo={message.photo} /> : null}
+      {message.field_id ? <FieldCardView fieldId={message.field_id} fields={fields} /> : null}
+      {own ? null : reporting ? (
+        <ReportForm target={{ directMessageId: message.id }} onDone={() => onReport(false)} />
+      ) : (
+        <Button variant="text" title="Ilmoita viestistä" onPress={() => onReport(true)} />
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  own: { marginLeft: Spacing.xxl, backgroundColor: Colors.tile },
+  theirs: { marginRight: Spacing.xxl },
+  head: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.sm },
+  author: { fontWeight: '700', flexShrink: 1 },
+});
