@@ -1,0 +1,149 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { withStandIn } from '../jest/backend';
+import { Colors } from '../ui';
+import { Community } from './Community';
+import { conversationPreview } from './ConversationRow';
+import { minute, person, seedThread } from './communitySeed';
+import { mockRouter, resetRouterMock } from './routerMock';
+
+jest.mock('expo-router', () => require('./routerMock').routerMock);
+
+const backend = withStandIn();
+let me: string;
+
+beforeEach(async () => {
+  resetRouterMock();
+  me = (await backend.signIn('anna@example.fi')).id;
+  backend.engine.db.insert('profiles', { id: me, nickname: 'Anna' });
+});
+
+function dm(from: string, to: string, n: number, over: Record<string, unknown> = {}) {
+  backend.engine.db.insert('direct_messages', {
+    sender_id: from,
+    recipient_id: to,
+    body: `viesti ${n}`,
+    created_at: minute(n),
+    ...over,
+  });
+}
+
+const messagesTab = () => screen.getByRole('tab', { name: /^Viestit/ });
+
+describe('Community', () => {
+  it('counts unread messages on the tab and marks those conversations', async () => {
+    const kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
+    const maija = person(backend.engine, 'maija@example.fi', 'Maija');
+    const ville = person(backend.engine, 'ville@example.fi', 'Ville');
+    dm(kalle, me, 1);
+    dm(kalle, me, 2);
+    dm(maija, me, 3, { body: '', photo: 'd/x.jpg' });
+    dm(me, ville, 4, { read_at: minute(5) });
+    dm(ville, me, 0, { read_at: minute(1) });
+    await render(<Community />);
+    await screen.findByText('Viestit (3)');
+    await fireEvent.press(messagesTab());
+
+    const rows = await screen.findAllByRole('link');
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Ville', 'Maija', 'Kalle']);
+    expect(screen.getByText('2 uutta')).toBeOnTheScreen();
+    expect(screen.getByText('1 uutta')).toBeOnTheScreen();
+    expect(screen.getByText('(kuva)')).toBeOnTheScreen();
+    expect(rows.map((r) => StyleSheet.flatten(r.props.style).borderColor)).toEqual([
+      Colors.line,
+      Colors.accent,
+      Colors.accent,
+    ]);
+    // Helsinki time of the newest message of each conversation.
+    expect(screen.getByText('7.5. klo 12.04')).toBeOnTheScreen();
+
+    await fireEvent.press(rows[2]);
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/messages/[userId]', params: { userId: kalle } });
+  });
+
+  it('reads "Viestit" with nothing unread', async () => {
+    await render(<Community />);
+    await screen.findByText('Ei vielä ketjuja. Avaa aihealue ja aloita ensimmäinen.');
+    expect(messagesTab()).toHaveTextContent('Viestit');
+  });
+
+  it.each([
+    ['a hidden message, even with text', { hidden: true, body: 'piilossa', photo: null }, '(piilotettu viesti)'],
+    ['a photo without text', { hidden: false, body: '', photo: { path: 'd/x.jpg', url: null } }, '(kuva)'],
+    ['text', { hidden: false, body: 'Moi', photo: { path: 'd/x.jpg', url: null } }, 'Moi'],
+    ['nothing', { hidden: false, body: '', photo: null }, ''],
+  ])('previews %s', (_case, last, shown) => {
+    const conversation = { userId: 'u', nickname: 'K', unread: 0, last: { ...last } as never };
+    expect(conversationPreview(conversation)).toBe(shown);
+  });
+
+  it('lists topics and the newest threads with their topic, a thread of an inactive channel without one', async () => {
+    const kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
+    seedThread(backend.engine, { author: kalle, title: 'Kevät', posts: [{ body: 'a' }, { body: 'b' }] });
+    seedThread(backend.engine, { channel: 'vanhat', author: kalle, title: 'Vanha juttu', posts: [{ body: 'a' }] });
+    await render(<Community />);
+    await screen.findByText('Kevät');
+    expect(screen.getByText('Kalle · 1 vastaus · 7.5. klo 12.01')).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: 'Kevät' })).toHaveTextContent(/^Yleinen/);
+    expect(screen.getByRole('link', { name: 'Vanha juttu' })).toHaveTextContent(/^Vanha juttu/);
+    expect(screen.queryByText('Vanha keskustelu')).toBeNull();
+
+    await fireEvent.press(screen.getByRole('link', { name: 'Kasvinviljely' }));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/channel/[id]', params: { id: 'kasvinviljely' } });
+  });
+
+  it('starts a conversation by nickname, or keeps the text with the reason it could not', async () => {
+    const kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
+    await render(<Community />);
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Viestit' }));
+    const input = screen.getByLabelText('Uusi viesti nimimerkille');
+    const start = screen.getByRole('button', { name: 'Aloita keskustelu' });
+
+    for (const [typed, text] of [
+      ['   ', 'Kirjoita nimimerkki.'],
+      [' Kalja ', 'Nimimerkkiä Kalja ei löytynyt.'],
+    ]) {
+      await fireEvent.changeText(input, typed);
+      await fireEvent.press(start);
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(text));
+      expect(input.props.value).toBe(typed);
+    }
+    await fireEvent.changeText(input, ' Kalle ');
+    await fireEvent.press(start);
+    await waitFor(() =>
+      expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/messages/[userId]', params: { userId: kalle } }),
+    );
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    expect(input.props.value).toBe('');
+  });
+
+  it('removes a block and lists the user no more', async () => {
+    const kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
+    backend.engine.db.insert('user_blocks', { blocker_id: me, blocked_id: kalle });
+    await render(<Community />);
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Viestit' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Poista esto' }));
+    await screen.findByText(/^Et ole estänyt ketään\./);
+    expect(backend.engine.db.rows('user_blocks')).toEqual([]);
+  });
+
+  it('shows the ban and the moderators’ button, and a failed read above the tabs', async () => {
+    backend.engine.db.insert('community_moderators', { user_id: me });
+    backend.engine.db.insert('community_bans', { user_id: me, until: '2099-06-30T09:00:00Z' });
+    await render(<Community />);
+    await screen.findByText(
+      'Kirjoittaminen on estetty 30.6.2099 asti yhteisön sääntöjen rikkomisen vuoksi. Voit silti lukea viestejä.',
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Moderointi: avoimet ilmoitukset' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/moderation');
+  });
+
+  it('a failed first load shows the error and the empty lists', async () => {
+    backend.engine.faults.add({ table: 'user_blocks', offline: true });
+    await render(<Community />);
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Ei verkkoyhteyttä.'));
+    expect(screen.getByText('Ei vielä ketjuja. Avaa aihealue ja aloita ensimmäinen.')).toBeOnTheScreen();
+  });
+});

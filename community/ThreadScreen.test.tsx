@@ -1,0 +1,101 @@
+import React from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { ChannelMessage } from '../data/community';
+import { withStandIn } from '../jest/backend';
+import { ThreadScreen } from './ThreadScreen';
+import { minute, person, seedThread } from './communitySeed';
+import { mockRoute, mockRouter, resetRouterMock } from './routerMock';
+
+jest.mock('expo-router', () => require('./routerMock').routerMock);
+let mockMe: string | null = null;
+jest.mock('../data/session', () => ({
+  ...jest.requireActual('../data/session'),
+  useSession: () => ({ session: mockMe ? { user: { id: mockMe } } : null }),
+}));
+
+const backend = withStandIn();
+let kalle: string;
+
+beforeEach(async () => {
+  const anna = await backend.signIn('anna@example.fi');
+  backend.engine.db.insert('profiles', { id: anna.id, nickname: 'Anna' });
+  mockMe = anna.id;
+  kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
+});
+
+// The list's rows as handed to the list (it draws only the first screenfuls under jest).
+function shownPosts(): ChannelMessage[] {
+  const list = screen.container.queryAll((node) => Array.isArray(node.props.data))[0];
+  return list.props.data;
+}
+
+describe('ThreadScreen', () => {
+  it('shows the newest 300 posts of a longer thread, oldest first', async () => {
+    const posts = Array.from({ length: 350 }, (_, i) => ({ body: `viesti ${i + 1}`, at: minute(i) }));
+    const { id } = seedThread(backend.engine, { channel: 'koneet', author: kalle, title: 'Pitkä ketju', posts });
+    resetRouterMock({ id });
+    await render(<ThreadScreen />);
+    await screen.findByText('Pitkä ketju');
+    expect(mockRoute.title).toBe('Koneet ja laitteet');
+    const bodies = shownPosts().map((p) => p.body);
+    expect(bodies).toHaveLength(300);
+    expect(bodies[0]).toBe('viesti 51');
+    expect(bodies[299]).toBe('viesti 350');
+  });
+
+  it('sends a reply, empties the form and shows it after the reload; refuses one without text', async () => {
+    const { id } = seedThread(backend.engine, { author: kalle, posts: [{ body: 'Alku' }] });
+    resetRouterMock({ id });
+    await render(<ThreadScreen />);
+    await screen.findByText('Alku');
+    const send = screen.getByRole('button', { name: 'Lähetä' });
+
+    await fireEvent.changeText(screen.getByLabelText('Vastaa ketjuun'), '   ');
+    await fireEvent.press(send);
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Kirjoita viesti tai lisää kuva.'));
+    expect(backend.engine.requests.filter((r) => r.method === 'POST' && r.path.includes('channel_messages'))).toEqual([]);
+
+    await fireEvent.changeText(screen.getByLabelText('Vastaa ketjuun'), ' Samaa mieltä ');
+    await fireEvent.press(send);
+    await waitFor(() => expect(shownPosts().map((p) => p.body)).toEqual(['Alku', 'Samaa mieltä']));
+    expect(screen.getByLabelText('Vastaa ketjuun').props.value).toBe('');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('clears the thread’s notifications when it loads', async () => {
+    const { id } = seedThread(backend.engine, { author: kalle, posts: [{ body: 'Alku' }] });
+    resetRouterMock({ id });
+    await render(<ThreadScreen />);
+    await screen.findByText('Alku');
+    await waitFor(() =>
+      expect(backend.engine.requests.some((r) => r.path === '/rest/v1/rpc/mark_thread_read' && r.body?.p_thread === id)).toBe(true),
+    );
+  });
+
+  it.each([
+    ['a thread that does not exist', '0b6f1a52-3c1e-4d2a-9f0e-6a7b8c9d0e1f', true],
+    ['a path', '../x', false],
+    ['a full address', 'https://example.com/thread/1', false],
+    ['a filter', 'x,id.neq.0', false],
+  ])('shows "Ketjua ei löydy" for %s; only a well-formed id is asked for', async (_case, id, asks) => {
+    resetRouterMock({ id });
+    await render(<ThreadScreen />);
+    await screen.findByText('Ketjua ei löydy');
+    expect(screen.getByText('Ketju on poistettu tai piilotettu.')).toBeOnTheScreen();
+    const asked = backend.engine.requests.filter((r) => r.path.startsWith('/rest/'));
+    expect(asked.length > 0).toBe(asks);
+  });
+
+  it('after deleting the only post the thread is gone, and the screen leaves for the community tab', async () => {
+    const { id } = seedThread(backend.engine, { author: mockMe!, posts: [{ body: 'Oma aloitus' }] });
+    resetRouterMock({ id });
+    await render(<ThreadScreen />);
+    await screen.findByText('Oma aloitus');
+    // The stand-in keeps an emptied thread; here it has gone with its last post.
+    backend.engine.db.delete('channel_threads', () => true);
+    await fireEvent.press(screen.getByRole('button', { name: '•••' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Poista viesti' }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/community'));
+  });
+});
