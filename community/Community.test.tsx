@@ -6,10 +6,10 @@ import { withStandIn } from '../jest/backend';
 import { Colors } from '../ui';
 import { Community } from './Community';
 import { conversationPreview } from './ConversationRow';
-import { minute, person, seedThread } from './communitySeed';
-import { mockRouter, resetRouterMock } from './routerMock';
+import { minute, person, seedThread } from '../jest/communitySeed';
+import { mockRouter, resetRouterMock } from '../jest/routerMock';
 
-jest.mock('expo-router', () => require('./routerMock').routerMock);
+jest.mock('expo-router', () => require('../jest/routerMock').routerMock);
 
 const backend = withStandIn();
 let me: string;

@@ -5,10 +5,10 @@ import type { MessageReport } from '../data/messages';
 import { withStandIn } from '../jest/backend';
 import { Moderation } from './Moderation';
 import { ReportCard, reportLine } from './ReportCard';
-import { person, seedThread } from './communitySeed';
-import { resetRouterMock } from './routerMock';
+import { person, seedThread } from '../jest/communitySeed';
+import { resetRouterMock } from '../jest/routerMock';
 
-jest.mock('expo-router', () => require('./routerMock').routerMock);
+jest.mock('expo-router', () => require('../jest/routerMock').routerMock);
 
 const backend = withStandIn();
 let me: string;

@@ -3,10 +3,10 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { withStandIn } from '../jest/backend';
 import { Thread } from './Thread';
-import { minute, person } from './communitySeed';
-import { mockRoute, resetRouterMock } from './routerMock';
+import { minute, person } from '../jest/communitySeed';
+import { mockRoute, resetRouterMock } from '../jest/routerMock';
 
-jest.mock('expo-router', () => require('./routerMock').routerMock);
+jest.mock('expo-router', () => require('../jest/routerMock').routerMock);
 let mockMe: string | null = null;
 jest.mock('../data/session', () => ({
   ...jest.requireActual('../data/session'),

@@ -4,9 +4,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ChannelMessage } from '../data/community';
 import { withStandIn } from '../jest/backend';
 import { ThreadMessage } from './ThreadMessage';
-import { mockRouter, resetRouterMock } from './routerMock';
+import { mockRouter, resetRouterMock } from '../jest/routerMock';
 
-jest.mock('expo-router', () => require('./routerMock').routerMock);
+jest.mock('expo-router', () => require('../jest/routerMock').routerMock);
 
 const backend = withStandIn();
 

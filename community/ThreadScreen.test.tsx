@@ -4,10 +4,10 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ChannelMessage } from '../data/community';
 import { withStandIn } from '../jest/backend';
 import { ThreadScreen } from './ThreadScreen';
-import { minute, person, seedThread } from './communitySeed';
-import { mockRoute, mockRouter, resetRouterMock } from './routerMock';
+import { minute, person, seedThread } from '../jest/communitySeed';
+import { mockRoute, mockRouter, resetRouterMock } from '../jest/routerMock';
 
-jest.mock('expo-router', () => require('./routerMock').routerMock);
+jest.mock('expo-router', () => require('../jest/routerMock').routerMock);
 let mockMe: string | null = null;
 jest.mock('../data/session', () => ({
   ...jest.requireActual('../data/session'),

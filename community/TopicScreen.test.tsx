@@ -4,10 +4,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { withStandIn } from '../jest/backend';
 import { ThreadRow, repliesText } from './ThreadRow';
 import { TopicScreen } from './TopicScreen';
-import { person, seedThread } from './communitySeed';
-import { mockRoute, mockRouter, resetRouterMock } from './routerMock';
+import { person, seedThread } from '../jest/communitySeed';
+import { mockRoute, mockRouter, resetRouterMock } from '../jest/routerMock';
 
-jest.mock('expo-router', () => require('./routerMock').routerMock);
+jest.mock('expo-router', () => require('../jest/routerMock').routerMock);
 
 const backend = withStandIn();
 let me: string;

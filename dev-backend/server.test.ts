@@ -88,16 +88,19 @@ it('seeds the demo user on request', async () => {
   await admin('reset', { demo: true });
   const { client } = await signedIn(server.engine, 'demo@korvo.fi');
   const { data } = await client.from('profiles').select('nickname').order('nickname');
-  // The neighbour, the worker and the market's two contractors.
+  // The neighbour, the worker, the market's two contractors and the community's three.
   expect(data).toEqual([
     { nickname: 'Demo' },
+    { nickname: 'Kalle' },
     { nickname: 'Konepalvelu Mäki' },
+    { nickname: 'Maija' },
     { nickname: 'Renki' },
     { nickname: 'Urakointi Niemi' },
+    { nickname: 'Valvoja' },
     { nickname: 'Virtanen' },
   ]);
-  // The demo farm's twelve fields and the neighbour's shared one.
+  // The demo farm's twelve fields, the neighbour's shared one and the one a fellow farmer's field card shows.
   const fields = await client.from('fields').select('name, archived_at');
-  expect(fields.data).toHaveLength(13);
+  expect(fields.data).toHaveLength(14);
   expect(fields.data?.filter((f) => f.archived_at)).toHaveLength(1);
 });
