@@ -1,4 +1,4 @@
-import { parseTimestamp } from '../data/fields';
+import { parseTimestamp } from '../data/dates';
 
 // From parts rather than format(): Node's ICU, the browser and the phone differ in the words
 // and the hour cycle they put around the numbers.
