@@ -27,7 +27,7 @@ export function seedCommunityDemo(engine: Engine, demoId: string, now = Date.now
   engine.db.insert('community_moderators', { user_id: moderator });
 
   // Maija's field, shared to the demo user, so her field card opens for him.
-  const [farm] = engine.db.insert('farms', { name: 'Mäkelän tila', owner_id: maija });
+  const [farm] = engine.db.insert('farms', { name: 'Rantalan tila', owner_id: maija });
   const [field] = engine.db.insert('fields', {
     farm_id: farm.id,
     name: 'Rantapelto',
