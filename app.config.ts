@@ -51,7 +51,8 @@ const config: ExpoConfig = {
     requestHeaders: { 'expo-channel-name': channel },
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // The browser loads each screen's code when the screen first opens, not all of it at start.
+    ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
     ['expo-splash-screen', { backgroundColor: '#1f1f1d' }],
     'expo-sqlite',
     'expo-notifications',

@@ -12,6 +12,8 @@ module.exports = {
   setupFiles: ['<rootDir>/jest/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/dist-android/'],
   transformIgnorePatterns: [extended, ...otherIgnores],
+  // As in the bundles (metro.config.js): the app has no realtime client.
+  moduleNameMapper: { '^@supabase/realtime-js$': '<rootDir>/data/noRealtime.ts' },
   clearMocks: true,
   // The first screen test of a file transforms the router's modules on a cold cache.
   testTimeout: 20000,

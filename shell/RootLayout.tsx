@@ -1,6 +1,5 @@
 import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
@@ -69,7 +68,9 @@ export function RootNavigator() {
 
 export function RootLayout() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    // No gesture root here: it would pull the gesture and animation libraries into every start;
+    // the one screen that uses them (the radar) brings its own.
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <ThemeProvider value={NAV_THEME}>
           <SessionProvider>
@@ -78,7 +79,7 @@ export function RootLayout() {
           </SessionProvider>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

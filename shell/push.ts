@@ -8,15 +8,10 @@ import * as Notifications from 'expo-notifications';
 
 import { supabase } from '../data/client';
 import { openInArea } from './areaEntry';
+import { PUSH_OUTCOMES } from './pushOutcomes';
 import { pushRoute } from './routing';
 
-export const PUSH_OUTCOMES = {
-  browser: 'Selaimessa ei ole puhelimen ilmoituksia, joten laitetta ei rekisteröity.',
-  denied: 'Ilmoitukset on estetty puhelimen asetuksista.',
-  noProject: 'Sovellusta ei ole liitetty ilmoituspalvelun projektiin.',
-  notSaved: 'Laitteen tunnusta ei saatu tallennettua.',
-  noService: 'Puhelimen ilmoitukset toimivat vain Korvon omassa asennuksessa, eivät kehitysversiossa.',
-} as const;
+export { PUSH_OUTCOMES };
 
 const onPhone = Platform.OS !== 'web';
 

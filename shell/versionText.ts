@@ -1,5 +1,6 @@
-import * as Updates from 'expo-updates';
 import { Platform } from 'react-native';
+
+import { installedUpdates } from './installedUpdates';
 
 /** What the version line needs of the over-the-air update service. */
 export interface UpdateService {
@@ -57,17 +58,5 @@ const BROWSER: UpdateService = {
 /** The running build's update service; the browser build takes no updates. */
 export function updateService(os: string = Platform.OS): UpdateService {
   if (os === 'web') return BROWSER;
-  return {
-    runtimeVersion: Updates.runtimeVersion,
-    channel: Updates.channel,
-    // With updates switched off the code that came with the installation runs.
-    installed: !Updates.isEnabled || Updates.isEmbeddedLaunch,
-    updateId: Updates.updateId,
-    enabled: Updates.isEnabled,
-    check: async () => (await Updates.checkForUpdateAsync()).isAvailable,
-    fetch: async () => {
-      await Updates.fetchUpdateAsync();
-    },
-    reload: () => Updates.reloadAsync(),
-  };
+  return installedUpdates() ?? BROWSER;
 }

@@ -1,6 +1,7 @@
 /*
  * Outbox queue. Invariants:
- * - an item leaves the queue only when the backend stored it or the user discarded it;
+ * - an item leaves the queue only when the backend stored it or the user discarded it (stored
+ *   items are taken out in batches during a flush; sent again after a kill, they count as done);
  *   no failed send, no temporary fault and no unreadable store ever drops one;
  * - the queue lives in the store only: every operation reads it afresh and every write
  *   changes only the elements it means to, so writes made by others during a send survive;
@@ -60,6 +61,9 @@ export interface Outbox<T extends { id: string }> {
 }
 
 const REFUSED_WITHOUT_TEXT = 'Tallennus ei onnistunut.';
+// Stored records are taken out of the queue at least every this many records or milliseconds.
+const BATCH_SIZE = 25;
+const BATCH_MS = 250;
 
 function refusalText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : REFUSED_WITHOUT_TEXT;
@@ -74,9 +78,14 @@ export function createOutbox<T extends { id: string }>(config: OutboxConfig<T>):
   const listeners: ((items: Queued<T>[]) => void)[] = [];
   let running: Promise<FlushResult> | null = null;
 
+  // The text last read or written and its list: the store is still read at every step (another
+  // tab may have written), but unchanged text is not parsed again, so a flush stays linear.
+  let known: { text: string; list: Queued<T>[] } | null = null;
+
   // A failed read throws: the caller must not go on to write over what it could not see.
   function read(): Queued<T>[] {
     const text = storage.get(key) ?? '[]';
+    if (known && known.text === text) return [...known.list];
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -84,11 +93,15 @@ export function createOutbox<T extends { id: string }>(config: OutboxConfig<T>):
       return [];
     }
     if (!Array.isArray(value)) return [];
-    return value.filter((element) => typeof element === 'object' && element !== null) as Queued<T>[];
+    const list = value.filter((element) => typeof element === 'object' && element !== null) as Queued<T>[];
+    known = { text, list };
+    return [...list];
   }
 
   function write(list: Queued<T>[]): void {
-    storage.set(key, JSON.stringify(list));
+    const text = JSON.stringify(list);
+    storage.set(key, text);
+    known = { text, list: [...list] };
     for (const listener of [...listeners]) listener(list);
   }
 
@@ -102,29 +115,49 @@ export function createOutbox<T extends { id: string }>(config: OutboxConfig<T>):
     const waiting = read().filter((element) => element.error === undefined);
     await Promise.resolve();
     let sent = 0;
-    for (const element of waiting) {
-      // Discarded while an earlier send was awaited: not sent.
-      const queued = read().find((e) => e.id === element.id);
-      if (!queued || queued.error !== undefined || skip(queued)) continue;
-      let failure: unknown = null;
-      let failed = false;
-      try {
-        await send(queued);
-      } catch (error) {
-        failed = true;
-        failure = error;
+    // Stored records leave the queue in batches: rewriting the whole queue after each one would
+    // make a long flush quadratic. A kill before a batch is written only sends those again, and
+    // the backend takes a record it holds already as done.
+    const stored = new Set<string>();
+    let writtenAt = Date.now();
+    const writeStored = (now: boolean) => {
+      if (stored.size === 0) return;
+      if (!now && stored.size < BATCH_SIZE && Math.abs(Date.now() - writtenAt) < BATCH_MS) return;
+      write(read().filter((e) => !stored.has(e.id)));
+      stored.clear();
+      writtenAt = Date.now();
+    };
+    try {
+      for (const element of waiting) {
+        // Discarded while an earlier send was awaited: not sent.
+        const queued = read().find((e) => e.id === element.id);
+        if (!queued || queued.error !== undefined || skip(queued)) continue;
+        let failure: unknown = null;
+        let failed = false;
+        try {
+          await send(queued);
+        } catch (error) {
+          failed = true;
+          failure = error;
+        }
+        if (!failed) {
+          stored.add(element.id);
+          sent += 1;
+          writeStored(false);
+          continue;
+        }
+        writeStored(true);
+        if (isRefusal(failure)) {
+          change(element.id, (e) => ({ ...e, attempts: (e.attempts ?? 0) + 1, error: refusalText(failure) }));
+        } else if (endsRun(failure)) {
+          change(element.id, (e) => ({ ...e, attempts: (e.attempts ?? 0) + 1 }));
+          break;
+        } else {
+          change(element.id, (e) => ({ ...e, attempts: (e.attempts ?? 0) + 1, failure: refusalText(failure) }));
+        }
       }
-      if (!failed) {
-        write(read().filter((e) => e.id !== element.id));
-        sent += 1;
-      } else if (isRefusal(failure)) {
-        change(element.id, (e) => ({ ...e, attempts: (e.attempts ?? 0) + 1, error: refusalText(failure) }));
-      } else if (endsRun(failure)) {
-        change(element.id, (e) => ({ ...e, attempts: (e.attempts ?? 0) + 1 }));
-        break;
-      } else {
-        change(element.id, (e) => ({ ...e, attempts: (e.attempts ?? 0) + 1, failure: refusalText(failure) }));
-      }
+    } finally {
+      writeStored(true);
     }
     return { sent, left: read().length };
   }

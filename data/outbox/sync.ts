@@ -15,7 +15,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 import { ApiError, noteOffline, noteOnline, OfflineError, seemsOffline, sendPendingPush } from '../errors';
-import { storedUser, supabase } from '../client';
+import { storedUser } from '../client';
 import { store, storeHasRoom } from '../store';
 import { entryRow, sendEntry, type WorkEntryForm, type WorkEntryRow } from '../entries';
 import {
@@ -126,9 +126,9 @@ function refresh(box: UserOutbox): void {
 }
 
 async function sendItem(userId: string, item: OutboxItem): Promise<void> {
-  // Another user's session (or none) must never carry this user's records; they wait.
-  const { data } = await supabase.auth.getSession();
-  if (data.session?.user?.id !== userId) {
+  // Another user's session (or none) must never carry this user's records; they wait. The session
+  // kept on the phone is the one the request will carry.
+  if (storedUser()?.id !== userId) {
     throw endsFlush(new ApiError('Kirjaudu sisään uudelleen.'));
   }
   if (item.kind === 'entry') {

@@ -1,0 +1,6 @@
+// The browser build takes no over-the-air updates, and ships without their module.
+import type { UpdateService } from './versionText';
+
+export function installedUpdates(): UpdateService | null {
+  return null;
+}
