@@ -51,8 +51,7 @@ const config: ExpoConfig = {
     requestHeaders: { 'expo-channel-name': channel },
   },
   plugins: [
-    // The browser loads each screen's code when the screen first opens, not all of it at start.
-    ['expo-router', { root: './routes', asyncRoutes: { web: true, default: false } }],
+    ['expo-router', { root: './routes' }],
     ['expo-splash-screen', { backgroundColor: '#1f1f1d' }],
     'expo-sqlite',
     'expo-notifications',
