@@ -7,7 +7,7 @@ const RAW_TEXT_ALLOWED = [];
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-android/*', 'web-build/*', '.expo/*', 'node_modules/*', 'e2e/artifacts/*'] },
+  { ignores: ['dist/*', 'dist-android/*', 'web-build/*', '.expo/*', '.tmp/*', 'node_modules/*', 'e2e/artifacts/*'] },
   {
     // Tests load modules afresh at run time (module resets stand in for app restarts).
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
