@@ -1,6 +1,6 @@
 import * as Updates from 'expo-updates';
 
-import type { UpdateService } from './versionText';
+import type { UpdateService } from './updateService';
 
 /** The update service of an installed app. */
 export function installedUpdates(): UpdateService | null {

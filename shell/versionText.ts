@@ -1,20 +1,9 @@
 import { Platform } from 'react-native';
 
 import { installedUpdates } from './installedUpdates';
+import type { UpdateService } from './updateService';
 
-/** What the version line needs of the over-the-air update service. */
-export interface UpdateService {
-  runtimeVersion: string | null;
-  channel: string | null;
-  /** True when the running code came with the installation, false for a downloaded update. */
-  installed: boolean;
-  updateId: string | null;
-  enabled: boolean;
-  /** Whether a newer update exists for this build. */
-  check(): Promise<boolean>;
-  fetch(): Promise<void>;
-  reload(): Promise<void>;
-}
+export type { UpdateService };
 
 export const UPDATES_OFF = 'Päivitykset eivät ole käytössä tässä asennuksessa.';
 export const UP_TO_DATE = 'Sinulla on uusin versio.';
