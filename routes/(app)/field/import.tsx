@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function ImportFields() {
-  return (
-    <Screen>
-      <Title>Tuo lohkot</Title>
-    </Screen>
-  );
-}
+export { ImportFields as default } from '../../../fields/ImportFields';

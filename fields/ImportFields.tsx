@@ -1,0 +1,209 @@
+/* Fields of the user's farm made from parcels of the public parcel register, all at once. */
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+
+import { visibleFields, type Field } from '../data/fields';
+import { parseParcelIds } from '../data/geo';
+import { importParcels, lookupParcels, nearbyParcels, type Parcel } from '../data/parcels';
+import { Body, Button, Card, errorText, Input, Notice, Screen, SectionTitle, Text, Title, useAction } from '../ui';
+import { FieldMap } from './FieldMap';
+import {
+  addParcels,
+  addSelection,
+  chosenTitle,
+  importButtonTitle,
+  importCentre,
+  importFailureText,
+  importShapes,
+  IDS_MAX,
+  IDS_TOO_LONG,
+  lookupNotice,
+  noIdsError,
+  ownParcelIds,
+  parcelLine,
+} from './importModel';
+
+const PLACEHOLDER = 'Yksi tai useampi (enintään 200), esim.\n7430020447\n7430020345';
+
+async function ownFieldsOf(farmId: string | undefined): Promise<Field[]> {
+  const all = await visibleFields();
+  return all.filter((f) => f.access === 'owner' && f.farm_id === farmId);
+}
+
+export function ImportFields() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ farmId?: string }>();
+  const farmId = typeof params.farmId === 'string' ? params.farmId : undefined;
+
+  const [idsText, setIdsText] = useState('');
+  const [loaded, setLoaded] = useState<{ farmId: string | undefined; fields: Field[] }>({
+    farmId: undefined,
+    fields: [],
+  });
+  const own = loaded.farmId === farmId ? loaded.fields : [];
+  const [found, setFound] = useState<Parcel[]>([]);
+  const [selection, setSelection] = useState<string[]>([]);
+  const [names, setNames] = useState<Record<string, string>>({});
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    ownFieldsOf(farmId).then(
+      (fields) => {
+        if (live) setLoaded({ farmId, fields });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [farmId]);
+
+  const ownIds = ownParcelIds(own);
+  const add = useCallback((answered: Parcel[], select: boolean, owned: ReadonlySet<string>) => {
+    setFound((now) => addParcels(now, answered));
+    if (select) setSelection((now) => addSelection(now, answered.map((p) => p.id), owned));
+  }, []);
+
+  // Each action is busy on its own; the others stay usable.
+  const lookup = useAction(async () => {
+    setError(null);
+    setNotice(null);
+    if (idsText.length > IDS_MAX) {
+      setError(IDS_TOO_LONG);
+      return;
+    }
+    const { ids, invalid } = parseParcelIds(idsText);
+    if (ids.length === 0) {
+      setError(noIdsError(invalid));
+      return;
+    }
+    try {
+      const answer = await lookupParcels(ids);
+      add(answer.parcels, true, ownIds);
+      setNotice(lookupNotice(answer, invalid, ids, ownIds));
+      setIdsText('');
+    } catch (e) {
+      setError(errorText(e, 'Lohkoja ei saatu.'));
+    }
+  });
+
+  const centre = importCentre(selection, found, idsText, own);
+  const nearby = useAction(async () => {
+    if (!centre) return;
+    setError(null);
+    try {
+      const answer = await nearbyParcels(centre);
+      add(answer.parcels, false, ownIds);
+      setNotice('Napauta kartalta omat lohkosi. Valitut näkyvät oransseina.');
+    } catch (e) {
+      setError(errorText(e, 'Lähilohkoja ei saatu.'));
+    }
+  });
+
+  const chosen = found.filter((p) => selection.includes(p.id));
+  const save = useAction(async () => {
+    setError(null);
+    try {
+      const result = await importParcels(
+        farmId ?? '',
+        chosen.map((parcel) => ({ parcel, name: names[parcel.id] ?? '' })),
+      );
+      if (result.failed.length === 0) {
+        router.replace('/fields');
+        return;
+      }
+      setSelection((now) => now.filter((id) => !result.saved.includes(id)));
+      ownFieldsOf(farmId).then((fields) => setLoaded({ farmId, fields }), () => undefined);
+      setError(importFailureText(result));
+    } catch (e) {
+      setError(errorText(e, 'Lohkoja ei tallennettu.'));
+    }
+  });
+
+  const toggle = (id: string) => {
+    if (ownIds.has(id) || !found.some((p) => p.id === id)) return;
+    setSelection((now) => (now.includes(id) ? now.filter((x) => x !== id) : [...now, id]));
+  };
+
+  return (
+    <Screen preset="form">
+      <Title
+        kicker="Ruokaviraston lohkoaineisto"
+        sub="Hae tilasi peruslohkot tunnuksilla tai valitse ne kartalta. Mitään ei tallenneta ennen kuin painat Tuo.">
+        Tuo lohkot
+      </Title>
+      <Card>
+        <Input
+          label="Peruslohkotunnukset"
+          multiline
+          textAlignVertical="top"
+          maxLength={IDS_MAX}
+          placeholder={PLACEHOLDER}
+          value={idsText}
+          onChangeText={setIdsText}
+          style={styles.ids}
+        />
+        <Button title="Hae lohkot" busy={lookup.busy} onPress={() => void lookup.run()} />
+        <Body muted>
+          Tunnukset löytyvät tukihakemuksesta tai Vipu-palvelusta. Avoimessa aineistossa ei ole tilatunnusta eikä
+          omistajaa, joten tilan lohkoja ei voi hakea tilatunnuksella.
+        </Body>
+      </Card>
+      {centre ? (
+        <Card>
+          <Text style={styles.heading}>Valitse kartalta</Text>
+          <Body muted>
+            {`Näyttää peruslohkot noin 2,5 km:n säteellä lohkosta ${centre} (enintään 200). Napauta omasi.`}
+          </Body>
+          <Button variant="secondary" title="Näytä lähilohkot" busy={nearby.busy} onPress={() => void nearby.run()} />
+        </Card>
+      ) : null}
+      {error ? <Notice tone="error">{error}</Notice> : null}
+      {notice ? <Notice>{notice}</Notice> : null}
+      <FieldMap
+        shapes={importShapes(own, found, selection, names)}
+        label="VIHREÄ = TILALLA · ORANSSI = TUODAAN"
+        onPress={toggle}
+        height={320}
+      />
+      {chosen.length > 0 ? (
+        <>
+          <SectionTitle>{chosenTitle(chosen)}</SectionTitle>
+          {chosen.map((parcel) => (
+            <Card key={parcel.id}>
+              <View style={styles.cardHead}>
+                <View style={styles.grow}>
+                  <Text style={styles.heading}>{parcel.id}</Text>
+                  <Body muted>{parcelLine(parcel)}</Body>
+                </View>
+                <Button variant="text" title="Poista" onPress={() => toggle(parcel.id)} />
+              </View>
+              <Input
+                label="Nimi"
+                placeholder={`Lohko ${parcel.id}`}
+                maxLength={60}
+                value={names[parcel.id] ?? ''}
+                onChangeText={(text) => setNames((now) => ({ ...now, [parcel.id]: text }))}
+              />
+            </Card>
+          ))}
+          <Button title={importButtonTitle(chosen.length)} busy={save.busy} onPress={() => void save.run()} />
+        </>
+      ) : null}
+      <Body muted>
+        Lähde: Ruokavirasto, peltolohkorekisteri (INSPIRE). Pinta-ala, raja ja kasvi tulevat aineistosta. Nimen voit
+        antaa itse.
+      </Body>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  ids: { minHeight: 96, paddingTop: 12 },
+  heading: { fontSize: 16, fontWeight: '600' },
+  cardHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  grow: { flex: 1 },
+});
