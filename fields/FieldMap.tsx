@@ -236,59 +236,61 @@ export function FieldMap({ shapes, label, onPress, height = 260 }: FieldMapProps
 
   return (
     <View
-      ref={attach}
       aria-label={label}
       testID="field-map"
       onLayout={onLayout}
-      style={[
-        styles.map,
-        { height },
-        Platform.OS === 'web' && ((s > 1 ? { touchAction: 'none' } : { touchAction: 'pan-x pan-y' }) as object),
-      ]}
-      {...responder.panHandlers}>
-      {width > 0 && frame ? (
-        <Svg width={width} height={height}>
-          <Rect x={0} y={0} width={width} height={height} fill={Colors.card} />
-          <G transform={`translate(${view.x} ${view.y}) scale(${s})`}>
-            {showOverview ? images(overview, 'o') : null}
-            {showDetail ? images(detail, 'd') : null}
-            {placed.map(({ p, shape }) => {
-              const color = TONE[shape.tone];
-              const other = shape.tone === 'other';
-              return (
-                <Path
-                  key={p.key}
-                  testID={`parcel-${p.key}`}
-                  d={p.d}
-                  fill={color}
-                  fillOpacity={showOverview ? (other ? 0.05 : 0.35) : other ? 0.9 : 1}
-                  stroke={showOverview ? (other ? '#ffffff' : color) : Colors.paper}
-                  strokeOpacity={showOverview && other ? 0.6 : 1}
-                  strokeWidth={(other ? 1 : 2) / s}
-                  onPress={onPress ? () => onPress(p.key) : undefined}
-                />
-              );
-            })}
-            {placed
-              .filter(({ shape }) => !!shape.label)
-              .map(({ p, shape }) => (
-                <SvgText
-                  key={`label-${p.key}`}
-                  x={p.x}
-                  y={p.y + 4 / s}
-                  fontSize={11 / s}
-                  fontWeight="700"
-                  textAnchor="middle"
-                  fill={showOverview ? '#ffffff' : '#173404'}
-                  stroke={showOverview ? '#000000' : undefined}
-                  strokeWidth={showOverview ? 0.4 / s : undefined}
-                  pointerEvents="none">
-                  {shape.label}
-                </SvgText>
-              ))}
-          </G>
-        </Svg>
-      ) : null}
+      style={[styles.map, { height }]}>
+      <View
+        ref={attach}
+        style={[
+          StyleSheet.absoluteFill,
+          Platform.OS === 'web' && ((s > 1 ? { touchAction: 'none' } : { touchAction: 'pan-x pan-y' }) as object),
+        ]}
+        {...responder.panHandlers}>
+        {width > 0 && frame ? (
+          <Svg width={width} height={height}>
+            <Rect x={0} y={0} width={width} height={height} fill={Colors.card} />
+            <G transform={`translate(${view.x} ${view.y}) scale(${s})`}>
+              {showOverview ? images(overview, 'o') : null}
+              {showDetail ? images(detail, 'd') : null}
+              {placed.map(({ p, shape }) => {
+                const color = TONE[shape.tone];
+                const other = shape.tone === 'other';
+                return (
+                  <Path
+                    key={p.key}
+                    testID={`parcel-${p.key}`}
+                    d={p.d}
+                    fill={color}
+                    fillOpacity={showOverview ? (other ? 0.05 : 0.35) : other ? 0.9 : 1}
+                    stroke={showOverview ? (other ? '#ffffff' : color) : Colors.paper}
+                    strokeOpacity={showOverview && other ? 0.6 : 1}
+                    strokeWidth={(other ? 1 : 2) / s}
+                    onPress={onPress ? () => onPress(p.key) : undefined}
+                  />
+                );
+              })}
+              {placed
+                .filter(({ shape }) => !!shape.label)
+                .map(({ p, shape }) => (
+                  <SvgText
+                    key={`label-${p.key}`}
+                    x={p.x}
+                    y={p.y + 4 / s}
+                    fontSize={11 / s}
+                    fontWeight="700"
+                    textAnchor="middle"
+                    fill={showOverview ? '#ffffff' : '#173404'}
+                    stroke={showOverview ? '#000000' : undefined}
+                    strokeWidth={showOverview ? 0.4 / s : undefined}
+                    pointerEvents="none">
+                    {shape.label}
+                  </SvgText>
+                ))}
+            </G>
+          </Svg>
+        ) : null}
+      </View>
       <Text pointerEvents="none" style={styles.legend}>
         {label}
       </Text>
