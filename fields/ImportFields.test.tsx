@@ -68,6 +68,25 @@ describe('ImportFields lookup notice', () => {
   });
 });
 
+describe('ImportFields nearby parcels', () => {
+  it('centres on the first own parcel, adds nearby parcels unselected, and a tap chooses one', async () => {
+    await openImport('7430020447');
+    await screen.findByText(/lohkosta 7430020447 \(enintään 200\)/);
+    await fireEvent.press(screen.getByRole('button', { name: 'Näytä lähilohkot' }));
+    await screen.findByText('Napauta kartalta omat lohkosi. Valitut näkyvät oransseina.');
+    expect(parcelCalls().map((r) => r.body)).toEqual([{ near: '7430020447' }]);
+    expect(screen.queryByText(/Tuodaan/)).toBeNull();
+    await fireEvent(screen.getByTestId('field-map'), 'layout', { nativeEvent: { layout: { width: 300, height: 320 } } });
+    const own = screen.getByTestId(`parcel-own-${backend.engine.db.rows('fields')[0].id}`);
+    await fireEvent.press(own);
+    expect(screen.queryByText(/Tuodaan/)).toBeNull();
+    await fireEvent.press(screen.getByTestId('parcel-7430020345'));
+    expect(await screen.findByText('Tuodaan (1 lohkoa · 4,12 ha)')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('parcel-7430020345'));
+    expect(screen.queryByText(/Tuodaan/)).toBeNull();
+  });
+});
+
 describe('ImportFields import', () => {
   it('saves the chosen parcels with their names and opens the fields tab', async () => {
     const routes = await openImport();
