@@ -113,7 +113,8 @@ export function ImportFields() {
       );
       if (result.failed.length === 0) {
         router.replace('/fields');
-        return;
+        // Busy until the screen is gone, so a second press cannot import the same parcels again.
+        await new Promise(() => undefined);
       }
       setSelection((now) => now.filter((id) => !result.saved.includes(id)));
       ownFieldsOf(farmId).then((fields) => setLoaded({ farmId, fields }), () => undefined);
