@@ -5,6 +5,7 @@ import { seedPricesDemo } from './demo/prices';
 import { seedFarmWorkDemo } from './demo/farm';
 import { seedMarketDemo } from './demo/market';
 import { seedCommunityDemo } from './demo/community';
+import { seedTasksDemo } from './demo/tasks';
 
 export const DEMO_EMAIL = 'demo@korvo.fi';
 export const DEMO_PASSWORD = 'salasana123';
@@ -19,4 +20,5 @@ export function seedDemo(engine: Engine): void {
   seedFarmWorkDemo(engine, demo.id, DEMO_PASSWORD);
   seedMarketDemo(engine, demo.id);
   seedCommunityDemo(engine, demo.id);
+  seedTasksDemo(engine, demo.id);
 }

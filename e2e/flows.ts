@@ -11,6 +11,13 @@ export function heading(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true }).and(page.locator(':not([aria-level])'));
 }
 
+/** The home tab's own title: its greeting. */
+export function homeHeading(page: Page) {
+  return page
+    .getByRole('heading', { name: /^Hyvää (yötä|huomenta|päivää|iltaa), / })
+    .and(page.locator(':not([aria-level])'));
+}
+
 export function headerTitle(page: Page, name: string) {
   return page.getByRole('heading', { name, exact: true }).and(page.locator('[aria-level]'));
 }
@@ -37,5 +44,5 @@ export async function submitSignIn(page: Page, email: string, password = PASSWOR
 export async function signIn(page: Page, email: string) {
   await submitSignIn(page, email);
   await waitForPath(page, '/');
-  await heading(page, 'Koti').waitFor();
+  await homeHeading(page).waitFor();
 }

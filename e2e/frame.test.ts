@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { fillSignIn, heading, PASSWORD, submitSignIn as signIn, userWithProfile as seedUser } from './flows';
+import { fillSignIn, heading, homeHeading, PASSWORD, submitSignIn as signIn, userWithProfile as seedUser } from './flows';
 import { LOCAL_BACKEND_KEY } from '../data/config';
 import { BACKEND_PORT, open, screenshot, startBrowser, waitForPath } from './harness';
 
@@ -41,10 +41,10 @@ describe('guards', () => {
     const page = await h.newPage();
     await signIn(page, 'anna@example.fi');
     await waitForPath(page, '/');
-    await heading(page, 'Koti').waitFor();
+    await homeHeading(page).waitFor();
     await open(page, '/sign-in');
     await waitForPath(page, '/');
-    await heading(page, 'Koti').waitFor();
+    await homeHeading(page).waitFor();
   });
 
   it('an address carrying session parameters signs nobody in', async () => {
@@ -149,7 +149,7 @@ describe('guards in every state', () => {
       for (const path of closed) {
         await open(page, path);
         await waitForPath(page, area);
-        await heading(page, title).waitFor();
+        await (title === 'Koti' ? homeHeading(page) : heading(page, title)).waitFor();
       }
       for (const [path, header, pageTitle] of LEGAL) {
         await open(page, path);
@@ -243,7 +243,7 @@ describe('profile set-up', () => {
     await screenshot(page, 'profile-setup');
     await chooseNickname(page, '  KauraKalle ');
     await waitForPath(page, '/');
-    await heading(page, 'Koti').waitFor();
+    await homeHeading(page).waitFor();
     assert.deepEqual(
       h.engine.db.rows('profiles').map((p) => p.nickname),
       ['KauraKalle'],
@@ -299,7 +299,7 @@ describe('legal pages', () => {
     userWithProfile('anna@example.fi', 'Anna');
     const page = await h.newPage();
     await signIn(page, 'anna@example.fi');
-    await heading(page, 'Koti').waitFor();
+    await homeHeading(page).waitFor();
     for (const [path, title] of [
       ['/terms', 'Käyttöehdot'],
       ['/privacy', 'Tietosuojaseloste'],
@@ -308,7 +308,7 @@ describe('legal pages', () => {
       await heading(page, title).waitFor();
       await page.getByRole('button', { name: 'Takaisin' }).click();
       await waitForPath(page, '/');
-      await heading(page, 'Koti').waitFor();
+      await homeHeading(page).waitFor();
     }
   });
 });
@@ -336,7 +336,7 @@ describe('invite links', () => {
     userWithProfile('anna@example.fi', 'Anna');
     const page = await h.newPage();
     await signIn(page, 'anna@example.fi');
-    await heading(page, 'Koti').waitFor();
+    await homeHeading(page).waitFor();
     await open(page, `/join/${CODE}`);
     await waitForPath(page, `/invite/${CODE.toLowerCase()}`);
     await open(page, '/join/kutsu');

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { headerTitle, heading, signIn, userWithProfile as seedUser } from './flows';
+import { headerTitle, homeHeading, signIn, userWithProfile as seedUser } from './flows';
 import { open, screenshot, startBrowser, waitForPath } from './harness';
 
 const h = startBrowser();
@@ -46,7 +46,7 @@ describe('frame of the signed-in area', () => {
     await page.getByRole('link', { name: 'Korvo, koti' }).waitFor();
     await page.getByRole('button', { name: 'Profiili ja ilmoitukset' }).getByText('KA').waitFor();
     assert.deepEqual(await highlighted(page), ['Koti']);
-    await barUnder(page, heading(page, 'Koti'));
+    await barUnder(page, homeHeading(page));
     await screenshot(page, 'home-bars');
     // The browser has no push token: nothing is registered and no permission is asked.
     assert.deepEqual(h.requestsTo('/rest/v1/rpc/register_push_token'), []);
@@ -174,7 +174,7 @@ describe('bottom bar', () => {
     await headerTitle(page, 'Profiili').waitFor();
     await entry(page, 'Koti').click();
     await waitForPath(page, '/');
-    await heading(page, 'Koti').waitFor();
+    await homeHeading(page).waitFor();
     assert.deepEqual(await visibleHeaders(page), []);
   });
 
@@ -208,7 +208,7 @@ describe('bottom bar', () => {
       // The tab group beneath is live: the other entries go on working.
       await entry(page, 'Koti').click();
       await waitForPath(page, '/');
-      await heading(page, 'Koti').waitFor();
+      await homeHeading(page).waitFor();
       assert.deepEqual(await highlighted(page), ['Koti']);
     });
   }
@@ -296,7 +296,7 @@ describe('outbox', () => {
       [OUTBOX + anna.id, entryItem(id, fieldId)] as const,
     );
     await page.reload();
-    await heading(page, 'Koti').waitFor();
+    await homeHeading(page).waitFor();
     const banner = page.getByRole('link', { name: '1 kirjaus odottaa lähetystä · avaa' });
     await banner.waitFor();
     await screenshot(page, 'home-banner');

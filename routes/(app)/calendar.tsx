@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../ui';
-
-export default function Calendar() {
-  return (
-    <Screen>
-      <Title>Työkalenteri</Title>
-    </Screen>
-  );
-}
+export { Calendar as default } from '../../farm/Calendar';

@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../ui';
-
-export default function TaskScreen() {
-  return (
-    <Screen>
-      <Title>Tehtävä</Title>
-    </Screen>
-  );
-}
+export { TaskScreen as default } from '../../farm/TaskScreen';

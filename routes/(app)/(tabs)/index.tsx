@@ -1,11 +1,1 @@
-import React from 'react';
-
-import { Screen, Title } from '../../../ui';
-
-export default function Home() {
-  return (
-    <Screen>
-      <Title>Koti</Title>
-    </Screen>
-  );
-}
+export { Home as default } from '../../../farm/Home';

@@ -1,0 +1,116 @@
+import React, { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+
+import { addDays, dayLabel, today, weekdayShort } from '../data/dates';
+import { visibleFields, type Field } from '../data/fields';
+import { useSession } from '../data/session';
+import { listTasks, type Task } from '../data/tasks';
+import { Body, Button, Colors, Loading, Notice, Screen, SectionTitle, Spacing, Text, Title, errorText, keyActivation, useLoad } from '../ui';
+import { TaskCard } from './TaskCard';
+import { calendarRange } from './taskRules';
+
+interface CalendarData {
+  tasks: Task[];
+  fields: Field[];
+}
+
+export function Calendar() {
+  const router = useRouter();
+  const { session } = useSession();
+  const me = session?.user.id ?? null;
+  const [selected, setSelected] = useState(today);
+  const [ended, setEnded] = useState(false);
+  const { week } = calendarRange(selected);
+
+  // A new load each time the selected day changes; only the newest answer is shown.
+  const load = useCallback(async (): Promise<CalendarData> => {
+    const { first, last } = calendarRange(selected);
+    try {
+      const [tasks, fields] = await Promise.all([listTasks(first, last), visibleFields()]);
+      return { tasks, fields };
+    } finally {
+      setEnded(true);
+    }
+  }, [selected]);
+  const calendar = useLoad(load);
+
+  if (!calendar.data && !ended) return <Screen><Loading /></Screen>;
+  const tasks = calendar.data?.tasks ?? [];
+  const fields = calendar.data?.fields ?? [];
+  const names = new Map(fields.map((f) => [f.id, f.name]));
+  const planner = fields.some((f) => f.access === 'owner' || f.access === 'manage');
+  const marked = new Set(tasks.map((t) => t.task_date));
+  const dayTasks = tasks.filter((t) => t.task_date === selected);
+  const upcoming = tasks.filter((t) => t.task_date > selected && t.status === 'planned');
+  const card = (task: Task) => (
+    <TaskCard key={task.id} task={task} names={names} me={me} fields={fields} onChange={calendar.reload} />
+  );
+
+  return (
+    <Screen>
+      <Title
+        kicker="Yhteinen työsuunnitelma"
+        sub={planner ? 'Suunnittele työt, valitse tekijä ja seuraa valmistumista.' : 'Sinulle osoitetut työt.'}>
+        Työkalenteri
+      </Title>
+      {calendar.error ? <Notice tone="error">{errorText(calendar.error, 'Tehtäviä ei saatu.')}</Notice> : null}
+      <View style={styles.weekRow}>
+        <Button title="←" variant="secondary" onPress={() => setSelected((d) => addDays(d, -7))} />
+        <Text preset="small" tone="muted" style={styles.range}>{`${dayLabel(week[0])} – ${dayLabel(week[6])}`}</Text>
+        <Button title="→" variant="secondary" onPress={() => setSelected((d) => addDays(d, 7))} />
+      </View>
+      <View style={styles.strip}>
+        {week.map((day) => {
+          const on = day === selected;
+          const choose = () => setSelected(day);
+          return (
+            <Pressable
+              key={day}
+              accessibilityRole="button"
+              aria-label={dayLabel(day)}
+              aria-selected={on}
+              accessibilityState={{ selected: on }}
+              onPress={choose}
+              {...keyActivation('choice', choose)}
+              style={[styles.day, on && styles.dayOn]}>
+              <Text style={[styles.dayName, on && styles.dayTextOn]}>{weekdayShort(day).toUpperCase()}</Text>
+              <Text style={[styles.dayNumber, on && styles.dayTextOn]}>{String(Number(day.slice(8)))}</Text>
+              <Text style={[styles.dot, on && styles.dayTextOn]}>{marked.has(day) ? '•' : ' '}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {planner ? (
+        <Button title="+ Suunnittele työ" onPress={() => router.push({ pathname: '/task', params: { date: selected } })} />
+      ) : null}
+      <SectionTitle>{dayLabel(selected)}</SectionTitle>
+      {dayTasks.length > 0 ? dayTasks.map(card) : <Body muted>Tälle päivälle ei ole suunniteltuja töitä.</Body>}
+      <SectionTitle>Tulevat työt</SectionTitle>
+      {upcoming.length > 0 ? upcoming.map(card) : <Body muted>Ei tulevia avoimia töitä.</Body>}
+      <Notice>
+        Tehtävän kuittaus ei kirjaa tarvikkeita tai kustannuksia. Ne kirjataan lohkon sivulla erillisenä työmerkintänä, jonka omistaja hyväksyy.
+      </Notice>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  weekRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  range: { flex: 1, textAlign: 'center' },
+  strip: { flexDirection: 'row', gap: Spacing.xs },
+  day: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: Spacing.sm,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Colors.line,
+    backgroundColor: Colors.card,
+  },
+  dayOn: { backgroundColor: Colors.accent, borderColor: Colors.accent },
+  dayName: { fontSize: 11, fontWeight: '700', color: Colors.muted },
+  dayNumber: { fontSize: 16, fontWeight: '600' },
+  dot: { fontSize: 14, lineHeight: 16 },
+  dayTextOn: { color: Colors.onAccent },
+});

@@ -1,0 +1,390 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+
+import { today } from '../data/dates';
+import { fieldResults, farmTotals, type FarmTotals, type FieldResult } from '../data/economy';
+import { listEntries, type WorkEntry } from '../data/entries';
+import { OfflineError } from '../data/errors';
+import { myFarms, visibleFields, type Farm, type Field } from '../data/fields';
+import { useSession } from '../data/session';
+import { farmJobs, farmProducts } from '../data/supplies';
+import { listTasks, type Task } from '../data/tasks';
+import { rankFields, signedEuros } from '../economy/results';
+import { checkPriceAlerts } from '../prices/checkPriceAlerts';
+import {
+  Body,
+  Button,
+  Card,
+  Colors,
+  Icon,
+  Loading,
+  Notice,
+  Screen,
+  SectionTitle,
+  Spacing,
+  Text,
+  Title,
+  errorText,
+  formatNumberUpTo,
+  keyActivation,
+  useLoad,
+} from '../ui';
+import { centroid } from '../weather/weatherHelpers';
+import { WeatherGlance } from '../weather/WeatherGlance';
+import { EntryCard } from './EntryCard';
+import { fieldsLine, greeting, helsinkiHour, todayLine } from './homeTexts';
+
+export const HOME_OFFLINE_TEXT = 'Ei verkkoyhteyttä. Töitä voi kirjata, ja ne lähtevät, kun yhteys palaa.';
+
+interface HomeData {
+  farms: Farm[];
+  fields: Field[];
+  tasks: Task[];
+  entries: WorkEntry[];
+  error: unknown;
+}
+
+type Figures = { totals: FarmTotals | null; results: Record<string, FieldResult> | null };
+
+interface RankRow {
+  field: Field;
+  perHa: number | null;
+  total: number | null;
+}
+
+function homeErrorText(error: unknown): string {
+  return error instanceof OfflineError ? HOME_OFFLINE_TEXT : errorText(error, 'Tietoja ei saatu.');
+}
+
+export function Home() {
+  const router = useRouter();
+  const { profile } = useSession();
+  const nickname = profile?.nickname ?? '';
+  const [figures, setFigures] = useState<Figures>({ totals: null, results: null });
+
+  // The values of the newest load that got them, kept by a load that ends early.
+  const kept = useRef<{ seq: number; data: Omit<HomeData, 'error'> } | null>(null);
+  const started = useRef(0);
+  const figuresSeq = useRef({ totals: 0, results: 0 });
+
+  const load = useCallback(async (): Promise<HomeData> => {
+    const seq = ++started.current;
+    const before = kept.current?.data ?? { farms: [], fields: [], tasks: [], entries: [] };
+    const keep = (data: Omit<HomeData, 'error'>) => {
+      if (!kept.current || kept.current.seq < seq) kept.current = { seq, data };
+    };
+    let farms: Farm[];
+    let fields: Field[];
+    try {
+      [farms, fields] = await Promise.all([myFarms(), visibleFields()]);
+    } catch (error) {
+      return { ...before, error };
+    }
+    const recordable = fields.filter((f) => f.access !== 'view');
+    for (const farmId of new Set(recordable.map((f) => f.farm_id))) {
+      farmProducts(farmId).catch(() => undefined);
+      farmJobs(farmId).catch(() => undefined);
+    }
+    let entries: WorkEntry[];
+    let tasks: Task[];
+    try {
+      const day = today();
+      [entries, tasks] = await Promise.all([listEntries({ pendingOnly: true }), listTasks(day, day)]);
+    } catch (error) {
+      const data = { ...before, farms, fields };
+      keep(data);
+      return { ...data, error };
+    }
+    const owned = new Set(fields.filter((f) => f.access === 'owner').map((f) => f.id));
+    const data = {
+      farms,
+      fields,
+      tasks: tasks.filter((t) => t.status === 'planned'),
+      entries: entries.filter((e) => owned.has(e.field_id)),
+    };
+    keep(data);
+    if (farms.length > 0) {
+      farmTotals().then(
+        (totals) => {
+          if (figuresSeq.current.totals > seq) return;
+          figuresSeq.current.totals = seq;
+          setFigures((f) => ({ ...f, totals }));
+        },
+        () => undefined,
+      );
+      fieldResults().then(
+        (results) => {
+          if (figuresSeq.current.results > seq) return;
+          figuresSeq.current.results = seq;
+          setFigures((f) => ({ ...f, results }));
+        },
+        () => undefined,
+      );
+    }
+    checkPriceAlerts().catch(() => undefined);
+    return { ...data, error: null };
+  }, []);
+
+  const home = useLoad(load);
+  const reload = home.reload;
+  const data = home.data;
+  if (!data) return <Screen><Loading /></Screen>;
+
+  const { farms, fields, tasks, entries, error } = data;
+  const ownFarm = farms[0] ?? null;
+  const owned = fields.filter((f) => f.access === 'owner');
+  const recordable = fields.filter((f) => f.access !== 'view');
+  const counted = ownFarm ? owned : fields;
+  const weatherField =
+    owned.find((f) => centroid(f.geometry)) ?? fields.find((f) => centroid(f.geometry)) ?? null;
+  const point = weatherField ? centroid(weatherField.geometry) : null;
+  const results = figures.results;
+  const rows: RankRow[] = results
+    ? owned.map((field) => ({
+        field,
+        perHa: results[field.id]?.forecast.perHa ?? null,
+        total: results[field.id]?.forecast.total ?? null,
+      }))
+    : [];
+  const ranking = rankFields(rows);
+  const missing = results
+    ? owned
+        .filter((f) => results[f.id]?.forecast.perHa == null)
+        .map((field) => ({ field, inputs: results[field.id]?.forecast.missing ?? [] }))
+    : [];
+  const names = new Map(fields.map((f) => [f.id, f.name]));
+  const openField = (id: string) => router.push({ pathname: '/field/[id]', params: { id } });
+  const record = () =>
+    recordable.length === 1
+      ? router.push({ pathname: '/field/record', params: { fieldId: recordable[0].id } })
+      : router.push('/field/record');
+  const totals = figures.totals;
+
+  return (
+    <Screen>
+      <Title
+        kicker={ownFarm?.name ?? 'Korvo'}
+        sub={fields.length > 0 ? fieldsLine(!!ownFarm, counted.map((f) => f.area_ha)) : null}>
+        {`${greeting(helsinkiHour())}, ${nickname}.`}
+      </Title>
+      {error ? <Notice tone="error">{homeErrorText(error)}</Notice> : null}
+
+      {ownFarm || fields.length > 0 ? (
+        <Card>
+          <Text preset="kicker">Tänään</Text>
+          <Text preset="heading">{todayLine(tasks.length, entries.length)}</Text>
+          <View style={styles.buttons}>
+            {recordable.length > 0 ? <Button title="+ Kirjaa työ" onPress={record} grow /> : null}
+            <Button title="Työkalenteri" variant="secondary" onPress={() => router.push('/calendar')} grow />
+          </View>
+        </Card>
+      ) : (
+        <Card>
+          <Text preset="heading">Aloita tästä</Text>
+          <Body muted>
+            {`Perusta oma tila Pellot-välilehdellä, tai odota että tilan omistaja jakaa sinulle lohkoja. Kerro hänelle nimimerkkisi ${nickname}.`}
+          </Body>
+          <Button title="Avaa Pellot" onPress={() => router.navigate('/fields')} />
+        </Card>
+      )}
+
+      {ownFarm && owned.length > 0 && totals ? <EstimateCard totals={totals} onPress={() => router.navigate('/finance')} /> : null}
+
+      {ownFarm && (ranking.best.length > 0 || missing.length > 0) ? (
+        <Card>
+          {ranking.best.length > 0 ? (
+            <>
+              <RankList title="Parhaiten kannattavat" rows={ranking.best} onOpen={openField} />
+              <View style={styles.divider} />
+              <RankList title="Heikoimmin kannattavat" rows={ranking.worst} onOpen={openField} />
+              <Text preset="small" tone="muted">Tulosarvio hehtaaria kohden, tuet mukana.</Text>
+            </>
+          ) : (
+            <Text preset="small" tone="muted">Lohkojen vertailu näkyy, kun vähintään kahdella lohkolla on tulosarvio.</Text>
+          )}
+          {missing.length > 0 ? (
+            <>
+              <View style={styles.divider} />
+              <Text preset="kicker">{`Ei mukana, tietoja puuttuu (${missing.length})`}</Text>
+              {missing.slice(0, 5).map(({ field, inputs }) => (
+                <LinkRow
+                  key={field.id}
+                  label={`Täydennä lohkon ${field.name} tiedot`}
+                  onPress={() => openField(field.id)}
+                  title={field.name}
+                  detail={inputs.length > 0 ? `Puuttuu: ${inputs.join(', ')}` : 'Tulosarvio puuttuu'}
+                  right={<Text preset="small" tone="accent">Täydennä ›</Text>}
+                />
+              ))}
+              {missing.length > 5 ? (
+                <Text preset="small" tone="muted">
+                  {`ja ${missing.length - 5} muuta. Kaikki lohkot löytyvät Talous-välilehdeltä.`}
+                </Text>
+              ) : null}
+            </>
+          ) : null}
+        </Card>
+      ) : null}
+
+      <WeatherGlance lat={point?.lat ?? null} lon={point?.lon ?? null} name={weatherField && point ? weatherField.name : null} />
+
+      {entries.length > 0 ? (
+        <>
+          <SectionTitle>Hyväksy kirjaukset</SectionTitle>
+          {entries.map((entry) => (
+            <EntryCard key={entry.id} entry={entry} isOwner showField onApproved={reload} />
+          ))}
+        </>
+      ) : null}
+
+      <SectionTitle right={<Button title="Kaikki työt →" variant="text" onPress={() => router.push('/calendar')} />}>
+        Päivän työt
+      </SectionTitle>
+      {tasks.length === 0 ? (
+        <View style={styles.emptyBox}>
+          <Body muted>Tälle päivälle ei ole suunniteltuja töitä.</Body>
+        </View>
+      ) : (
+        tasks.slice(0, 4).map((task) => {
+          const fieldNames = task.field_ids.map((id) => names.get(id)).filter((n): n is string => !!n);
+          const detail = [task.task_time, fieldNames.join(', ') || null, task.assignee].filter(Boolean).join(' · ');
+          return (
+            <LinkRow
+              key={task.id}
+              label={task.title}
+              onPress={() => router.push('/calendar')}
+              title={task.title}
+              detail={detail}
+              icon
+              right={<Text style={styles.chevron}>›</Text>}
+            />
+          );
+        })
+      )}
+    </Screen>
+  );
+}
+
+function EstimateCard({ totals, onPress }: { totals: FarmTotals; onPress: () => void }) {
+  const n = totals.incompleteFields;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      aria-label="Tilan tulosarvio"
+      onPress={onPress}
+      {...keyActivation('link', onPress)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
+      <View style={styles.grow}>
+        <Text preset="kicker">Tilan tulosarvio</Text>
+        {totals.forecastTotal != null ? (
+          <>
+            <Text style={styles.big}>{signedEuros(totals.forecastTotal)}</Text>
+            {totals.forecastPerHa != null ? (
+              <Text preset="small" tone="muted">{`${signedEuros(totals.forecastPerHa)}/ha, tuet mukana`}</Text>
+            ) : null}
+            {n > 0 ? (
+              <Text preset="small" tone="muted">
+                {n === 1 ? '1 lohko ei mukana, tietoja puuttuu' : `${n} lohkoa ei mukana, tietoja puuttuu`}
+              </Text>
+            ) : null}
+          </>
+        ) : (
+          <Text preset="small" tone="muted">Ei vielä arviota. Lisää lohkoille satoarvio, hinta, tuet ja muut kulut.</Text>
+        )}
+      </View>
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+}
+
+function RankList({ title, rows, onOpen }: { title: string; rows: RankRow[]; onOpen: (id: string) => void }) {
+  return (
+    <View style={styles.list}>
+      <Text preset="kicker">{title}</Text>
+      {rows.map((row) => (
+        <LinkRow
+          key={row.field.id}
+          label={row.field.name}
+          onPress={() => onOpen(row.field.id)}
+          title={row.field.name}
+          detail={`${formatNumberUpTo(row.field.area_ha, 1)} ha${row.total != null ? ` · yhteensä ${signedEuros(row.total)}` : ''}`}
+          right={
+            <>
+              <Text preset="small" tone={row.perHa != null && row.perHa < 0 ? 'bad' : 'text'}>
+                {`${signedEuros(row.perHa)}/ha`}
+              </Text>
+              <Text style={styles.chevron}>›</Text>
+            </>
+          }
+        />
+      ))}
+    </View>
+  );
+}
+
+function LinkRow(props: {
+  label: string;
+  onPress: () => void;
+  title: string;
+  detail: string;
+  right: React.ReactNode;
+  icon?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      aria-label={props.label}
+      onPress={props.onPress}
+      {...keyActivation('link', props.onPress)}
+      style={({ pressed }) => [styles.linkRow, pressed && styles.pressed]}>
+      {props.icon ? (
+        <View style={styles.tile}>
+          <Icon name="task" color={Colors.accentText} size={20} />
+        </View>
+      ) : null}
+      <View style={styles.grow}>
+        <Text numberOfLines={1} style={styles.rowTitle}>{props.title}</Text>
+        <Text preset="small" tone="muted">{props.detail}</Text>
+      </View>
+      {props.right}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm },
+  divider: { height: 1, backgroundColor: Colors.line, marginVertical: Spacing.sm },
+  list: { gap: Spacing.xs },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+    backgroundColor: Colors.card,
+    borderWidth: 1,
+    borderColor: Colors.line,
+    borderRadius: 14,
+    padding: Spacing.lg,
+  },
+  big: { fontSize: 28, fontWeight: '700' },
+  grow: { flex: 1, gap: Spacing.xs },
+  pressed: { opacity: 0.7 },
+  chevron: { color: Colors.muted, fontSize: 22 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.sm, minHeight: 48 },
+  rowTitle: { fontSize: 15, fontWeight: '600' },
+  tile: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: Colors.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyBox: {
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: Colors.line,
+    borderRadius: 14,
+    padding: Spacing.lg,
+  },
+});

@@ -1,0 +1,88 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+
+import { dayLabel } from '../data/dates';
+import type { Field } from '../data/fields';
+import { completeTask, deleteTask, type Task } from '../data/tasks';
+import { Badge, Body, Button, Card, Notice, Spacing, Text, errorText } from '../ui';
+import { taskRights } from './taskRules';
+
+export type TaskCardProps = {
+  task: Task;
+  names: ReadonlyMap<string, string>;
+  me: string | null;
+  fields: readonly Field[];
+  onChange: () => Promise<void> | void;
+};
+
+export function TaskCard({ task, names, me, fields, onChange }: TaskCardProps) {
+  const router = useRouter();
+  const [doing, setDoing] = useState<'none' | 'complete' | 'delete'>('none');
+  const [error, setError] = useState<string | null>(null);
+  const rights = taskRights(task, fields, me);
+
+  const act = async (kind: 'complete' | 'delete') => {
+    if (doing !== 'none') return;
+    setDoing(kind);
+    setError(null);
+    try {
+      let done = false;
+      try {
+        await (kind === 'complete' ? completeTask(task.id) : deleteTask(task.id));
+        done = true;
+      } catch (failure) {
+        setError(errorText(failure, 'Toiminto ei onnistunut.'));
+      }
+      if (done) await onChange();
+    } finally {
+      setDoing('none');
+    }
+  };
+
+  const when = `${dayLabel(task.task_date)}${task.task_time ? ` klo ${task.task_time}` : ''} · ${task.assignee ?? 'Ei tekijää'}`;
+  const where = task.field_ids.map((id) => names.get(id) ?? '?').join(', ');
+  return (
+    <Card>
+      <View style={styles.head}>
+        <Text style={styles.title}>{task.title}</Text>
+        <Badge>{task.status === 'done' ? 'Valmis' : 'Suunniteltu'}</Badge>
+      </View>
+      <Text preset="small" tone="muted">{when}</Text>
+      <Text preset="small" tone="muted">{where}</Text>
+      {task.instructions ? <Body>{task.instructions}</Body> : null}
+      {error ? <Notice tone="error">{error}</Notice> : null}
+      {rights.mayComplete || rights.mayEdit || rights.mayDelete ? (
+        <View style={styles.buttons}>
+          {rights.mayComplete ? (
+            <Button
+              title="Kuittaa valmiiksi"
+              variant="secondary"
+              busy={doing === 'complete'}
+              disabled={doing !== 'none'}
+              onPress={() => void act('complete')}
+            />
+          ) : null}
+          {rights.mayEdit ? (
+            <Button title="Muokkaa" variant="text" onPress={() => router.push({ pathname: '/task', params: { id: task.id } })} />
+          ) : null}
+          {rights.mayDelete ? (
+            <Button
+              title="Poista"
+              variant="text"
+              busy={doing === 'delete'}
+              disabled={doing !== 'none'}
+              onPress={() => void act('delete')}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexWrap: 'wrap' },
+  title: { fontSize: 16, fontWeight: '600', flexShrink: 1 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.xs },
+});
