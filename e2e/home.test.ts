@@ -63,7 +63,7 @@ describe('home tab', () => {
 
     await page.getByRole('link', { name: 'Kylvö' }).click();
     await waitForPath(page, '/calendar');
-    await page.getByText('Kylvö', { exact: true }).first().waitFor();
+    await page.getByText('Kylvö', { exact: true }).filter({ visible: true }).first().waitFor();
   });
 
   it('after it has loaded, work is recorded from the cache while the backend is away and waits in the outbox', async () => {
@@ -136,6 +136,7 @@ describe('home tab', () => {
     await screenshot(worker, 'calendar-worker');
 
     await owner.reload();
+    await owner.getByText('Ei tulevia avoimia töitä.').waitFor();
     if ((await calendarDay(owner, day).count()) === 0) await owner.getByRole('button', { name: '→' }).click();
     await calendarDay(owner, day).click();
     await owner.getByText('Valmis', { exact: true }).first().waitFor();
