@@ -83,7 +83,8 @@ describe('frame of the signed-in area', () => {
     ['/channel/viljat', 'Yhteisö', 'Yhteisö'],
     ['/thread/new', 'Uusi ketju', 'Yhteisö'],
     ['/thread/t1', 'Ketju', 'Yhteisö'],
-    ['/messages/u2', 'Yksityisviesti', 'Yhteisö'],
+    // No such user: the conversation's header shows "?".
+    ['/messages/u2', '?', 'Yhteisö'],
     ['/moderation', 'Moderointi', 'Yhteisö'],
     ['/market/profile', 'Oma profiili', 'Koti'],
     ['/market/new', 'Uusi tarjouspyyntö', 'Koti'],
