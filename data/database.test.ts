@@ -3,10 +3,10 @@ import { PROCEDURES, TABLES } from './database';
 
 const standIn = createStandIn().definitions();
 const defs = new Map(standIn.tables.map((def) => [def.name, def]));
-const described = Object.entries(TABLES).map(([name, spec]) => ({
+const described = Object.entries(TABLES).map(([name, table]) => ({
   name,
-  columns: Object.keys(spec.columns),
-  relationships: spec.relationships as readonly { foreignKeyName: string; columns: readonly string[]; isOneToOne: boolean; referencedRelation: string; referencedColumns: readonly string[] }[],
+  columns: Object.keys(table.columns),
+  relationships: table.relationships as readonly { foreignKeyName: string; columns: readonly string[]; isOneToOne: boolean; referencedRelation: string; referencedColumns: readonly string[] }[],
 }));
 const sorted = (list: readonly string[]) => [...list].sort();
 const keyOf = (def: TableDef) => def.primaryKey ?? ['id'];

@@ -7,7 +7,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 const CORNERS = 219;
 const START: [number, number] = [24.15, 65.81];
@@ -15,10 +14,16 @@ const EXTENT = { minLon: 20.62, maxLon: 31.53, minLat: 59.83, maxLat: 70.06 };
 
 type Pt = [number, number];
 
+// The countries file is a TopoJSON topology; feature() turns its countries into GeoJSON.
+type Topology = Parameters<typeof feature>[0];
+interface Countries {
+  features: { properties?: { name?: string } | null; geometry: { type: string; coordinates: unknown } }[];
+}
+
 const topology = JSON.parse(
   readFileSync(join(__dirname, '..', 'node_modules', 'world-atlas', 'countries-50m.json'), 'utf8'),
-) as Topology<{ countries: GeometryCollection<{ name: string }> }>;
-const countries = feature(topology, topology.objects.countries);
+) as Topology;
+const countries = feature(topology, topology.objects.countries) as unknown as Countries;
 const finland = countries.features.find((f) => f.properties?.name === 'Finland');
 if (!finland || finland.geometry.type !== 'MultiPolygon') throw new Error('Finland not found');
 
