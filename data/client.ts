@@ -60,6 +60,15 @@ export interface StoredUser {
   email: string | null;
 }
 
+/** The kept session's text as stored: it changes with every sign-in, sign-out and token refresh. */
+export function storedSessionText(): string | null {
+  try {
+    return readKept(SESSION_KEY);
+  } catch {
+    return null;
+  }
+}
+
 /** The session kept on this phone, read straight from the store, whatever its token's age. */
 export function storedUser(): StoredUser | null {
   try {

@@ -14,7 +14,7 @@ import {
   deleteRain,
   type ObservationForm,
 } from './observations';
-import { isRefusal } from './outbox/refusal';
+import { isFlushEnd, isRefusal } from './outbox/refusal';
 import { isUnfinished } from './observations';
 
 const backend = withStandIn();
@@ -144,6 +144,15 @@ describe('recordObservation', () => {
       expect(db().rows('crop_observations')).toHaveLength(1);
       expect(stored()).toEqual(['f1/obs-1/close.jpg']);
     }
+  });
+
+  it('takes an expired token on a photo for the end of the session, never for a refusal', async () => {
+    failUploadOf('overview.jpg', 400, { statusCode: '400', error: 'InvalidJWT', message: '"exp" claim timestamp check failed' });
+    const error = await recordObservation(form()).catch((e) => e);
+    expect(isRefusal(error)).toBe(false);
+    expect(isFlushEnd(error)).toBe(true);
+    expect(isUnfinished(error)).toBe(true);
+    expect(db().rows('crop_observations')).toHaveLength(1);
   });
 
   it('a second attempt finishes the photos of one that failed half-way', async () => {

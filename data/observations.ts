@@ -1,7 +1,7 @@
 import { AMOUNT_RULES, checkDay, CHECK_TEXTS, cut, parseAmount, trimCut, trimCutOrNone } from './amounts';
 import { supabase } from './client';
 import { ApiError, fail, looksOffline, noteOffline, OfflineError } from './errors';
-import { failRecord, refusal } from './outbox/refusal';
+import { endsFlush, failRecord, refusal } from './outbox/refusal';
 import { readAllPages } from './pages';
 import { nicknameOf } from './rows';
 
@@ -178,6 +178,10 @@ async function storeObservation(form: ObservationForm): Promise<void> {
       throw new OfflineError();
     }
     if (message.toLowerCase().includes('exists')) continue;
+    if (sessionRefused(error)) {
+      // No session storage takes: nothing after this can pass either, and the row waits for its photos.
+      throw endsFlush(unfinished(new ApiError(UPLOAD_FAILED)));
+    }
     if (!storageRefused(error)) {
       // The row stays: another attempt (the queued copy, or another tab's) finishes the photos.
       throw unfinished(new ApiError(UPLOAD_FAILED));
@@ -203,10 +207,15 @@ export function isUnfinished(error: unknown): boolean {
   return typeof error === 'object' && error !== null && unfinishedErrors.has(error);
 }
 
+// Storage answers an expired or unreadable token as a plain 400; only its text tells.
+function sessionRefused(error: { statusCode?: unknown; status?: unknown; code?: unknown; message?: string }): boolean {
+  if (error.code === 'InvalidJWT' || Number(error.statusCode ?? error.status) === 401) return true;
+  return /jwt|"exp" claim|invalid signature/i.test(error.message ?? '');
+}
+
 // Storage's own refusal of the file (too large, a refused type, a bucket rule), not a passing
 // fault: a 4xx other than an expired or missing session, a time-out or a rate limit.
-function storageRefused(error: { statusCode?: unknown; status?: unknown; code?: unknown }): boolean {
-  if (error.code === 'InvalidJWT') return false;
+function storageRefused(error: { statusCode?: unknown; status?: unknown }): boolean {
   const code = Number(error.statusCode ?? error.status);
   return Number.isFinite(code) && code >= 400 && code < 500 && ![401, 408, 429].includes(code);
 }

@@ -317,7 +317,7 @@ async function runSequence(steps: Step[]): Promise<void> {
     if (rows.length > 1) problems.push(`${record.id} stored ${rows.length} times`);
     if (rows.length === 1 && queued.length > 0) {
       totals.doubled += 1;
-      problems.push(`${record.id} stored and still in the outbox`);
+      problems.push(`${record.id} stored and still in the outbox (${JSON.stringify(queued.map((q) => q.error ?? q.failure))})`);
     }
     if (rows.length === 0 && refused.length === 0) {
       totals.lost += 1;
@@ -358,6 +358,23 @@ describe('outbox soak', () => {
     const line = `soak: ${totals.sequences} sequences, ${totals.records} records, ${totals.faults} faults, ${totals.lost} lost, ${totals.doubled} doubled`;
     if (process.env.SOAK_SUMMARY) writeFileSync(process.env.SOAK_SUMMARY, `${line}\n`);
   });
+
+  // Sequences the soak once found failing, kept as they were shrunk.
+  it.each<[string, Step[]]>([
+    [
+      'an observation whose answer was lost, its photo sent again while its user signs out and in',
+      [
+        { do: 'dropAnswer', kind: 'observation' },
+        { do: 'save', tab: 0, kind: 'observation', closed: false },
+        { do: 'slow', ms: 3000 },
+        { do: 'clock', ms: 7_200_000 },
+        { do: 'switchUser', user: 0 },
+        { do: 'sync', tab: 0 },
+      ],
+    ],
+  ])('%s', async (_name, steps) => {
+    await runSequence(steps);
+  }, 120_000);
 
   it('loses and doubles no record, whatever happens in between', async () => {
     await fc.assert(

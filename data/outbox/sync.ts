@@ -15,7 +15,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 import { ApiError, noteOffline, noteOnline, OfflineError, seemsOffline, sendPendingPush } from '../errors';
-import { storedUser } from '../client';
+import { storedSessionText, storedUser } from '../client';
 import { store, storeHasRoom } from '../store';
 import { entryRow, sendEntry, type WorkEntryForm, type WorkEntryRow } from '../entries';
 import {
@@ -131,16 +131,24 @@ async function sendItem(userId: string, item: OutboxItem): Promise<void> {
   if (storedUser()?.id !== userId) {
     throw endsFlush(new ApiError('Kirjaudu sisään uudelleen.'));
   }
-  if (item.kind === 'entry') {
-    await sendEntry(item.payload as WorkEntryRow, { nudge: false });
-  } else if (item.kind === 'rain') {
-    await sendRain(item.payload as RainMeasurementRow);
-  } else {
-    const queued = item.payload as QueuedObservation;
-    await recordObservation({
-      ...queued,
-      photos: (queued.photos ?? []).map((photo) => ({ name: photo.name, bytes: fromBase64(photo.base64) })),
-    });
+  const session = storedSessionText();
+  try {
+    if (item.kind === 'entry') {
+      await sendEntry(item.payload as WorkEntryRow, { nudge: false });
+    } else if (item.kind === 'rain') {
+      await sendRain(item.payload as RainMeasurementRow);
+    } else {
+      const queued = item.payload as QueuedObservation;
+      await recordObservation({
+        ...queued,
+        photos: (queued.photos ?? []).map((photo) => ({ name: photo.name, bytes: fromBase64(photo.base64) })),
+      });
+    }
+  } catch (error) {
+    // The session changed while the record was on its way (a sign-out, even one followed by a
+    // sign-in): a refusal may have been the missing session's, not the record's. It waits.
+    if (isRefusal(error) && storedSessionText() !== session) throw endsFlush(new ApiError('Kirjaudu sisään uudelleen.'));
+    throw error;
   }
   noteOnline();
 }
