@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import type { Conversation } from '../data/messages';
-import { Badge, Colors, Spacing, Text } from '../ui';
+import { Badge, Colors, Spacing, Text, rowBox } from '../ui';
 import { messageTime } from './messageTime';
 
 /** One line about the conversation's newest message. */
@@ -44,16 +44,7 @@ export function ConversationRow({ conversation }: { conversation: Conversation }
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    backgroundColor: Colors.card,
-    borderWidth: 1,
-    borderColor: Colors.line,
-    borderRadius: 14,
-    padding: Spacing.lg,
-  },
+  row: rowBox,
   unread: { borderColor: Colors.accent },
   pressed: { opacity: 0.7 },
   texts: { flex: 1, gap: Spacing.xs },

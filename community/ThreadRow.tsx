@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import type { ChannelThread } from '../data/community';
-import { Colors, Spacing, Text } from '../ui';
+import { Colors, Spacing, Text, rowBox } from '../ui';
 import { messageTime } from './messageTime';
 
 /** The opening post is no reply. */
@@ -45,16 +45,7 @@ export function ThreadRow({ thread, topic }: { thread: ChannelThread; topic?: st
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    backgroundColor: Colors.card,
-    borderWidth: 1,
-    borderColor: Colors.line,
-    borderRadius: 14,
-    padding: Spacing.lg,
-  },
+  row: rowBox,
   pressed: { opacity: 0.7 },
   texts: { flex: 1, gap: Spacing.xs },
   title: { fontWeight: '600' },

@@ -28,6 +28,7 @@ import {
   errorText,
   formatNumberUpTo,
   keyActivation,
+  rowBox,
   useLoad,
 } from '../ui';
 import { centroid } from '../weather/weatherHelpers';
@@ -356,16 +357,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm },
   divider: { height: 1, backgroundColor: Colors.line, marginVertical: Spacing.sm },
   list: { gap: Spacing.xs },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    backgroundColor: Colors.card,
-    borderWidth: 1,
-    borderColor: Colors.line,
-    borderRadius: 14,
-    padding: Spacing.lg,
-  },
+  card: rowBox,
   big: { fontSize: 28, fontWeight: '700' },
   grow: { flex: 1, gap: Spacing.xs },
   pressed: { opacity: 0.7 },

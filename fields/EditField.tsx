@@ -1,6 +1,5 @@
 /* The owner's edit of one field: its texts, its boundary from the register, archiving, restoring, deleting. */
 import React, { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
 import { archiveField, deleteField, getField, updateField, type Field } from '../data/fields';
@@ -20,6 +19,7 @@ import {
   useAction,
   useLoad,
 } from '../ui';
+import { FieldDetailsInputs } from './FieldDetailsInputs';
 import { hasPoints } from './mapShapes';
 import { boundaryNotice, cleanParcelId, fillEditForm, formOfField, parcelInEffect, type FormTexts } from './fieldForm';
 import { ParcelShape } from './ParcelShape';
@@ -104,30 +104,7 @@ function EditForm({ field }: { field: Field }) {
     <Screen preset="form">
       <Title kicker="Muokkaa lohkoa">{field.name}</Title>
       <Card>
-        <Input label="Lohkon nimi" maxLength={60} value={form.name} onChangeText={set('name')} />
-        <Input
-          label="Pinta-ala, ha"
-          keyboardType="decimal-pad"
-          inputMode="decimal"
-          value={form.area}
-          onChangeText={set('area')}
-        />
-        <Input
-          label="Kasvi (valinnainen)"
-          placeholder="esim. Kaura"
-          maxLength={60}
-          value={form.crop}
-          onChangeText={set('crop')}
-        />
-        <Input
-          label="Työohje (valinnainen)"
-          placeholder="Liittymät, pehmeät kohdat, esteet…"
-          multiline
-          maxLength={2000}
-          style={styles.instructions}
-          value={form.instructions}
-          onChangeText={set('instructions')}
-        />
+        <FieldDetailsInputs form={form} onChange={set} />
       </Card>
       <SectionTitle>Lohkoraja</SectionTitle>
       <Card>
@@ -208,7 +185,3 @@ function EditForm({ field }: { field: Field }) {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  instructions: { minHeight: 96, textAlignVertical: 'top', paddingTop: 12 },
-});

@@ -1,6 +1,5 @@
 /* One new field of the user's farm, by hand or filled from the parcel register. */
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
 import { createField } from '../data/fields';
@@ -17,6 +16,7 @@ import {
   Text,
   useAction,
 } from '../ui';
+import { FieldDetailsInputs } from './FieldDetailsInputs';
 import { cleanParcelId, cropLines, EMPTY_FORM, fillNewForm, parcelAreaLine, sourceLine } from './fieldForm';
 import { ParcelShape } from './ParcelShape';
 
@@ -100,37 +100,7 @@ export function NewFieldScreen() {
       ) : null}
       <SectionTitle>Lohkon tiedot</SectionTitle>
       <Card>
-        <Input
-          label="Lohkon nimi"
-          placeholder="esim. Rantapelto"
-          maxLength={60}
-          value={form.name}
-          onChangeText={set('name')}
-        />
-        <Input
-          label="Pinta-ala, ha"
-          keyboardType="decimal-pad"
-          inputMode="decimal"
-          placeholder="8,0"
-          value={form.area}
-          onChangeText={set('area')}
-        />
-        <Input
-          label="Kasvi (valinnainen)"
-          placeholder="esim. Kaura"
-          maxLength={60}
-          value={form.crop}
-          onChangeText={set('crop')}
-        />
-        <Input
-          label="Työohje (valinnainen)"
-          placeholder="Liittymät, pehmeät kohdat, esteet…"
-          multiline
-          maxLength={2000}
-          style={styles.instructions}
-          value={form.instructions}
-          onChangeText={set('instructions')}
-        />
+        <FieldDetailsInputs form={form} onChange={set} namePlaceholder="esim. Rantapelto" areaPlaceholder="8,0" />
         {failure ? <Notice tone="error">{failure}</Notice> : null}
         <Button title="Tallenna lohko" busy={save.busy} onPress={() => void save.run()} />
       </Card>
@@ -141,7 +111,3 @@ export function NewFieldScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  instructions: { minHeight: 96, textAlignVertical: 'top', paddingTop: 12 },
-});

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { latest, LUKE_SOURCE } from '../data/prices';
 import type { QuoteSeries, WeeklyQuotes } from '../data/sources';
-import { Badge, Body, Card, Colors, Notice, Spacing, Text } from '../ui';
+import { Badge, Body, Card, Colors, Notice, Spacing, Text, rowBox } from '../ui';
 import { PriceChart } from './PriceChart';
 import { perTonne, weekLabel } from './priceTexts';
 import { chosenSeries, isStale, listOf, Period, periodWeeks, pointsOf, seriesKey } from './series';
@@ -87,17 +87,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md },
   grow: { flex: 1, gap: Spacing.xs },
   right: { alignItems: 'flex-end', gap: Spacing.xs },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    minHeight: 48,
-    backgroundColor: Colors.card,
-    borderWidth: 1,
-    borderColor: Colors.line,
-    borderRadius: 14,
-    padding: Spacing.md,
-  },
+  row: { ...rowBox, minHeight: 48, padding: Spacing.md },
   chosen: { borderColor: Colors.accent, backgroundColor: Colors.accentSoft },
   pressed: { opacity: 0.7 },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { keyActivation } from './keys';
 import { Text } from './Text';
@@ -65,18 +65,20 @@ export function Row({
   );
 }
 
+/** The box of a list row, for rows that lay out their own content. */
+export const rowBox: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: Spacing.md,
+  backgroundColor: Colors.card,
+  borderWidth: 1,
+  borderColor: Colors.line,
+  borderRadius: 14,
+  padding: Spacing.lg,
+};
+
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    minHeight: 48,
-    backgroundColor: Colors.card,
-    borderWidth: 1,
-    borderColor: Colors.line,
-    borderRadius: 14,
-    padding: Spacing.lg,
-  },
+  row: { ...rowBox, minHeight: 48 },
   accent: { borderColor: Colors.accent },
   pressed: { opacity: 0.7 },
   texts: { flex: 1, gap: Spacing.xs },
