@@ -9,7 +9,8 @@ import { OBSERVATION_KINDS, type ObservationKind, type ObservationPhoto, type Ph
 import { saveObservation } from '../data/outbox/sync';
 import { photoBytes, pickPhoto, shrinkPhoto, type PhotoSource } from '../data/photos';
 import { useSession } from '../data/session';
-import { Button, Card, Choice, DayInput, Input, Loading, Meta, Notice, Screen, Spacing, Title, errorText, useLoad } from '../ui';
+import { Button, Card, Choice, DayInput, Input, Loading, Notice, Screen, Spacing, Title, errorText, useLoad } from '../ui';
+import { NoRecordRight } from './NoRecordRight';
 import { PhotoSlot } from './PhotoSlot';
 
 const NO_PHOTO = 'Kuvaa ei saatu.';
@@ -107,16 +108,7 @@ export function Observe() {
 
   if (!loaded.data && (loaded.loading || !loaded.error)) return <Loading />;
   if (!field || field.access === 'view') {
-    return (
-      <Screen>
-        <Title>Ei kirjausoikeutta</Title>
-        {loaded.error ? (
-          <Notice tone="error">{errorText(loaded.error, 'Lohkoa ei saatu.')}</Notice>
-        ) : (
-          <Meta>Havaintojen lisääminen vaatii työoikeuden lohkoon.</Meta>
-        )}
-      </Screen>
-    );
+    return <NoRecordRight error={loaded.error} reason="Havaintojen lisääminen vaatii työoikeuden lohkoon." />;
   }
 
   const shownError = error ?? (loaded.error ? errorText(loaded.error, 'Lohkoa ei saatu.') : null);

@@ -27,6 +27,7 @@ import {
   useAction,
   useLoad,
 } from '../ui';
+import { NoRecordRight } from './NoRecordRight';
 import { typed, upTo } from './numbers';
 
 export function RecordWorkScreen() {
@@ -134,16 +135,7 @@ export function RecordWork({ fieldId }: { fieldId: string }) {
     if (loaded.loading || !loaded.error) return <Loading />;
   }
   if (!field || field.access === 'view') {
-    return (
-      <Screen>
-        <Title>Ei kirjausoikeutta</Title>
-        {loaded.error ? (
-          <Notice tone="error">{errorText(loaded.error, 'Lohkoa ei saatu.')}</Notice>
-        ) : (
-          <Meta>Tarvitset tähän lohkoon työoikeuden.</Meta>
-        )}
-      </Screen>
-    );
+    return <NoRecordRight error={loaded.error} reason="Tarvitset tähän lohkoon työoikeuden." />;
   }
 
   const owner = field.access === 'owner';

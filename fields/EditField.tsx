@@ -9,7 +9,6 @@ import {
   Button,
   Card,
   errorText,
-  Input,
   Loading,
   localDate,
   Notice,
@@ -19,7 +18,7 @@ import {
   useAction,
   useLoad,
 } from '../ui';
-import { FieldDetailsInputs } from './FieldDetailsInputs';
+import { FieldDetailsInputs, ParcelIdInput } from './FieldDetailsInputs';
 import { hasPoints } from './mapShapes';
 import { boundaryNotice, cleanParcelId, fillEditForm, formOfField, parcelInEffect, type FormTexts } from './fieldForm';
 import { ParcelShape } from './ParcelShape';
@@ -108,16 +107,7 @@ function EditForm({ field }: { field: Field }) {
       </Card>
       <SectionTitle>Lohkoraja</SectionTitle>
       <Card>
-        <Input
-          label="Peruslohkotunnus"
-          keyboardType="number-pad"
-          inputMode="numeric"
-          placeholder="10 numeroa"
-          maxLength={14}
-          value={form.parcelId}
-          onChangeText={typeId}
-          onSubmitEditing={runLookup}
-        />
+        <ParcelIdInput value={form.parcelId} onChangeText={typeId} onLookup={runLookup} />
         <Button
           variant="secondary"
           title={storedBoundary ? 'Päivitä raja Ruokavirastolta' : 'Hae raja Ruokavirastolta'}

@@ -62,3 +62,27 @@ export function FieldDetailsInputs({
 const styles = StyleSheet.create({
   instructions: { minHeight: 96, textAlignVertical: 'top', paddingTop: 12 },
 });
+
+/** The register's parcel id as typed; submitting looks it up. */
+export function ParcelIdInput({
+  value,
+  onChangeText,
+  onLookup,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onLookup: () => void;
+}) {
+  return (
+    <Input
+      label="Peruslohkotunnus"
+      keyboardType="number-pad"
+      inputMode="numeric"
+      placeholder="10 numeroa"
+      maxLength={14}
+      value={value}
+      onChangeText={onChangeText}
+      onSubmitEditing={onLookup}
+    />
+  );
+}

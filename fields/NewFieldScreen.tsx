@@ -9,14 +9,13 @@ import {
   Button,
   Card,
   errorText,
-  Input,
   Notice,
   Screen,
   SectionTitle,
   Text,
   useAction,
 } from '../ui';
-import { FieldDetailsInputs } from './FieldDetailsInputs';
+import { FieldDetailsInputs, ParcelIdInput } from './FieldDetailsInputs';
 import { cleanParcelId, cropLines, EMPTY_FORM, fillNewForm, parcelAreaLine, sourceLine } from './fieldForm';
 import { ParcelShape } from './ParcelShape';
 
@@ -66,16 +65,7 @@ export function NewFieldScreen() {
     <Screen preset="form">
       <SectionTitle>Hae Ruokavirastolta</SectionTitle>
       <Card>
-        <Input
-          label="Peruslohkotunnus"
-          keyboardType="number-pad"
-          inputMode="numeric"
-          placeholder="10 numeroa"
-          maxLength={14}
-          value={form.parcelId}
-          onChangeText={typeId}
-          onSubmitEditing={runLookup}
-        />
+        <ParcelIdInput value={form.parcelId} onChangeText={typeId} onLookup={runLookup} />
         <Button variant="secondary" title="Hae lohkon tiedot" busy={lookup.busy} onPress={runLookup} />
         <Body muted>
           Tunnus löytyy tukihakemuksesta tai Vipu-palvelusta. Haku palauttaa vain julkisen lohkoaineiston: pinta-alan,
