@@ -9,7 +9,9 @@ if (extended === packages) throw new Error(`jest-expo's transformIgnorePatterns 
 
 module.exports = {
   preset: 'jest-expo/android',
-  setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFiles: ['<rootDir>/jest/setup.ts', 'react-native-gesture-handler/jestSetup'],
+  // The animation thread's library runs its browser form in tests, not a mock.
+  resolver: 'react-native-worklets/jest/resolver',
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/dist-android/'],
   transformIgnorePatterns: [extended, ...otherIgnores],
   // As in the bundles (metro.config.js): the app has no realtime client.

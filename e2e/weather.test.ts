@@ -97,6 +97,49 @@ describe('weather tab', () => {
     await page.getByText('Leveys 870 km').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Kauemmas' }).getAttribute('aria-disabled'), 'true');
   });
+
+  it('moves the radar map with a drag and zooms it with two fingers', async () => {
+    const anna = userWithProfile(h.engine, 'anna@example.fi', 'Anna');
+    seedFields(h.engine, anna.id, [{ name: 'Alapelto', geometry: squareAt(61.5, 23.75) }]);
+    const page = await h.newPage();
+    await signIn(page, 'anna@example.fi');
+    await open(page, '/weather');
+    await heading(page, 'Alapelto').waitFor();
+    await page.getByRole('tab', { name: 'Tutka' }).click();
+    await page.getByText('Leveys 300 km').waitFor();
+    const frameBoxes = () =>
+      page.evaluate(() => [...new Set(Array.from(document.images).map((i) => /GetMap.*bbox=([^&]+)/.exec(i.src)?.[1]).filter(Boolean))]);
+    await page.waitForFunction(() => Array.from(document.images).some((i) => i.src.includes('GetMap')));
+    const [before] = await frameBoxes();
+    const map = await page.getByLabel(/^Sadetutka/).boundingBox();
+    assert.ok(map);
+    const cx = map.x + map.width / 2;
+    const cy = map.y + map.height / 2;
+
+    // Dragged right by a fifth of the map: the view moves west by a fifth of its width.
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + map.width / 5, cy, { steps: 8 });
+    await page.mouse.up();
+    const [minX] = before!.split(',').map(Number);
+    const west = `${minX - 60000},`;
+    await page.waitForFunction((start) => Array.from(document.images).some((i) => i.src.includes(`bbox=${start}`)), west);
+    assert.equal(await page.getByText('Leveys 300 km').count(), 1);
+    assert.equal((await page.getByRole('tab', { name: 'Alapelto' }).getAttribute('aria-selected')), 'true');
+
+    // Two fingers spread apart about the centre: one ladder step narrower or more.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const fingers = (d: number) => [
+      { x: cx - d, y: cy, id: 1 },
+      { x: cx + d, y: cy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    for (let d = 35; d <= 90; d += 5) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.getByText(/^Leveys (120|160) km$/).waitFor();
+    await screenshot(page, 'weather-radar-zoomed');
+  });
 });
 
 describe('rain card', () => {

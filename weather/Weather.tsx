@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { Suspense, lazy, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 
@@ -23,7 +23,6 @@ import {
   useLoad,
 } from '../ui';
 import { askLocation, knownLocation } from './devicePosition';
-import { RadarMap } from './radar/RadarMap';
 import { clockText, dayRowText, decimalText, MISSING } from './weatherFormat';
 import {
   dailySummary,
@@ -44,6 +43,9 @@ import {
   type KeyedPlace,
   type Pick,
 } from './weatherPlaces';
+
+// The radar brings the gesture and animation libraries; they load when it is first opened.
+const RadarMap = lazy(() => import('./radar/RadarMap').then((m) => ({ default: m.RadarMap })));
 
 type View3 = 'now' | 'radar' | 'days';
 
@@ -146,7 +148,9 @@ export function Weather() {
       {weatherError ? <Notice tone="error">{weatherError}</Notice> : null}
       <Tabs options={VIEWS} value={view} onChange={setView} />
       {view === 'radar' ? (
-        <RadarMap key={place ? `${place.lat},${place.lon}` : 'nowhere'} place={place} fields={fields.data} />
+        <Suspense fallback={<Loading />}>
+          <RadarMap key={place ? `${place.lat},${place.lon}` : 'nowhere'} place={place} fields={fields.data} />
+        </Suspense>
       ) : null}
       {view === 'now' && place ? (
         pair ? (

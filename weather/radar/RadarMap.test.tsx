@@ -1,12 +1,15 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { withStandIn } from '../../jest/backend';
 import { renderRoutes } from '../../jest/router';
 import { clockText } from '../weatherFormat';
 import { LATEST_POLL_MS, PLAYER_TICK_MS, RadarMap, sourceText, townsFor, type RadarMapProps } from './RadarMap';
-import { WHOLE_FINLAND } from './radarView';
+import { nearView, WHOLE_FINLAND } from './radarView';
+import { toTm35fin } from '../../data/geo';
 
 const backend = withStandIn();
 
@@ -123,6 +126,93 @@ describe('the view', () => {
     expect(screen.getByRole('button', { name: 'Kauemmas' }).props.accessibilityState.disabled).toBe(true);
     await fireEvent.press(screen.getByRole('tab', { name: 'Alapelto' }));
     expect(screen.getByText('Leveys 300 km')).toBeOnTheScreen();
+  });
+
+  describe('with the fingers', () => {
+    const TAMPERE = { lat: 61.5, lon: 23.76, name: 'Alapelto' };
+    const start = nearView(toTm35fin([TAMPERE.lon, TAMPERE.lat]));
+    const basemapBox = () => backend.engine.requests.filter((r) => r.path.includes('/functions/v1/basemap')).at(-1)?.body?.box;
+    // The settle is handed to the main thread at the end and runs on its next turn.
+    async function pan(moves: { translationX: number; translationY: number }[]) {
+      await act(async () =>
+        fireGestureHandler(getByGestureTestId('radar-pan'), [{ state: State.BEGAN }, ...moves.map((m) => ({ ...m, state: State.ACTIVE })), { state: State.END }]),
+      );
+      await tick(0);
+    }
+    async function pinch(scales: number[]) {
+      await act(async () =>
+        fireGestureHandler(getByGestureTestId('radar-pinch'), [
+          { state: State.BEGAN, focalX: 200, focalY: 280, scale: 1 },
+          ...scales.map((scale) => ({ state: State.ACTIVE, focalX: 200, focalY: 280, scale })),
+          { state: State.END, focalX: 200, focalY: 280, scale: scales.at(-1) },
+        ]),
+      );
+      await tick(0);
+    }
+
+    // The bbox of the radar frames on screen, read from the images' addresses.
+    function frameBoxes(): string[] {
+      const boxes = new Set<string>();
+      const walk = (node: any) => {
+        if (!node || typeof node !== 'object') return;
+        const sources = [node.props?.source].flat();
+        for (const source of sources) {
+          const bbox = typeof source?.uri === 'string' && source.uri.match(/GetMap.*bbox=([^&]+)/);
+          if (bbox) boxes.add(bbox[1]);
+        }
+        (node.children ?? []).forEach(walk);
+      };
+      walk(screen.root);
+      return [...boxes];
+    }
+    const boxOf = (v: { x: number; y: number }) => [v.x - 150000, v.y - 210000, v.x + 150000, v.y + 210000].join(',');
+
+    async function showSized() {
+      await show({ place: TAMPERE });
+      await fireEvent(screen.getByLabelText(/^Sadetutka/), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 560 } } });
+      await tick(0);
+    }
+
+    it('a drag moves the view by the fingers once they lift; the place tab brings the start view back', async () => {
+      await showSized();
+      await pan([
+        { translationX: 40, translationY: 0 },
+        { translationX: 80, translationY: -40 },
+      ]);
+      // 80 points right at 750 m a point, 40 up: the view moves west and north, onto the 30 km grid.
+      const west = start.x - 60000;
+      const north = start.y - 30000;
+      expect(basemapBox()).toEqual([west - 150000, north - 210000, west + 150000, north + 210000]);
+      expect(frameBoxes()).toContain(boxOf({ x: west, y: north }));
+      expect(screen.getByText('Leveys 300 km')).toBeOnTheScreen();
+      expect(screen.getByRole('tab', { name: 'Alapelto' }).props.accessibilityState.selected).toBe(true);
+      await fireEvent.press(screen.getByRole('tab', { name: 'Alapelto' }));
+      await tick(0);
+      expect(frameBoxes()).toContain(boxOf(start));
+    });
+
+    it('a spread settles on the nearest width; beyond the narrowest it stops there and "+" is disabled', async () => {
+      await showSized();
+      await pinch([1.5, 2]);
+      expect(screen.getByText('Leveys 160 km')).toBeOnTheScreen();
+      await pinch([25, 50]);
+      expect(screen.getByText('Leveys 40 km')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Lähemmäs' }).props.accessibilityState.disabled).toBe(true);
+    });
+
+    it('on the whole country a drag is off and a closing pinch springs back', async () => {
+      await showSized();
+      await fireEvent.press(screen.getByRole('tab', { name: 'Koko Suomi' }));
+      await tick(0);
+      const asked = backend.engine.requests.length;
+      expect(getByGestureTestId('radar-pan').config.enabled).toBe(false);
+      await pinch([0.8, 0.5]);
+      await tick(0);
+      expect(screen.getByText('Leveys 870 km')).toBeOnTheScreen();
+      expect(backend.engine.requests.filter((r) => r.path.includes('/functions/v1/basemap')).length).toBe(
+        backend.engine.requests.slice(0, asked).filter((r) => r.path.includes('/functions/v1/basemap')).length,
+      );
+    });
   });
 
   it('a place outside Finland shows the whole country without place tabs', async () => {

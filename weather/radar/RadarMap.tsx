@@ -1,8 +1,11 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Image } from 'expo-image';
 import { useFocusEffect } from 'expo-router';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
 import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { toTm35fin } from '../../data/geo';
 import type { BasemapLayer } from '../../data/parcels';
@@ -25,6 +28,7 @@ import {
   WHOLE_FINLAND,
   type RadarView,
 } from './radarView';
+import { panBegins, panEnds, panMoves, pinchBegins, pinchEnds, pinchMoves, restingMotion, type MotionCells } from './radarMotion';
 import { MORE_TOWNS, TOWNS } from './towns';
 
 export const FRAME_COUNT = 13;
@@ -55,11 +59,19 @@ function startView(place: RadarPlace | null): RadarView {
 
 /** The transform that shows a layer drawn for `from` where it lies in `to`, in an area `size` wide. */
 export function fit(from: RadarView, to: RadarView, size: number) {
+  'worklet';
   return [
     { translateX: ((from.x - to.x) / to.w) * size },
     { translateY: ((to.y - from.y) / to.w) * size },
     { scale: from.w / to.w },
   ];
+}
+
+const IDENTITY = [{ translateX: 0 }, { translateY: 0 }, { scale: 1 }];
+
+/** A layer drawn for `from`, following the live view of a gesture while there is one. */
+function useFollow(from: RadarView | null, shown: SharedValue<RadarView | null>, view: RadarView, size: number) {
+  return useAnimatedStyle(() => ({ transform: from ? fit(from, shown.value ?? view, size) : IDENTITY }), [from, view, size]);
 }
 
 function covers(outer: RadarView, inner: RadarView): boolean {
@@ -126,6 +138,10 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
   const [layer, setLayer] = useState<BasemapLayer>('taustakartta');
   const [background, setBackground] = useState<Background | null>(null);
   const loaded = useRef(new Set<string>());
+  const shown = useSharedValue<RadarView | null>(null);
+  const viewNow = useSharedValue(view);
+  const width = useSharedValue(0);
+  const motion = useSharedValue(restingMotion(view));
 
   useFocusEffect(
     useCallback(() => {
@@ -194,10 +210,71 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
 
   const settle = (next: RadarView) => {
     const s = settleView(next);
-    if (s.x === view.x && s.y === view.y && s.w === view.w) return;
+    if (s.x === view.x && s.y === view.y && s.w === view.w) {
+      shown.value = null;
+      return;
+    }
     if (shownTime) setHeld({ view, time: shownTime });
     setView(s);
   };
+
+  useLayoutEffect(() => {
+    viewNow.value = view;
+    shown.value = null;
+  }, [view, viewNow, shown]);
+
+  useEffect(() => {
+    width.value = size;
+  }, [size, width]);
+
+  // The end of a gesture settles with the newest drawing's view and frames.
+  const latestSettle = useRef(settle);
+  useLayoutEffect(() => {
+    latestSettle.current = settle;
+  });
+  const settleFromUi = useCallback((live: RadarView) => latestSettle.current(live), []);
+
+  const canPan = view.w < WHOLE_FINLAND.w;
+  const gesture = useMemo(() => {
+    const cells: MotionCells = { shown, viewNow, width, motion };
+    const pan = Gesture.Pan()
+      .minDistance(6)
+      .minPointers(1)
+      .maxPointers(2)
+      .enabled(canPan)
+      .withTestId('radar-pan')
+      .onStart(() => {
+        'worklet';
+        panBegins(cells);
+      })
+      .onUpdate((e) => {
+        'worklet';
+        panMoves(cells, e.translationX, e.translationY);
+      })
+      // eslint-disable-next-line react-hooks/refs -- runs when a gesture ends, never while drawing
+      .onFinalize(() => {
+        'worklet';
+        const live = panEnds(cells);
+        if (live) scheduleOnRN(settleFromUi, live);
+      });
+    const pinch = Gesture.Pinch()
+      .withTestId('radar-pinch')
+      .onStart((e) => {
+        'worklet';
+        pinchBegins(cells, e.focalX, e.focalY);
+      })
+      .onUpdate((e) => {
+        'worklet';
+        pinchMoves(cells, e.scale);
+      })
+      // eslint-disable-next-line react-hooks/refs -- runs when a gesture ends, never while drawing
+      .onFinalize(() => {
+        'worklet';
+        const live = pinchEnds(cells);
+        if (live) scheduleOnRN(settleFromUi, live);
+      });
+    return Gesture.Simultaneous(pan, pinch);
+  }, [canPan, shown, viewNow, width, motion, settleFromUi]);
 
   const pick = (position: number) => {
     setPlaying(false);
@@ -216,9 +293,12 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
   const placeAt = place ? placeInView(view, toTm35fin([place.lon, place.lat])) : null;
   const height = size * ASPECT;
   const area = { width: size, height };
+  const mainFollow = useFollow(view, shown, view, size);
+  const heldFollow = useFollow(held?.view ?? null, shown, view, size);
+  const backgroundFollow = useFollow(shownBackground?.view ?? null, shown, view, size);
 
   return (
-    <View style={styles.block}>
+    <GestureHandlerRootView style={styles.block}>
       {place ? (
         <Tabs
           options={[
@@ -230,116 +310,115 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
         />
       ) : null}
       {error ? <Notice tone="error">{error}</Notice> : null}
-      <View style={styles.map} onLayout={(e: LayoutChangeEvent) => setSize(e.nativeEvent.layout.width)}>
-        <View
-          style={StyleSheet.absoluteFill}
-          accessible
-          accessibilityLabel={shownTime ? `Sadetutka, kuva kello ${clockText(shownTime)}` : 'Sadetutka'}>
-          {size > 0 ? (
-            <>
-              {shownBackground ? (
-                <View
-                  pointerEvents="none"
-                  style={[
-                    styles.layer,
-                    area,
-                    { opacity: shownBackground.layer === 'ortokuva' ? 0.75 : 0.5, transform: fit(shownBackground.view, view, size) },
-                  ]}>
-                  {shownBackground.tiles.map((tile) => {
-                    const box = viewBox(shownBackground.view);
-                    const s = size / shownBackground.view.w;
+      <View style={styles.map}>
+        <GestureDetector gesture={gesture}>
+          <View
+            style={StyleSheet.absoluteFill}
+            onLayout={(e: LayoutChangeEvent) => setSize(e.nativeEvent.layout.width)}
+            accessible
+            accessibilityLabel={shownTime ? `Sadetutka, kuva kello ${clockText(shownTime)}` : 'Sadetutka'}>
+            {size > 0 ? (
+              <>
+                {shownBackground ? (
+                  <Animated.View
+                    pointerEvents="none"
+                    style={[styles.layer, area, { opacity: shownBackground.layer === 'ortokuva' ? 0.75 : 0.5 }, backgroundFollow]}>
+                    {shownBackground.tiles.map((tile) => {
+                      const box = viewBox(shownBackground.view);
+                      const s = size / shownBackground.view.w;
+                      return (
+                        <Image
+                          key={tile.box.join(',')}
+                          source={{ uri: tile.src }}
+                          contentFit="fill"
+                          transition={0}
+                          style={{
+                            position: 'absolute',
+                            left: (tile.box[0] - box.minX) * s,
+                            top: (box.maxY - tile.box[3]) * s,
+                            width: (tile.box[2] - tile.box[0]) * s,
+                            height: (tile.box[3] - tile.box[1]) * s,
+                          }}
+                        />
+                      );
+                    })}
+                  </Animated.View>
+                ) : null}
+                <Animated.View pointerEvents="none" style={[styles.layer, area, mainFollow]}>
+                  {outline ? (
+                    <Svg width={size} height={height} viewBox="0 0 1000 1400" preserveAspectRatio="none" style={StyleSheet.absoluteFill}>
+                      <Path d={outline} fill={Colors.card} stroke={Colors.line} strokeWidth={3} />
+                    </Svg>
+                  ) : null}
+                  {times.map((time, i) => {
+                    const url = radarUrl(view, time, FRAME_WIDTH_PX);
                     return (
                       <Image
-                        key={tile.box.join(',')}
-                        source={{ uri: tile.src }}
+                        key={url}
+                        source={{ uri: url }}
                         contentFit="fill"
                         transition={0}
-                        style={{
-                          position: 'absolute',
-                          left: (tile.box[0] - box.minX) * s,
-                          top: (box.maxY - tile.box[3]) * s,
-                          width: (tile.box[2] - tile.box[0]) * s,
-                          height: (tile.box[3] - tile.box[1]) * s,
-                        }}
+                        cachePolicy="memory-disk"
+                        accessible={false}
+                        onLoad={() => frameDone(url)}
+                        onError={() => frameDone(url)}
+                        style={[StyleSheet.absoluteFill, { opacity: i === shownIndex ? 0.9 : 0 }]}
                       />
                     );
                   })}
-                </View>
-              ) : null}
-              <View pointerEvents="none" style={[styles.layer, area]}>
-                {outline ? (
                   <Svg width={size} height={height} viewBox="0 0 1000 1400" preserveAspectRatio="none" style={StyleSheet.absoluteFill}>
-                    <Path d={outline} fill={Colors.card} stroke={Colors.line} strokeWidth={3} />
+                    {towns.map(({ town, at }) => (
+                      <SvgText key={`h${town.name}`} x={at.x * 1000 + 12} y={at.y * 1400 + 10} fontSize={30} stroke={Colors.bg} strokeWidth={8} fill={Colors.bg}>
+                        {town.name}
+                      </SvgText>
+                    ))}
+                    {towns.map(({ town, at }) => (
+                      <SvgText key={`n${town.name}`} x={at.x * 1000 + 12} y={at.y * 1400 + 10} fontSize={30} fill={Colors.text}>
+                        {town.name}
+                      </SvgText>
+                    ))}
+                    {towns.map(({ town, at }) => (
+                      <Circle key={`d${town.name}`} cx={at.x * 1000} cy={at.y * 1400} r={5} fill={Colors.text} />
+                    ))}
+                    {placedFields.map(({ field, at }, i) => (
+                      <Circle key={`f${i}`} cx={at.x * 1000} cy={at.y * 1400} r={8} fill={FIELD_COLOR} stroke={Colors.bg} strokeWidth={2} />
+                    ))}
+                    {view.w <= 160000
+                      ? placedFields.map(({ field, at }, i) => (
+                          <SvgText key={`fn${i}`} x={at.x * 1000 + 14} y={at.y * 1400 - 8} fontSize={26} fill={FIELD_COLOR} stroke={Colors.bg} strokeWidth={1}>
+                            {field.name}
+                          </SvgText>
+                        ))
+                      : null}
+                    {placeAt ? (
+                      <>
+                        <Circle cx={placeAt.x * 1000} cy={placeAt.y * 1400} r={20} fill="none" stroke={Colors.accent} strokeWidth={7} />
+                        <Circle cx={placeAt.x * 1000} cy={placeAt.y * 1400} r={6} fill={Colors.accent} />
+                      </>
+                    ) : null}
                   </Svg>
-                ) : null}
-                {times.map((time, i) => {
-                  const url = radarUrl(view, time, FRAME_WIDTH_PX);
-                  return (
+                </Animated.View>
+                {held ? (
+                  <Animated.View pointerEvents="none" style={[styles.layer, area, heldFollow]}>
                     <Image
-                      key={url}
-                      source={{ uri: url }}
+                      source={{ uri: radarUrl(held.view, held.time, FRAME_WIDTH_PX) }}
                       contentFit="fill"
                       transition={0}
                       cachePolicy="memory-disk"
                       accessible={false}
-                      onLoad={() => frameDone(url)}
-                      onError={() => frameDone(url)}
-                      style={[StyleSheet.absoluteFill, { opacity: i === shownIndex ? 0.9 : 0 }]}
+                      style={[StyleSheet.absoluteFill, { opacity: 0.9 }]}
                     />
-                  );
-                })}
-                <Svg width={size} height={height} viewBox="0 0 1000 1400" preserveAspectRatio="none" style={StyleSheet.absoluteFill}>
-                  {towns.map(({ town, at }) => (
-                    <SvgText key={`h${town.name}`} x={at.x * 1000 + 12} y={at.y * 1400 + 10} fontSize={30} stroke={Colors.bg} strokeWidth={8} fill={Colors.bg}>
-                      {town.name}
-                    </SvgText>
-                  ))}
-                  {towns.map(({ town, at }) => (
-                    <SvgText key={`n${town.name}`} x={at.x * 1000 + 12} y={at.y * 1400 + 10} fontSize={30} fill={Colors.text}>
-                      {town.name}
-                    </SvgText>
-                  ))}
-                  {towns.map(({ town, at }) => (
-                    <Circle key={`d${town.name}`} cx={at.x * 1000} cy={at.y * 1400} r={5} fill={Colors.text} />
-                  ))}
-                  {placedFields.map(({ field, at }, i) => (
-                    <Circle key={`f${i}`} cx={at.x * 1000} cy={at.y * 1400} r={8} fill={FIELD_COLOR} stroke={Colors.bg} strokeWidth={2} />
-                  ))}
-                  {view.w <= 160000
-                    ? placedFields.map(({ field, at }, i) => (
-                        <SvgText key={`fn${i}`} x={at.x * 1000 + 14} y={at.y * 1400 - 8} fontSize={26} fill={FIELD_COLOR} stroke={Colors.bg} strokeWidth={1}>
-                          {field.name}
-                        </SvgText>
-                      ))
-                    : null}
-                  {placeAt ? (
-                    <>
-                      <Circle cx={placeAt.x * 1000} cy={placeAt.y * 1400} r={20} fill="none" stroke={Colors.accent} strokeWidth={7} />
-                      <Circle cx={placeAt.x * 1000} cy={placeAt.y * 1400} r={6} fill={Colors.accent} />
-                    </>
-                  ) : null}
-                </Svg>
+                  </Animated.View>
+                ) : null}
+              </>
+            ) : null}
+            {!newest && !error ? (
+              <View style={StyleSheet.absoluteFill}>
+                <Loading />
               </View>
-              {held ? (
-                <View pointerEvents="none" style={[styles.layer, area, { transform: fit(held.view, view, size) }]}>
-                  <Image
-                    source={{ uri: radarUrl(held.view, held.time, FRAME_WIDTH_PX) }}
-                    contentFit="fill"
-                    transition={0}
-                    cachePolicy="memory-disk"
-                    accessible={false}
-                    style={[StyleSheet.absoluteFill, { opacity: 0.9 }]}
-                  />
-                </View>
-              ) : null}
-            </>
-          ) : null}
-          {!newest && !error ? (
-            <View style={StyleSheet.absoluteFill}>
-              <Loading />
-            </View>
-          ) : null}
-        </View>
+            ) : null}
+          </View>
+        </GestureDetector>
         <View style={styles.tools}>
           <ZoomButton label="+" name="Lähemmäs" disabled={view.w <= MIN_WIDTH} onPress={() => settle(stepView(view, 1))} />
           <ZoomButton label={'\u2212'} name="Kauemmas" disabled={isFull(view)} onPress={() => settle(stepView(view, -1))} />
@@ -393,7 +472,7 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
         </View>
         <Body muted>{sourceText(shownBackground)}</Body>
       </Card>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
