@@ -10,6 +10,18 @@ const h = startBrowser();
 
 const CLOCK = /^\d\d\.\d\d$/;
 
+/** The radar of a user whose one field lies at Tampere. */
+async function openRadar() {
+  const anna = userWithProfile(h.engine, 'anna@example.fi', 'Anna');
+  seedFields(h.engine, anna.id, [{ name: 'Alapelto', geometry: squareAt(61.5, 23.75) }]);
+  const page = await h.newPage();
+  await signIn(page, 'anna@example.fi');
+  await open(page, '/weather');
+  await heading(page, 'Alapelto').waitFor();
+  await page.getByRole('tab', { name: 'Tutka' }).click();
+  return page;
+}
+
 describe('weather tab', () => {
   it('shows a seeded field’s now card, the next twelve hours and the days', async () => {
     const anna = userWithProfile(h.engine, 'anna@example.fi', 'Anna');
@@ -66,13 +78,7 @@ describe('weather tab', () => {
   });
 
   it('plays the radar from the image service, pauses, shows the newest and changes the view', async () => {
-    const anna = userWithProfile(h.engine, 'anna@example.fi', 'Anna');
-    seedFields(h.engine, anna.id, [{ name: 'Alapelto', geometry: squareAt(61.5, 23.75) }]);
-    const page = await h.newPage();
-    await signIn(page, 'anna@example.fi');
-    await open(page, '/weather');
-    await heading(page, 'Alapelto').waitFor();
-    await page.getByRole('tab', { name: 'Tutka' }).click();
+    const page = await openRadar();
     await page.getByText(/^klo \d\d\.\d\d$/).waitFor();
     await page.getByText('Leveys 300 km').waitFor();
     assert.equal(await page.getByRole('button', { name: /^Kuva kello / }).count(), 13);
@@ -99,13 +105,7 @@ describe('weather tab', () => {
   });
 
   it('moves the radar map with a drag and zooms it with two fingers', async () => {
-    const anna = userWithProfile(h.engine, 'anna@example.fi', 'Anna');
-    seedFields(h.engine, anna.id, [{ name: 'Alapelto', geometry: squareAt(61.5, 23.75) }]);
-    const page = await h.newPage();
-    await signIn(page, 'anna@example.fi');
-    await open(page, '/weather');
-    await heading(page, 'Alapelto').waitFor();
-    await page.getByRole('tab', { name: 'Tutka' }).click();
+    const page = await openRadar();
     await page.getByText('Leveys 300 km').waitFor();
     const frameBoxes = () =>
       page.evaluate(() => [...new Set(Array.from(document.images).map((i) => /GetMap.*bbox=([^&]+)/.exec(i.src)?.[1]).filter(Boolean))]);
@@ -125,7 +125,7 @@ describe('weather tab', () => {
     const west = `${minX - 60000},`;
     await page.waitForFunction((start) => Array.from(document.images).some((i) => i.src.includes(`bbox=${start}`)), west);
     assert.equal(await page.getByText('Leveys 300 km').count(), 1);
-    assert.equal((await page.getByRole('tab', { name: 'Alapelto' }).getAttribute('aria-selected')), 'true');
+    assert.equal(await page.getByRole('tab', { name: 'Alapelto' }).getAttribute('aria-selected'), 'true');
 
     // Two fingers spread apart about the centre: one ladder step narrower or more.
     const cdp = await page.context().newCDPSession(page);
