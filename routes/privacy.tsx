@@ -1,1 +1,3 @@
-export { Privacy as default } from '../account/LegalPage';
+import { later } from '../shell/later';
+
+export default later('Privacy');

@@ -1,1 +1,3 @@
-export { ProfileSetup as default } from '../account/ProfileSetup';
+import { later } from '../shell/later';
+
+export default later('ProfileSetup');

@@ -9,6 +9,7 @@ import { SessionProvider, useSession } from '../data/session';
 import { Colors } from '../ui';
 import { noteAreaFocused } from './areaEntry';
 import { guardTarget } from './guards';
+import { preloadLater } from './preload';
 import { STACK_HEADER_LEFT } from './stackHeader';
 
 // Before anything draws: the splash stays until the session holder has finished its start.
@@ -36,7 +37,10 @@ export function RootNavigator() {
   }, [inArea]);
 
   useEffect(() => {
-    if (!loading) SplashScreen.hide();
+    if (loading) return;
+    SplashScreen.hide();
+    // The first screen is up: the rest of the app now loads without holding it back.
+    preloadLater();
   }, [loading]);
 
   if (loading) return null;

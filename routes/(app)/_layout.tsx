@@ -1,6 +1,6 @@
-import { AppLayout } from '../../shell/AppLayout';
+import { later } from '../../shell/later';
 
 // A stacked screen opened by address (a link or a push tap) still has the tabs beneath it.
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
-export default AppLayout;
+export default later('AppLayout');

@@ -1,1 +1,3 @@
-export { AccountDelete as default } from '../../account/AccountDelete';
+import { later } from '../../shell/later';
+
+export default later('AccountDelete');

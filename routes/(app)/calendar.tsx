@@ -1,1 +1,3 @@
-export { Calendar as default } from '../../farm/Calendar';
+import { later } from '../../shell/later';
+
+export default later('Calendar');

@@ -1,1 +1,3 @@
-export { Export as default } from '../../account/Export';
+import { later } from '../../shell/later';
+
+export default later('Export');

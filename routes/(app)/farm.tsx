@@ -1,1 +1,3 @@
-export { FarmSettings as default } from '../../farm/FarmSettings';
+import { later } from '../../shell/later';
+
+export default later('FarmSettings');

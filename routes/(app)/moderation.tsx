@@ -1,1 +1,3 @@
-export { Moderation as default } from '../../community/Moderation';
+import { later } from '../../shell/later';
+
+export default later('Moderation');

@@ -1,1 +1,3 @@
-export { OutboxScreen as default } from '../../shell/OutboxScreen';
+import { later } from '../../shell/later';
+
+export default later('OutboxScreen');

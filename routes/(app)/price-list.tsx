@@ -1,1 +1,3 @@
-export { PriceListScreen as default } from '../../economy/PriceListScreen';
+import { later } from '../../shell/later';
+
+export default later('PriceListScreen');

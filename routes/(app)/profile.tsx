@@ -1,1 +1,3 @@
-export { Profile as default } from '../../account/Profile';
+import { later } from '../../shell/later';
+
+export default later('Profile');

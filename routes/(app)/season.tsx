@@ -1,1 +1,3 @@
-export { Season as default } from '../../economy/Season';
+import { later } from '../../shell/later';
+
+export default later('Season');

@@ -1,1 +1,3 @@
-export { Storage as default } from '../../economy/Storage';
+import { later } from '../../shell/later';
+
+export default later('Storage');

@@ -1,1 +1,3 @@
-export { TaskScreen as default } from '../../farm/TaskScreen';
+import { later } from '../../shell/later';
+
+export default later('TaskScreen');

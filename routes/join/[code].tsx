@@ -1,1 +1,3 @@
-export { Join as default } from '../../account/Join';
+import { later } from '../../shell/later';
+
+export default later('Join');

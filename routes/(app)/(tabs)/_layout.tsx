@@ -1,1 +1,3 @@
-export { TabLayout as default } from '../../../shell/TabLayout';
+import { later } from '../../../shell/later';
+
+export default later('TabLayout');

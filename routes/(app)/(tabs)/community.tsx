@@ -1,1 +1,3 @@
-export { Community as default } from '../../../community/Community';
+import { later } from '../../../shell/later';
+
+export default later('Community');

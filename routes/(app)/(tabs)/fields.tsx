@@ -1,1 +1,3 @@
-export { Fields as default } from '../../../fields/Fields';
+import { later } from '../../../shell/later';
+
+export default later('Fields');

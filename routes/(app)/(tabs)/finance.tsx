@@ -1,1 +1,3 @@
-export { Finance as default } from '../../../economy/Finance';
+import { later } from '../../../shell/later';
+
+export default later('Finance');

@@ -1,1 +1,3 @@
-export { Home as default } from '../../../farm/Home';
+import { later } from '../../../shell/later';
+
+export default later('Home');

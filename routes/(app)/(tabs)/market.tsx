@@ -1,1 +1,3 @@
-export { Market as default } from '../../../market/Market';
+import { later } from '../../../shell/later';
+
+export default later('Market');

@@ -1,1 +1,3 @@
-export { Prices as default } from '../../../prices/Prices';
+import { later } from '../../../shell/later';
+
+export default later('Prices');

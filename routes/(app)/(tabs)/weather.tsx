@@ -1,1 +1,3 @@
-export { Weather as default } from '../../../weather/Weather';
+import { later } from '../../../shell/later';
+
+export default later('Weather');

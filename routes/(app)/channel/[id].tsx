@@ -1,1 +1,3 @@
-export { TopicScreen as default } from '../../../community/TopicScreen';
+import { later } from '../../../shell/later';
+
+export default later('TopicScreen');

@@ -1,1 +1,3 @@
-export { FieldScreen as default } from '../../../farm/FieldScreen';
+import { later } from '../../../shell/later';
+
+export default later('FieldScreen');

@@ -1,1 +1,3 @@
-export { EditField as default } from '../../../fields/EditField';
+import { later } from '../../../shell/later';
+
+export default later('EditField');

@@ -1,1 +1,3 @@
-export { ImportFields as default } from '../../../fields/ImportFields';
+import { later } from '../../../shell/later';
+
+export default later('ImportFields');

@@ -1,1 +1,3 @@
-export { NewFieldScreen as default } from '../../../fields/NewFieldScreen';
+import { later } from '../../../shell/later';
+
+export default later('NewFieldScreen');

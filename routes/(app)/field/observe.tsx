@@ -1,1 +1,3 @@
-export { Observe as default } from '../../../farm/Observe';
+import { later } from '../../../shell/later';
+
+export default later('Observe');

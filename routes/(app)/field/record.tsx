@@ -1,1 +1,3 @@
-export { RecordWorkScreen as default } from '../../../farm/RecordWorkScreen';
+import { later } from '../../../shell/later';
+
+export default later('RecordWorkScreen');

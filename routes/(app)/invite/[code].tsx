@@ -1,1 +1,3 @@
-export { InviteScreen as default } from '../../../fields/InviteScreen';
+import { later } from '../../../shell/later';
+
+export default later('InviteScreen');

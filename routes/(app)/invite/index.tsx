@@ -1,1 +1,3 @@
-export { EnterInvite as default } from '../../../fields/EnterInvite';
+import { later } from '../../../shell/later';
+
+export default later('EnterInvite');

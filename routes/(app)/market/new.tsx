@@ -1,1 +1,3 @@
-export { NewRequest as default } from '../../../market/NewRequest';
+import { later } from '../../../shell/later';
+
+export default later('NewRequest');

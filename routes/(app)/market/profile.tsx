@@ -1,1 +1,3 @@
-export { ContractorProfileScreen as default } from '../../../market/ContractorProfileScreen';
+import { later } from '../../../shell/later';
+
+export default later('ContractorProfileScreen');

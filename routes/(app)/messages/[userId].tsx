@@ -1,1 +1,3 @@
-export { Thread as default } from '../../../community/Thread';
+import { later } from '../../../shell/later';
+
+export default later('Thread');

@@ -1,1 +1,3 @@
-export { ThreadScreen as default } from '../../../community/ThreadScreen';
+import { later } from '../../../shell/later';
+
+export default later('ThreadScreen');

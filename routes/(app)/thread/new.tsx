@@ -1,1 +1,3 @@
-export { NewThread as default } from '../../../community/NewThread';
+import { later } from '../../../shell/later';
+
+export default later('NewThread');

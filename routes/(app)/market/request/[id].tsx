@@ -1,1 +1,3 @@
-export { RequestScreen as default } from '../../../../market/RequestScreen';
+import { later } from '../../../../shell/later';
+
+export default later('RequestScreen');

@@ -1,0 +1,2 @@
+/** Nothing to fetch on the phone: every screen is in its bundle. */
+export function preloadLater(): void {}

@@ -1,0 +1,1 @@
+export { preloadLater } from './later.web';
