@@ -3,22 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { supabase } from '../data/client';
-import {
-  Body,
-  Button,
-  Card,
-  Choice,
-  Colors,
-  Input,
-  Notice,
-  PasswordInput,
-  Screen,
-  Spacing,
-  Title,
-  Text,
-  keyActivation,
-  useAction,
-} from '../ui';
+// The first screen: its pieces come from their own files, so the start-up bundle leaves out the rest of ui/.
+import { Body, Button, Card, Input, Notice, PasswordInput, Screen, Title } from '../ui/kit';
+import { Choice } from '../ui/choices';
+import { Text } from '../ui/Text';
+import { Colors, Spacing } from '../ui/theme';
+import { keyActivation } from '../ui/keys';
+import { useAction } from '../ui/useAction';
 import {
   ACCOUNT_CREATED,
   CONNECTION_FAILED,

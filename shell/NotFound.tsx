@@ -2,7 +2,7 @@ import React from 'react';
 import { useRouter } from 'expo-router';
 
 import { useSession } from '../data/session';
-import { Body, Button, Screen, Title } from '../ui';
+import { Body, Button, Screen, Title } from '../ui/kit';
 import { guardTarget } from './guards';
 
 /** Any address without a screen. */

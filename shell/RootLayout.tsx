@@ -6,7 +6,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { DarkTheme, Stack, ThemeProvider, useSegments, type Theme } from 'expo-router';
 
 import { SessionProvider, useSession } from '../data/session';
-import { Colors } from '../ui';
+import { Colors } from '../ui/theme';
 import { noteAreaFocused } from './areaEntry';
 import { guardTarget } from './guards';
 import { preloadLater } from './preload';
