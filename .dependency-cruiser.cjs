@@ -47,7 +47,7 @@ module.exports = {
       comment: 'Outside data/ only sign-in, sign-out and push registration use the backend client; screens call the area operations.',
       severity: 'error',
       from: { path: app, pathNot: ['^data/', test, ...clientUsers] },
-      to: { path: '^data/client\\.ts$' },
+      to: { path: '^data/(client|client\\.web|backend)\\.ts$' },
     },
     {
       name: 'routes-reexport-screens',

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
-import { supabase } from '../data/client';
+import { loadBackend } from '../data/client';
 // The first screen: its pieces come from their own files, so the start-up bundle leaves out the rest of ui/.
 import { Body, Button, Card, Input, Notice, PasswordInput, Screen, Title } from '../ui/kit';
 import { Choice } from '../ui/choices';
@@ -49,11 +49,13 @@ export function SignIn() {
   // while the button shows its spinner.
   const sending = useAction(async (chosen: SignInMode, address: string, secret: string) => {
     try {
+      // In the browser the client comes after this screen; a failed load reads as no connection.
+      const { auth } = await loadBackend();
       if (chosen === 'sign-in') {
-        const { error: failure } = await supabase.auth.signInWithPassword({ email: address, password: secret });
+        const { error: failure } = await auth.signInWithPassword({ email: address, password: secret });
         if (failure) setError(authErrorText('sign-in', failure.message, failure.code, failure.status));
       } else {
-        const { data, error: failure } = await supabase.auth.signUp({ email: address, password: secret });
+        const { data, error: failure } = await auth.signUp({ email: address, password: secret });
         if (failure) setError(authErrorText('sign-up', failure.message, failure.code, failure.status));
         else if (!data.session) {
           setInfo(ACCOUNT_CREATED);

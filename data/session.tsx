@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { cachedRead, rememberSignedIn } from './cache';
-import { sessionHeldInMemory, storedUser, supabase } from './client';
+import { backendReady, loadBackend, sessionHeldInMemory, storedSessionText, storedUser, supabase, withBackend } from './client';
 import { ApiError, currentUserId, fail } from './errors';
 
 export interface UserProfile {
@@ -60,12 +60,14 @@ const SESSION_WAIT_MS = 4000;
  * so an offline restart does not sign the user out.
  */
 async function startSession(): Promise<AuthSession | null> {
+  // Nothing kept: the client could only answer none, so the browser need not wait for it to load.
+  if (!backendReady() && storedSessionText() === null) return null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), SESSION_WAIT_MS);
   });
   try {
-    const answer = await Promise.race([supabase.auth.getSession(), waited]);
+    const answer = await Promise.race([loadBackend().then((client) => client.auth.getSession()), waited]);
     if (answer !== 'late' && answer.data.session) return answer.data.session;
   } catch {
     // a failed read counts as no session, unless one is kept below
@@ -130,28 +132,36 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
       if (mounted.current) setLoading(false);
     });
 
-    const { data } = supabase.auth.onAuthStateChange((event, next) => {
-      if (!mounted.current) return;
-      if (!next && event !== 'SIGNED_OUT' && storedUser()) {
-        // A refresh that failed for lack of network keeps the stored session.
-        return;
-      }
-      const userId = next?.user.id ?? null;
-      const otherUser = loadedFor.current !== undefined && userId !== loadedFor.current;
-      if (otherUser && next) {
-        // A new user is held once the profile is known, so the guards go straight to the right area.
-        loadProfile(next, true);
-        return;
-      }
-      hold(next);
-      if (otherUser || event === 'SIGNED_IN' || event === 'SIGNED_OUT' || event === 'USER_UPDATED') {
-        loadProfile(next);
-      }
+    // In the browser the client may come later; a subscription made after this effect's end is none.
+    let active = true;
+    let unsubscribe: (() => void) | undefined;
+    withBackend((client) => {
+      if (!active) return;
+      const { data } = client.auth.onAuthStateChange((event, next) => {
+        if (!mounted.current) return;
+        if (!next && event !== 'SIGNED_OUT' && storedUser()) {
+          // A refresh that failed for lack of network keeps the stored session.
+          return;
+        }
+        const userId = next?.user.id ?? null;
+        const otherUser = loadedFor.current !== undefined && userId !== loadedFor.current;
+        if (otherUser && next) {
+          // A new user is held once the profile is known, so the guards go straight to the right area.
+          loadProfile(next, true);
+          return;
+        }
+        hold(next);
+        if (otherUser || event === 'SIGNED_IN' || event === 'SIGNED_OUT' || event === 'USER_UPDATED') {
+          loadProfile(next);
+        }
+      });
+      unsubscribe = () => data.subscription.unsubscribe();
     });
 
     return () => {
+      active = false;
       mounted.current = false;
-      data.subscription.unsubscribe();
+      unsubscribe?.();
     };
   }, [hold, loadProfile]);
 
@@ -173,6 +183,11 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
     [loading, session, profile, profileError, handProfile, reloadProfile],
   );
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+/** Settles once the backend client is there; in the browser it loads after the first screen. */
+export function backendLoaded(): Promise<void> {
+  return loadBackend().then(() => undefined);
 }
 
 /** The store was too full to keep the session: it lasts only until the app is closed. */

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 
+import { backendLoaded } from '../data/session';
 import type { LaterScreen } from './later';
 
 type Screens = typeof import('./screens');
@@ -7,11 +8,15 @@ type Screens = typeof import('./screens');
 let loading: Promise<Screens> | undefined;
 
 // One import for all of them, so the bundler makes one chunk and no shared chunk loaded at start.
+// Their data calls use the backend client at once, so they wait for it too.
 function load(): Promise<Screens> {
-  loading ??= import('./screens').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+  loading ??= Promise.all([import('./screens'), backendLoaded()]).then(
+    ([screens]) => screens,
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
