@@ -66,6 +66,8 @@ describe('keyboard', () => {
         ),
       [`vainiokumpu-outbox:${anna.id}`],
     );
+    // Its table out of reach, the record keeps waiting: the banner's text does not race the refusal of a record for no field.
+    h.engine.faults.add({ table: 'rain_measurements', offline: true });
     await page.reload();
     await pressOn(page, page.getByRole('link', { name: '1 kirjaus odottaa lähetystä · avaa' }), 'Enter');
     await waitForPath(page, '/outbox');
