@@ -19,7 +19,9 @@ for i in "${!pids[@]}"; do
   if ! wait "${pids[$i]}"; then
     status=1
     echo "shard $((i + 1)) (seed $(( base + i + 1 ))) failed:"
-    grep -E 'seed|Counterexample|Got error' "$out/$((i + 1)).log" | head -20
+    grep -E 'seed|Counterexample|Got error' "$out/$((i + 1)).log" | head -20 || true
+    # A shard can also end on its time limit or a crash, which name no seed.
+    grep -E '●|Exceeded timeout|Error:' "$out/$((i + 1)).log" | head -10
   fi
 done
 node -e '

@@ -46,6 +46,13 @@ function openTab(): Tab {
   return tab;
 }
 
+/** A closed or killed tab: its timers end with it, as they do when a browser tab goes. */
+function closeTab(tab: Tab): void {
+  tab.alive = false;
+  for (const stop of tab.stops) stop();
+  void tab.client.supabase.auth.stopAutoRefresh().catch(() => undefined);
+}
+
 /** Runs work as the tab: its requests and store writes die with it. */
 function inTab<T>(tab: Tab, work: () => T): T {
   return context.run(tab, work);
@@ -143,6 +150,8 @@ interface Promised {
 const totals = { sequences: 0, records: 0, faults: 0, lost: 0, doubled: 0 };
 
 async function runSequence(steps: Step[]): Promise<void> {
+  // Nothing of an earlier sequence runs on: without this every sequence would be slower than the last.
+  jest.clearAllTimers();
   const e = engine();
   e.reset();
   const storage = globalThis.localStorage as any;
@@ -247,8 +256,7 @@ async function runSequence(steps: Step[]): Promise<void> {
       case 'kill': {
         const t = tabs[s.tab];
         if (t) {
-          t.alive = false;
-          for (const stop of t.stops) stop();
+          closeTab(t);
           totals.faults += 1;
         }
         break;
@@ -284,7 +292,7 @@ async function runSequence(steps: Step[]): Promise<void> {
   storage.failWrites = false;
   await jest.advanceTimersByTimeAsync(60_000);
   await Promise.race([Promise.all(pending), jest.advanceTimersByTimeAsync(120_000)]);
-  for (const t of tabs) if (t) t.alive = false;
+  for (const t of tabs) if (t) closeTab(t);
   const healer = openTab();
   for (const [i, user] of users.entries()) {
     await inTab(healer, async () => {
@@ -298,7 +306,7 @@ async function runSequence(steps: Step[]): Promise<void> {
       }
     });
   }
-  healer.alive = false;
+  closeTab(healer);
 
   // ---- the invariant ----
   const outbox = (userId: string) =>
