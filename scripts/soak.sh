@@ -1,28 +1,43 @@
 #!/usr/bin/env bash
 # npm run soak: the outbox soak in parallel shards, SOAK_SEQUENCES in all (default 20000).
-# Its last line gives the figures of the whole run.
+# Each shard runs its share in batches of SOAK_BATCH sequences (default 1000), one jest process
+# each, so that no process grows past what the machine holds. Its last line gives the figures of the whole run.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 total="${SOAK_SEQUENCES:-20000}"
 shards="${SOAK_SHARDS:-$(( $(nproc) / 2 > 0 ? $(nproc) / 2 : 1 ))}"
+batch="${SOAK_BATCH:-1000}"
 base="${SOAK_SEED:-$(date +%s)}"
 out=$(mktemp -d)
 per=$(( (total + shards - 1) / shards ))
+
+shard() {
+  local i=$1 left=$per j=0 n seed
+  while [ "$left" -gt 0 ]; do
+    n=$(( left < batch ? left : batch ))
+    seed=$(( base + i * 1000 + j ))
+    if ! SOAK_SEQUENCES="$n" SOAK_SEED="$seed" SOAK_SUMMARY="$out/$i-$j.txt" \
+      npx jest --ci --silent data/outbox/soak.test.ts >"$out/$i-$j.log" 2>&1; then
+      echo "shard $i (seed $seed) failed:"
+      grep -E 'seed|Counterexample|Got error' "$out/$i-$j.log" | head -20
+      # A batch can also end on its time limit or a crash, which name no seed.
+      grep -E '●|Exceeded timeout|Error:' "$out/$i-$j.log" | head -10
+      tail -5 "$out/$i-$j.log"
+      return 1
+    fi
+    left=$(( left - n ))
+    j=$(( j + 1 ))
+  done
+}
+
 pids=()
 for i in $(seq 1 "$shards"); do
-  SOAK_SEQUENCES="$per" SOAK_SEED=$(( base + i )) SOAK_SUMMARY="$out/$i.txt" \
-    npx jest --ci --silent data/outbox/soak.test.ts >"$out/$i.log" 2>&1 &
+  shard "$i" &
   pids+=($!)
 done
 status=0
-for i in "${!pids[@]}"; do
-  if ! wait "${pids[$i]}"; then
-    status=1
-    echo "shard $((i + 1)) (seed $(( base + i + 1 ))) failed:"
-    grep -E 'seed|Counterexample|Got error' "$out/$((i + 1)).log" | head -20 || true
-    # A shard can also end on its time limit or a crash, which name no seed.
-    grep -E '●|Exceeded timeout|Error:' "$out/$((i + 1)).log" | head -10
-  fi
+for pid in "${pids[@]}"; do
+  wait "$pid" || status=1
 done
 node -e '
 const fs = require("fs");
