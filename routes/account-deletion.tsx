@@ -1,3 +1,1 @@
-import { later } from '../shell/later';
-
-export default later('AccountDeletion');
+export { AccountDeletion as default } from '../shell/lazy';

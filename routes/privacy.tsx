@@ -1,3 +1,1 @@
-import { later } from '../shell/later';
-
-export default later('Privacy');
+export { Privacy as default } from '../shell/lazy';

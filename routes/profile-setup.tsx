@@ -1,3 +1,1 @@
-import { later } from '../shell/later';
-
-export default later('ProfileSetup');
+export { ProfileSetup as default } from '../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../shell/later';
-
-export default later('Terms');
+export { Terms as default } from '../shell/lazy';

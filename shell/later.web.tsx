@@ -1,9 +1,9 @@
 import { lazy, type ComponentType } from 'react';
 
 import { backendLoaded } from '../data/session';
-import type { LaterScreen } from './later';
 
 type Screens = typeof import('./screens');
+type LaterScreen = keyof Screens;
 
 let loading: Promise<Screens> | undefined;
 

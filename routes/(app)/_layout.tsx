@@ -1,6 +1,4 @@
-import { later } from '../../shell/later';
+export { AppLayout as default } from '../../shell/lazy';
 
 // A stacked screen opened by address (a link or a push tap) still has the tabs beneath it.
 export const unstable_settings = { initialRouteName: '(tabs)' };
-
-export default later('AppLayout');

@@ -1,3 +1,1 @@
-import { later } from '../../shell/later';
-
-export default later('AccountDelete');
+export { AccountDelete as default } from '../../shell/lazy';

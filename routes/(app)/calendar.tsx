@@ -1,3 +1,1 @@
-import { later } from '../../shell/later';
-
-export default later('Calendar');
+export { Calendar as default } from '../../shell/lazy';

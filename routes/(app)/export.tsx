@@ -1,3 +1,1 @@
-import { later } from '../../shell/later';
-
-export default later('Export');
+export { Export as default } from '../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../shell/later';
-
-export default later('FarmSettings');
+export { FarmSettings as default } from '../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../shell/later';
-
-export default later('Moderation');
+export { Moderation as default } from '../../shell/lazy';

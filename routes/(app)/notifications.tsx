@@ -1,3 +1,1 @@
-import { later } from '../../shell/later';
-
-export default later('Notifications');
+export { Notifications as default } from '../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../shell/later';
-
-export default later('OutboxScreen');
+export { OutboxScreen as default } from '../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../shell/later';
-
-export default later('PriceListScreen');
+export { PriceListScreen as default } from '../../shell/lazy';

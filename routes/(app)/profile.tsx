@@ -1,3 +1,1 @@
-import { later } from '../../shell/later';
-
-export default later('Profile');
+export { Profile as default } from '../../shell/lazy';

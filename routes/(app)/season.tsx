@@ -1,3 +1,1 @@
-import { later } from '../../shell/later';
-
-export default later('Season');
+export { Season as default } from '../../shell/lazy';

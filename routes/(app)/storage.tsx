@@ -1,3 +1,1 @@
-import { later } from '../../shell/later';
-
-export default later('Storage');
+export { Storage as default } from '../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../shell/later';
-
-export default later('TaskScreen');
+export { TaskScreen as default } from '../../shell/lazy';

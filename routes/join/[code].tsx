@@ -1,3 +1,1 @@
-import { later } from '../../shell/later';
-
-export default later('Join');
+export { Join as default } from '../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('TabLayout');
+export { TabLayout as default } from '../../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('Community');
+export { Community as default } from '../../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('Fields');
+export { Fields as default } from '../../../shell/lazy';

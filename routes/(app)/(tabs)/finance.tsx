@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('Finance');
+export { Finance as default } from '../../../shell/lazy';

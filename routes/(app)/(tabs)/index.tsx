@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('Home');
+export { Home as default } from '../../../shell/lazy';

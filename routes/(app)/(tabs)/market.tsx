@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('Market');
+export { Market as default } from '../../../shell/lazy';

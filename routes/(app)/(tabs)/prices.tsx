@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('Prices');
+export { Prices as default } from '../../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('Weather');
+export { Weather as default } from '../../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('TopicScreen');
+export { TopicScreen as default } from '../../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('FieldScreen');
+export { FieldScreen as default } from '../../../shell/lazy';

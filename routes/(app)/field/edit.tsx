@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('EditField');
+export { EditField as default } from '../../../shell/lazy';

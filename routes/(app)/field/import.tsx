@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('ImportFields');
+export { ImportFields as default } from '../../../shell/lazy';

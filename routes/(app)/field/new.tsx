@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('NewFieldScreen');
+export { NewFieldScreen as default } from '../../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('Observe');
+export { Observe as default } from '../../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('RecordWorkScreen');
+export { RecordWorkScreen as default } from '../../../shell/lazy';

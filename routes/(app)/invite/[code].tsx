@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('InviteScreen');
+export { InviteScreen as default } from '../../../shell/lazy';

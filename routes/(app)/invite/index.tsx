@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('EnterInvite');
+export { EnterInvite as default } from '../../../shell/lazy';

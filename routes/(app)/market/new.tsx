@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('NewRequest');
+export { NewRequest as default } from '../../../shell/lazy';

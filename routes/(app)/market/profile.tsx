@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('ContractorProfileScreen');
+export { ContractorProfileScreen as default } from '../../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('Thread');
+export { Thread as default } from '../../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('ThreadScreen');
+export { ThreadScreen as default } from '../../../shell/lazy';

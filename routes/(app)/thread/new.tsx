@@ -1,3 +1,1 @@
-import { later } from '../../../shell/later';
-
-export default later('NewThread');
+export { NewThread as default } from '../../../shell/lazy';

@@ -1,3 +1,1 @@
-import { later } from '../../../../shell/later';
-
-export default later('RequestScreen');
+export { RequestScreen as default } from '../../../../shell/lazy';

@@ -1,0 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Read as text: loading every screen here would start the whole app.
+const screenNames = [...readFileSync(join(__dirname, 'screens.ts'), 'utf8').matchAll(/export \{ ([^}]+) \}/g)].flatMap((m) =>
+  m[1].split(',').map((name) => name.trim()),
+);
+
+it('the browser build has a lazily drawn stand-in for every screen after the first', () => {
+  const lazy = require('./lazy.web');
+  expect(screenNames.length).toBeGreaterThan(30);
+  expect(Object.keys(lazy).sort()).toEqual([...screenNames].sort());
+});
