@@ -102,6 +102,8 @@ describe('weather tab', () => {
     await page.getByRole('tab', { name: 'Koko Suomi' }).click();
     await page.getByText('Leveys 870 km').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Kauemmas' }).getAttribute('aria-disabled'), 'true');
+    await page.waitForFunction(() => !Array.from(document.images).some((i) => i.src.includes('GetMap') && !i.complete));
+    await screenshot(page, 'weather-radar-finland');
   });
 
   it('moves the radar map with a drag and zooms it with two fingers', async () => {
