@@ -61,16 +61,7 @@ for (const n of SIZES) it(`flush of ${n} queued entries against as many plain in
 
   const insertMs = await insertAll(rows(n, fieldId, 1));
 
-  const queued = rows(n, fieldId, n + 1).map((row) => ({
-    id: row.id,
-    kind: 'entry',
-    fieldId,
-    label: 'Kylvö · Kotipelto · 7.5.',
-    payload: row,
-    createdAt: '2026-05-07T06:00:00.000Z',
-    attempts: 0,
-  }));
-  localStorage.setItem(outboxKey(me.id), JSON.stringify(queued));
+  queue(rows(n, fieldId, n + 1));
   const flushStart = performance.now();
   const result = await sendWaiting(me.id);
   const flushMs = performance.now() - flushStart;

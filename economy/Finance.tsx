@@ -22,6 +22,7 @@ import {
   errorText,
   useLoad,
   keyActivation,
+  rowBox,
 } from '../ui';
 import { ResultHalves } from './ResultHalves';
 import { signedEuros } from './results';
@@ -147,16 +148,7 @@ export function Finance() {
 }
 
 const styles = StyleSheet.create({
-  section: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    backgroundColor: Colors.card,
-    borderWidth: 1,
-    borderColor: Colors.line,
-    borderRadius: 14,
-    padding: Spacing.md,
-  },
+  section: { ...rowBox, padding: Spacing.md },
   pressed: { opacity: 0.7 },
   tile: {
     width: 40,

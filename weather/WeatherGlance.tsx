@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { forecastAt, type Forecast } from '../data/sources';
-import { Colors, Serif, Spacing, Text, useLoad, keyActivation } from '../ui';
+import { Colors, Serif, Text, keyActivation, rowBox, useLoad } from '../ui';
 import { decimalText } from './weatherFormat';
 import { rainTotal, weatherSymbol } from './weatherHelpers';
 
@@ -52,16 +52,7 @@ export function WeatherGlance({ lat, lon, name }: WeatherGlanceProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    backgroundColor: Colors.card,
-    borderWidth: 1,
-    borderColor: Colors.line,
-    borderRadius: 17,
-    padding: Spacing.lg,
-  },
+  card: { ...rowBox, borderRadius: 17 },
   pressed: { opacity: 0.6 },
   figure: { fontFamily: Serif, fontSize: 30, color: Colors.text },
   pictogram: { fontSize: 26 },
