@@ -9,6 +9,11 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-android/*', 'web-build/*', '.expo/*', '.tmp/*', 'node_modules/*', 'e2e/artifacts/*'] },
   {
+    // Node scripts the bundler and jest load, as metro.config.js is.
+    files: ['leftOut.js', 'jest/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     // Tests load modules afresh at run time (module resets stand in for app restarts).
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

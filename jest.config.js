@@ -11,7 +11,7 @@ module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest/setup.ts', 'react-native-gesture-handler/jestSetup'],
   // The animation thread's library runs its browser form in tests, not a mock.
-  resolver: 'react-native-worklets/jest/resolver',
+  resolver: '<rootDir>/jest/resolver.js',
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/dist-android/'],
   transformIgnorePatterns: [extended, ...otherIgnores],
   // As in the bundles (metro.config.js): the app has no realtime client.
