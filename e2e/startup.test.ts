@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { fillSignIn, homeHeading, userWithProfile as seedUser } from './flows';
-import { open, startBrowser, waitForPath } from './harness';
+import { fillSignIn, homeHeading, signIn, userWithProfile as seedUser } from './flows';
+import { open, screenshot, startBrowser, waitForPath } from './harness';
 
 const h = startBrowser();
 const userWithProfile = (email: string, nickname: string) => seedUser(h.engine, email, nickname);
@@ -94,4 +94,21 @@ describe('start-up in the browser', () => {
       await homeHeading(page).waitFor();
     });
   }
+
+  it('a signed-in user whose later scripts fail to come reads no connection, and the retry draws the home tab', async () => {
+    userWithProfile('ville@example.fi', 'Ville');
+    const page = await h.newPage();
+    let state: 'pass' | 'fail' = 'pass';
+    holdLater(page, () => state);
+    await signIn(page, 'ville@example.fi');
+    state = 'fail';
+    await page.reload();
+    await page.getByText(CONNECTION_FAILED).waitFor();
+    assert.equal(await homeHeading(page).count(), 0);
+    await screenshot(page, 'startup-no-connection');
+    state = 'pass';
+    await page.getByRole('button', { name: 'Yritä uudelleen' }).click();
+    await homeHeading(page).waitFor();
+    assert.equal(await page.getByText(CONNECTION_FAILED).count(), 0);
+  });
 });
