@@ -1,4 +1,5 @@
 import { looksOffline } from '../data/errors';
+import { CONNECTION_FAILED } from '../ui/later';
 
 export type SignInMode = 'sign-in' | 'sign-up';
 
@@ -10,7 +11,7 @@ export interface SignInInput {
   termsAccepted: boolean;
 }
 
-export const CONNECTION_FAILED = 'Yhteys ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.';
+export { CONNECTION_FAILED };
 export const ACCOUNT_CREATED =
   'Tili luotu. Vahvista sähköpostiosoitteesi viestissä olevasta linkistä ja kirjaudu sitten sisään.';
 

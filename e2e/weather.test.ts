@@ -9,6 +9,7 @@ import { open, screenshot, startBrowser } from './harness';
 const h = startBrowser();
 
 const CLOCK = /^\d\d\.\d\d$/;
+const CONNECTION_FAILED = 'Yhteys ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.';
 
 /** The radar of a user whose one field lies at Tampere. */
 async function openRadar() {
@@ -104,6 +105,24 @@ describe('weather tab', () => {
     assert.equal(await page.getByRole('button', { name: 'Kauemmas' }).getAttribute('aria-disabled'), 'true');
     await page.waitForFunction(() => !Array.from(document.images).some((i) => i.src.includes('GetMap') && !i.complete));
     await screenshot(page, 'weather-radar-finland');
+  });
+
+  it('a radar whose code did not come reads no connection, and the retry draws it', async () => {
+    const anna = userWithProfile(h.engine, 'anna@example.fi', 'Anna');
+    seedFields(h.engine, anna.id, [{ name: 'Alapelto', geometry: squareAt(61.5, 23.75) }]);
+    const page = await h.newPage();
+    await signIn(page, 'anna@example.fi');
+    await open(page, '/weather');
+    await heading(page, 'Alapelto').waitFor();
+    // Every screen has come; what is fetched from here on is the radar's code.
+    let failing = true;
+    await page.route('**/*.js', (route) => (failing ? route.abort() : route.continue()));
+    await page.getByRole('tab', { name: 'Tutka' }).click();
+    await page.getByText(CONNECTION_FAILED).waitFor();
+    failing = false;
+    await page.getByRole('button', { name: 'Yritä uudelleen' }).click();
+    await page.getByText('Leveys 300 km').waitFor();
+    assert.equal(await page.getByText(CONNECTION_FAILED).count(), 0);
   });
 
   it('moves the radar map with a drag and zooms it with two fingers', async () => {

@@ -1,58 +1,28 @@
-import React, { useEffect, useState, type ComponentType } from 'react';
+import React, { type ComponentType } from 'react';
 
-import { CONNECTION_FAILED } from '../account/signInRules';
 import { backendLoaded } from '../data/session';
-import { Button, Loading, Notice, Screen } from '../ui/kit';
+import { Loading, Screen } from '../ui/kit';
+import { LaterFailed, LaterPart, useLater } from '../ui/later';
 
 type Screens = typeof import('./screens');
 type LaterScreen = keyof Screens;
 
-let loaded: Screens | undefined;
-let loading: Promise<Screens> | undefined;
-
 // One import for all of them, so the bundler makes one chunk and no shared chunk loaded at start.
 // Their data calls use the backend client at once, so they wait for it too.
-function load(): Promise<Screens> {
-  loading ??= Promise.all([import('./screens'), backendLoaded()]).then(
-    ([screens]) => (loaded = screens),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const screens = new LaterPart(() => Promise.all([import('./screens'), backendLoaded()]).then(([loaded]) => loaded));
 
-/**
- * A screen of shell/screens.ts, drawn once their chunk has come. A chunk that did not come is
- * no connection, and the screen offers to fetch it again.
- */
+/** A screen of shell/screens.ts, drawn once their chunk has come. */
 export function later(name: LaterScreen): ComponentType {
   function Later(props: object) {
-    const [screens, setScreens] = useState(loaded);
-    const [failed, setFailed] = useState(false);
-
-    useEffect(() => {
-      if (screens || failed) return;
-      let live = true;
-      load().then(
-        (ready) => live && setScreens(ready),
-        () => live && setFailed(true),
-      );
-      return () => {
-        live = false;
-      };
-    }, [screens, failed]);
-
-    if (screens) {
-      const Shown = screens[name] as ComponentType<object>;
+    const part = useLater(screens);
+    if (part.value) {
+      const Shown = part.value[name] as ComponentType<object>;
       return <Shown {...props} />;
     }
-    if (!failed) return <Loading />;
+    if (!part.failed) return <Loading />;
     return (
       <Screen>
-        <Notice tone="error">{CONNECTION_FAILED}</Notice>
-        <Button variant="secondary" title="Yritä uudelleen" onPress={() => setFailed(false)} />
+        <LaterFailed onRetry={part.retry} />
       </Screen>
     );
   }
@@ -62,5 +32,5 @@ export function later(name: LaterScreen): ComponentType {
 
 /** Fetches the chunk while the first screen is up, so the next screen does not wait for it. */
 export function preloadLater(): void {
-  load().catch(() => undefined);
+  screens.load().catch(() => undefined);
 }

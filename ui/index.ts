@@ -10,3 +10,4 @@ export * from './Row';
 export * from './inputs';
 export * from './format';
 export * from './keys';
+export * from './later';

@@ -1,4 +1,4 @@
-import React, { Suspense, lazy, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 
@@ -11,6 +11,8 @@ import {
   Choice,
   Colors,
   errorText,
+  LaterFailed,
+  LaterPart,
   Loading,
   Notice,
   Screen,
@@ -20,8 +22,10 @@ import {
   Text,
   Title,
   useAction,
+  useLater,
   useLoad,
 } from '../ui';
+import type { RadarMapProps } from './radar/RadarMap';
 import { askLocation, knownLocation } from './devicePosition';
 import { clockText, dayRowText, decimalText, MISSING } from './weatherFormat';
 import {
@@ -45,7 +49,15 @@ import {
 } from './weatherPlaces';
 
 // The radar brings the gesture and animation libraries; they load when it is first opened.
-const RadarMap = lazy(() => import('./radar/RadarMap').then((m) => ({ default: m.RadarMap })));
+const radarPart = new LaterPart(() => import('./radar/RadarMap').then((m) => m.RadarMap));
+
+/** The radar once its code has come; another place draws a new map. */
+function Radar({ place, fields }: RadarMapProps) {
+  const radar = useLater(radarPart);
+  if (!radar.value) return radar.failed ? <LaterFailed onRetry={radar.retry} /> : <Loading />;
+  const RadarMap = radar.value;
+  return <RadarMap key={place ? `${place.lat},${place.lon}` : 'nowhere'} place={place} fields={fields} />;
+}
 
 type View3 = 'now' | 'radar' | 'days';
 
@@ -147,11 +159,7 @@ export function Weather() {
       ) : null}
       {weatherError ? <Notice tone="error">{weatherError}</Notice> : null}
       <Tabs options={VIEWS} value={view} onChange={setView} />
-      {view === 'radar' ? (
-        <Suspense fallback={<Loading />}>
-          <RadarMap key={place ? `${place.lat},${place.lon}` : 'nowhere'} place={place} fields={fields.data} />
-        </Suspense>
-      ) : null}
+      {view === 'radar' ? <Radar place={place} fields={fields.data} /> : null}
       {view === 'now' && place ? (
         pair ? (
           <NowView forecast={pair.forecast} observation={pair.observation} />
