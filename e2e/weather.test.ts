@@ -119,6 +119,7 @@ describe('weather tab', () => {
     await page.route('**/*.js', (route) => (failing ? route.abort() : route.continue()));
     await page.getByRole('tab', { name: 'Tutka' }).click();
     await page.getByText(CONNECTION_FAILED).waitFor();
+    await screenshot(page, 'weather-radar-no-connection');
     failing = false;
     await page.getByRole('button', { name: 'Yritä uudelleen' }).click();
     await page.getByText('Leveys 300 km').waitFor();
