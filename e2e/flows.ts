@@ -5,6 +5,7 @@ import type { Engine } from '../dev-backend/engine';
 import { open, waitForPath } from './harness';
 
 export const PASSWORD = 'salasana123';
+export const CONNECTION_FAILED = 'Yhteys ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.';
 
 // The screen's own title; a stack header's title is a heading too, with a level of its own.
 export function heading(page: Page, name: string) {

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { fillSignIn, heading, homeHeading, PASSWORD, submitSignIn as signIn, userWithProfile as seedUser } from './flows';
+import { CONNECTION_FAILED, PASSWORD, fillSignIn, heading, homeHeading, submitSignIn as signIn, userWithProfile as seedUser } from './flows';
 import { LOCAL_BACKEND_KEY } from '../data/config';
 import { BACKEND_PORT, open, screenshot, startBrowser, waitForPath } from './harness';
 
@@ -10,7 +10,6 @@ const h = startBrowser();
 const userWithProfile = (email: string, nickname: string) => seedUser(h.engine, email, nickname);
 
 const TAGLINE = 'Pellot, työt ja porukka samassa paikassa.';
-const CONNECTION_FAILED = 'Yhteys ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.';
 
 async function signUp(page: Page, email: string) {
   await page.getByRole('radio', { name: 'Uusi käyttäjä' }).click();

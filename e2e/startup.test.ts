@@ -5,14 +5,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { fillSignIn, homeHeading, signIn, userWithProfile as seedUser } from './flows';
+import { CONNECTION_FAILED, fillSignIn, homeHeading, signIn, userWithProfile as seedUser } from './flows';
 import { open, screenshot, startBrowser, waitForPath } from './harness';
 
 const h = startBrowser();
 const userWithProfile = (email: string, nickname: string) => seedUser(h.engine, email, nickname);
 
 const SUBTITLE = 'Pellot, työt ja porukka samassa paikassa.';
-const CONNECTION_FAILED = 'Yhteys ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.';
 const fileName = (url: string) => url.split('/').pop() ?? '';
 // The scripts the page itself names; every other script is fetched by the app.
 const START = [...readFileSync(join(__dirname, '..', 'dist', 'index.html'), 'utf8').matchAll(/src="([^"]+\.js)"/g)].map(

@@ -3,22 +3,26 @@ import assert from 'node:assert/strict';
 
 import { today } from '../data/dates';
 import { seedFields, squareAt } from '../jest/weather';
-import { heading, signIn, userWithProfile } from './flows';
+import { CONNECTION_FAILED, heading, signIn, userWithProfile } from './flows';
 import { open, screenshot, startBrowser } from './harness';
 
 const h = startBrowser();
 
 const CLOCK = /^\d\d\.\d\d$/;
-const CONNECTION_FAILED = 'Yhteys ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.';
 
-/** The radar of a user whose one field lies at Tampere. */
-async function openRadar() {
+/** The weather tab of a user whose one field lies at Tampere. */
+async function openWeather() {
   const anna = userWithProfile(h.engine, 'anna@example.fi', 'Anna');
   seedFields(h.engine, anna.id, [{ name: 'Alapelto', geometry: squareAt(61.5, 23.75) }]);
   const page = await h.newPage();
   await signIn(page, 'anna@example.fi');
   await open(page, '/weather');
   await heading(page, 'Alapelto').waitFor();
+  return page;
+}
+
+async function openRadar() {
+  const page = await openWeather();
   await page.getByRole('tab', { name: 'Tutka' }).click();
   return page;
 }
@@ -108,12 +112,7 @@ describe('weather tab', () => {
   });
 
   it('a radar whose code did not come reads no connection, and the retry draws it', async () => {
-    const anna = userWithProfile(h.engine, 'anna@example.fi', 'Anna');
-    seedFields(h.engine, anna.id, [{ name: 'Alapelto', geometry: squareAt(61.5, 23.75) }]);
-    const page = await h.newPage();
-    await signIn(page, 'anna@example.fi');
-    await open(page, '/weather');
-    await heading(page, 'Alapelto').waitFor();
+    const page = await openWeather();
     // Every screen has come; what is fetched from here on is the radar's code.
     let failing = true;
     await page.route('**/*.js', (route) => (failing ? route.abort() : route.continue()));
