@@ -10,7 +10,8 @@ if (extended === packages) throw new Error(`jest-expo's transformIgnorePatterns 
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest/setup.ts', 'react-native-gesture-handler/jestSetup'],
-  // The animation thread's library runs its browser form in tests, not a mock.
+  // The animation thread's library runs its browser form in tests, not a mock, and the library
+  // modules the bundles leave out are left out here too.
   resolver: '<rootDir>/jest/resolver.js',
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/dist-android/'],
   transformIgnorePatterns: [extended, ...otherIgnores],
