@@ -237,6 +237,10 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
   const canPan = view.w < WHOLE_FINLAND.w;
   const gesture = useMemo(() => {
     const cells: MotionCells = { shown, viewNow, width, motion };
+    const settleLive = (live: RadarView | null) => {
+      'worklet';
+      if (live) scheduleOnRN(settleFromUi, live);
+    };
     const pan = Gesture.Pan()
       .minDistance(6)
       .minPointers(1)
@@ -254,8 +258,7 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
       // eslint-disable-next-line react-hooks/refs -- runs when a gesture ends, never while drawing
       .onFinalize(() => {
         'worklet';
-        const live = panEnds(cells);
-        if (live) scheduleOnRN(settleFromUi, live);
+        settleLive(panEnds(cells));
       });
     const pinch = Gesture.Pinch()
       .withTestId('radar-pinch')
@@ -270,8 +273,7 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
       // eslint-disable-next-line react-hooks/refs -- runs when a gesture ends, never while drawing
       .onFinalize(() => {
         'worklet';
-        const live = pinchEnds(cells);
-        if (live) scheduleOnRN(settleFromUi, live);
+        settleLive(pinchEnds(cells));
       });
     return Gesture.Simultaneous(pan, pinch);
   }, [canPan, shown, viewNow, width, motion, settleFromUi]);

@@ -50,11 +50,16 @@ export function panBegins(c: MotionCells): void {
   }
 }
 
-export function panMoves(c: MotionCells, tx: number, ty: number): void {
+/** Takes the gesture's new state and shows its live view. */
+function follow(c: MotionCells, m: Motion): void {
   'worklet';
-  const m = { ...c.motion.value, tx, ty };
   c.motion.value = m;
   c.shown.value = current(m, c.width.value);
+}
+
+export function panMoves(c: MotionCells, tx: number, ty: number): void {
+  'worklet';
+  follow(c, { ...c.motion.value, tx, ty });
 }
 
 /** For every end of a pan; gives the view to settle on once the whole gesture is over. */
@@ -76,9 +81,7 @@ export function pinchBegins(c: MotionCells, fx: number, fy: number): void {
 
 export function pinchMoves(c: MotionCells, k: number): void {
   'worklet';
-  const m = { ...c.motion.value, k };
-  c.motion.value = m;
-  c.shown.value = current(m, c.width.value);
+  follow(c, { ...c.motion.value, k });
 }
 
 /** For every end of a pinch; a pan that goes on continues from the zoomed view. */
