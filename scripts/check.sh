@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check: typecheck, lint (with the layering rules), the Android bundle, unit tests, browser tests; ends with one line of totals.
+# Every check: typecheck, lint (with the layering rules), the Android bundle and its byte budget, unit tests, browser tests; ends with one line of totals.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 out=$(mktemp -d)
@@ -19,6 +19,8 @@ npm run --silent typecheck || status=1
 npm run --silent lint || status=1
 # The phone's bundle, compiled to Hermes bytecode: catches what only the native build trips on.
 npm run --silent build:android >"$out/android.log" 2>&1 || { cat "$out/android.log"; status=1; }
+# ...and within its byte budget (scripts/bundleBudget.ts says how the figure was measured).
+npx tsx scripts/bundleBudget.ts dist-android || status=1
 npx jest --ci --json --outputFile="$out/jest.json" || status=1
 npm run --silent test:e2e 2>&1 | tee "$out/e2e.log"
 [ "${PIPESTATUS[0]}" -eq 0 ] || status=1
