@@ -347,3 +347,55 @@ describe('correctionChanges', () => {
     expect(correctionChanges(correction({ product_id: 'p1' }, { product_id: null }))).toEqual(['tuote toinen tuote → –']);
   });
 });
+
+describe("an entry names only its own farm's product and priced job", () => {
+  // Olli works on Anna's field and keeps a farm of his own.
+  beforeEach(async () => {
+    db().insert('field_shares', { field_id: 'f1', user_id: olli.id, permission: 'work' });
+    db().insert('products', { id: 'p-olli', farm_id: 'farm-olli', name: 'Siemen', unit: 'kg' });
+    db().insert('product_stock', { product_id: 'p-olli', amount: 50, unit_price_eur: 0.4 });
+    db().insert('cost_items', { id: 'ci-olli', farm_id: 'farm-olli', name: 'Kylvö', unit: 'ha', price_eur: 20 });
+    db().update('farms', (f) => f.id === 'farm-olli', { labor_rate_eur_h: 10, machine_rate_eur_h: 10 });
+    await backend.signIn('olli@example.fi');
+  });
+
+  const on = (fieldId: string, patch: Partial<WorkEntryForm>) =>
+    entryRow(form({ id: `e-${fieldId}-${patch.productId ?? patch.costItemId}`, fieldId, fieldArea: 5, ...patch }));
+
+  it.each<[string, boolean, string, Partial<WorkEntryForm>]>([
+    ["the other farm's product on his own field", false, 'f-olli', { productId: 'p1', quantity: '500' }],
+    ["the other farm's job on his own field", false, 'f-olli', { costItemId: 'ci-kylvo' }],
+    ["his own farm's product on the shared field", false, 'f1', { productId: 'p-olli', quantity: '5' }],
+    ["his own farm's product on his own field", true, 'f-olli', { productId: 'p-olli', quantity: '5' }],
+    ["his own farm's job on his own field", true, 'f-olli', { costItemId: 'ci-olli' }],
+    ["the field's farm's product on the shared field", true, 'f1', { productId: 'p1', quantity: '5' }],
+  ])('%s: stored %s', async (_name, stored, fieldId, patch) => {
+    const row = on(fieldId, patch);
+    const thrown = await sendEntry(row).catch((e) => e);
+    if (stored) expect(thrown).toBeUndefined();
+    else {
+      expect(thrown).toEqual(new ApiError('Sinulla ei ole oikeutta tähän.'));
+      expect(isRefusal(thrown)).toBe(true);
+    }
+    expect(db().rows('work_entries').map((e) => e.id)).toEqual(stored ? [row.id] : []);
+  });
+
+  it("never lets his own approval take the other farm's stock or read its price", async () => {
+    await sendEntry(on('f-olli', { productId: 'p1', quantity: '1000' })).catch(() => undefined);
+    for (const entry of db().rows('work_entries')) await approveEntry(entry.id).catch(() => undefined);
+    expect(db().rows('product_stock').find((s) => s.product_id === 'p1')?.amount).toBe(1000);
+    expect(await listEntries()).toEqual([]);
+  });
+
+  it("refuses a correction to another farm's product, and takes the field's own", async () => {
+    await sendEntry(on('f-olli', { productId: 'p-olli', quantity: '5' }));
+    const [entry] = db().rows('work_entries');
+    await approveEntry(entry.id);
+    const draft: CorrectionDraft = { task: 'Kylvö', date: '2024-05-07', area: '5', hours: '2', productId: 'p1', quantity: '500', note: '' };
+    await expect(correctEntry(entry.id, draft, 'Väärä tuote')).rejects.toEqual(new ApiError('Sinulla ei ole oikeutta tähän.'));
+    expect(db().rows('product_stock').find((s) => s.product_id === 'p1')?.amount).toBe(1000);
+    expect(db().rows('work_entries')[0].product_id).toBe('p-olli');
+    await correctEntry(entry.id, { ...draft, productId: 'p-olli', quantity: '10' }, 'Väärä määrä');
+    expect(db().rows('product_stock').find((s) => s.product_id === 'p-olli')?.amount).toBe(40);
+  });
+});

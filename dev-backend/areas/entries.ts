@@ -33,6 +33,17 @@ function entryById(id: unknown, ctx: Ctx): Row | undefined {
   return index.get(id);
 }
 
+/** A product or price-list item named on an entry must be one of the field's own farm. */
+function ofFieldFarm(table: 'products' | 'cost_items', id: unknown, fieldId: unknown, ctx: Ctx): boolean {
+  if (id == null) return true;
+  const farmId = fieldRow(fieldId, ctx)?.farm_id;
+  return ctx.engine.db.rows(table).some((r) => r.id === id && r.farm_id === farmId);
+}
+
+function namesOwnFarm(entry: Row, ctx: Ctx): boolean {
+  return ofFieldFarm('products', entry.product_id, entry.field_id, ctx) && ofFieldFarm('cost_items', entry.cost_item_id, entry.field_id, ctx);
+}
+
 function freshEntry(id: unknown, ctx: Ctx): Row | undefined {
   return ctx.engine.db.rows('work_entries').find((e) => e.id === id);
 }
@@ -146,7 +157,11 @@ export function install(engine: Engine): void {
     ],
     canSelect: (row, ctx) => canSeeEntry(row, ctx),
     canInsert: (row, ctx) =>
-      !!ctx.userId && row.author_id === ctx.userId && row.status === 'pending' && canWorkOn(row.field_id, ctx),
+      !!ctx.userId &&
+      row.author_id === ctx.userId &&
+      row.status === 'pending' &&
+      canWorkOn(row.field_id, ctx) &&
+      namesOwnFarm(row, ctx),
     canUpdate: () => false,
     canDelete: () => false,
     check: (row) => {
@@ -257,6 +272,9 @@ export function install(engine: Engine): void {
         quantity: Number(args.p_quantity ?? 0),
         note: args.p_note ?? null,
       };
+      if (!namesOwnFarm(next, ctx)) {
+        throw dbError('42501', 'new row violates row-level security policy for table "work_entries"');
+      }
       const cost = priceEntry(next, ctx);
       moveStock(entry.product_id, Number(entry.quantity), ctx);
       try {
