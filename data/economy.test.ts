@@ -118,6 +118,21 @@ describe('grain lots', () => {
     await expect(createLot(lotForm())).rejects.toEqual(new ApiError('yhteys katkesi kesken'));
   });
 
+  it.each<[string, 'refused' | 'moved']>([
+    ["another farm's field", 'refused'],
+    ["the lot's own farm's other field", 'moved'],
+  ])("a lot's source moved onto %s is %s, by the rule of a new source", async (_name, outcome) => {
+    const moved = outcome === 'moved';
+    await createLot(lotForm());
+    const foreign = seedFarm(backend.engine, randomUUID(), { name: 'Naapuri', fields: [{ name: 'Vieras', area_ha: 1 }] }).fields[0].id;
+    const target = moved ? field2 : foreign;
+    const { data, error } = await supabase.from('lot_sources').update({ field_id: target }).eq('field_id', field1).select('field_id');
+    if (moved) expect(error).toBeNull();
+    else expect(error?.code).toBe('42501');
+    expect(data ?? []).toEqual(moved ? [{ field_id: target }] : []);
+    expect(db().rows('lot_sources').map((s) => s.field_id)).toEqual([moved ? field2 : field1]);
+  });
+
   it('deletes lots and sales without asking whether a row went', async () => {
     await expect(deleteLot(randomUUID())).resolves.toBeUndefined();
     await expect(deleteSale(randomUUID())).resolves.toBeUndefined();

@@ -26,6 +26,10 @@ function ownsLot(lotId: unknown, ctx: Ctx): boolean {
   return !!lot && ownsFarm(lot.farm_id, ctx);
 }
 
+function feedsOwnLot(source: Row, ctx: Ctx): boolean {
+  return ownsLot(source.lot_id, ctx) && fieldRow(source.field_id, ctx)?.farm_id === lotRow(source.lot_id, ctx)?.farm_id;
+}
+
 /** Rows of another area's table, or none when that area is not installed. */
 function rowsOf(table: string, ctx: Ctx): Row[] {
   try {
@@ -164,9 +168,9 @@ export function install(engine: Engine): void {
       { name: 'lot_sources_field_id_fkey', columns: ['field_id'], references: 'fields', refColumns: ['id'], onDelete: 'cascade' },
     ],
     canSelect: (row, ctx) => ownsLot(row.lot_id, ctx),
-    // Only the lot's own farm's fields can feed it.
-    canInsert: (row, ctx) => ownsLot(row.lot_id, ctx) && fieldRow(row.field_id, ctx)?.farm_id === lotRow(row.lot_id, ctx)?.farm_id,
-    canUpdate: (row, ctx) => ownsLot(row.lot_id, ctx),
+    // Only the lot's own farm's fields can feed it, also after an update.
+    canInsert: feedsOwnLot,
+    canUpdate: feedsOwnLot,
     canDelete: (row, ctx) => ownsLot(row.lot_id, ctx),
     check: (row) => (Number(row.harvested_kg) >= 1 ? null : 'lot_sources_harvested_kg_check'),
   });
