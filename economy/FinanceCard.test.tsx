@@ -121,6 +121,25 @@ describe('FinanceCard', () => {
     expect(screen.queryByText(/^Luke:/)).toBeNull();
   });
 
+  it('fills the inputs from saved inputs that arrive after it was first shown, and keeps what was typed', async () => {
+    // The page's first read failed: the card opens without the saved inputs.
+    await render(card());
+    await fireEvent.changeText(screen.getByLabelText('Myyntihinta, €/t'), '210');
+    await screen.rerender(card({ finance: finance({ price_eur_t: 150, support_eur_ha: 215.5 }) }));
+    expect(screen.getByLabelText('Satoarvio, kg/ha').props.value).toBe('4000');
+    expect(screen.getByLabelText('Myyntihinta, €/t').props.value).toBe('210');
+    expect(screen.getByLabelText('Tuet, €/ha').props.value).toBe('215,5');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Tallenna laskentaperusteet' }));
+    await screen.findByText('Laskentaperusteet tallennettu.');
+    expect(db().rows('field_finance')[0]).toMatchObject({
+      yield_kg_ha: 4000,
+      price_eur_t: 210,
+      support_eur_ha: 215.5,
+      other_cost_eur_ha: 500,
+    });
+  });
+
   it('refuses a yield over its bound before any request, then saves and reloads the page', async () => {
     const onSaved = jest.fn(async () => undefined);
     await render(card({ onSaved }));

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { saveFieldFinance, type FieldFinance, type FinanceForm } from '../data/economy';
@@ -86,7 +86,10 @@ export function FinanceCard({
   harvest = NO_HARVEST,
   onSaved,
 }: FinanceCardProps) {
-  const [form, setForm] = useState<FinanceForm>(() => formOf(finance));
+  // An input the user has not typed in shows the saved value, also one that arrives after the
+  // card was first shown, so a save never stores an input the user did not see as missing.
+  const [typed, setTyped] = useState<Partial<FinanceForm>>({});
+  const form = useMemo<FinanceForm>(() => ({ ...formOf(finance), ...typed }), [finance, typed]);
   const [saved, setSaved] = useState<string | null>(null);
   const hint = useLukeHint(crop);
   const { forecast, realised } = fieldResult(
@@ -109,7 +112,7 @@ export function FinanceCard({
       setSaved('Laskentaperusteet tallennettu.');
     }, [fieldId, form, onSaved]),
   );
-  const set = (key: keyof FinanceForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+  const set = (key: keyof FinanceForm) => (text: string) => setTyped((t) => ({ ...t, [key]: text }));
 
   let harvestLine: string | null = null;
   if (realised.harvestedKg > 0) {
@@ -165,7 +168,7 @@ export function FinanceCard({
             <Button
               variant="text"
               title="Käytä tätä hintaa"
-              onPress={() => setForm((f) => ({ ...f, price: String(Math.round(hint.price)) }))}
+              onPress={() => set('price')(String(Math.round(hint.price)))}
             />
           </View>
         ) : null}
