@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
@@ -87,6 +87,20 @@ describe('Fields tab', () => {
     expect(db().rows('farms').map((f) => f.name)).toEqual(['Mäkelän tila']);
     expect(screen.getByRole('tab', { name: 'Omat (0)' })).toBeTruthy();
     expect(screen.queryByText('Anna tilalle nimi.')).toBeNull();
+  });
+
+  it('after founding on a slow network keeps the new farm, though the re-read answers the copy without it', async () => {
+    await show();
+    await fireEvent.changeText(screen.getByLabelText('Tilan nimi'), 'Mäkelän tila');
+    backend.engine.faults.add({ table: 'farms', method: 'GET', delayMs: 6000, times: 1 });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await fireEvent.press(screen.getByRole('button', { name: 'Perusta tila' }));
+    await act(() => jest.advanceTimersByTimeAsync(4500));
+    expect(screen.queryByText('Perusta oma tila')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Omat (0)' })).toBeTruthy();
+    expect(chip().props.children).toBe('Mäkelän tila · 0 lohkoa · 0 ha');
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(db().rows('farms').map((f) => f.name)).toEqual(['Mäkelän tila']);
   });
 
   it('keeps the farm when the field read fails, so founding a second farm is never offered', async () => {

@@ -7,7 +7,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 
-import { createFarm, myFarms, visibleFields } from '../data/fields';
+import { createFarm, myFarms, visibleFields, type Farm } from '../data/fields';
 import { useSession } from '../data/session';
 import {
   Actions,
@@ -67,8 +67,10 @@ export function Fields() {
   const [view, setView] = useState<MapView | null>(null);
   const [sheetStart, setSheetStart] = useState<0 | 1 | null>(null);
 
+  // The farm just founded, until a read lists it: a re-read may still answer an old copy without it.
+  const [founded, setFounded] = useState<Farm | null>(null);
   const founding = useAction(async (typed: string) => {
-    await createFarm(typed);
+    setFounded(await createFarm(typed));
     setName('');
     await Promise.all([farmsLoad.reload(), fieldsLoad.reload()]);
   });
@@ -81,7 +83,7 @@ export function Fields() {
 
   const fields = useMemo(() => fieldsLoad.data ?? [], [fieldsLoad.data]);
   const groups = useMemo(() => groupFields(fields), [fields]);
-  const farm = farmsLoad.data?.[0] ?? null;
+  const farm = farmsLoad.data?.[0] ?? founded;
   const shownTab: Tab = farm ? tab : 'shared';
   const tabList = shownTab === 'own' ? groups.own : groups.shared;
   const query = search.trim();
