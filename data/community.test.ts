@@ -13,6 +13,7 @@ import {
   postReply,
   threadMessages,
 } from './community';
+import { supabase } from './client';
 import { ApiError, OfflineError, seemsOffline } from './errors';
 
 const backend = withStandIn();
@@ -276,7 +277,7 @@ describe('deleting a post', () => {
     const thread = seedThread({ message_count: 1 });
     const id = randomUUID();
     const path = `c/yleinen/${id}.jpg`;
-    backend.engine.storage.put('message-photos', path, JPEG, 'image/jpeg');
+    backend.engine.storage.put('message-photos', path, JPEG, 'image/jpeg', authorId);
     db().insert('channel_messages', { id, channel_id: 'yleinen', thread_id: thread.id, author_id: authorId, body: 'x', photo: path });
     return { id, photo: { path, url: null }, thread };
   }
@@ -296,6 +297,23 @@ describe('deleting a post', () => {
     await expect(deleteMessage(post)).resolves.toBeUndefined();
     expect(db().rows('channel_messages')).toHaveLength(1);
     expect(objects()).toEqual([post.photo.path]);
+  });
+
+  it.each<[string, 'refused' | 'allowed', string]>([
+    ["another user's overwriting and removing a post's photo", 'refused', 'ben@example.fi'],
+    ["its author's", 'allowed', 'anna@example.fi'],
+  ])('%s is %s', async (_name, outcome, email) => {
+    const allowed = outcome === 'allowed';
+    const post = seedPost(me.id);
+    await backend.signIn(email);
+    const bucket = supabase.storage.from('message-photos');
+    const other = new Uint8Array([0xff, 0xd8, 9]);
+    const overwrite = await bucket.upload(post.photo.path, other, { upsert: true, contentType: 'image/jpeg' });
+    expect(overwrite.error === null).toBe(allowed);
+    expect(Array.from(backend.engine.storage.get('message-photos', post.photo.path)!)).toEqual(Array.from(allowed ? other : JPEG));
+    const removed = await bucket.remove([post.photo.path]);
+    expect(removed.data?.map((o) => o.name)).toEqual(allowed ? [post.photo.path] : []);
+    expect(objects()).toEqual(allowed ? [] : [post.photo.path]);
   });
 
   it('maps a failed delete', async () => {

@@ -1,4 +1,5 @@
 import { seedFarm, withStandIn } from '../jest/backend';
+import { supabase } from './client';
 import { addDays } from './dates';
 import { ApiError, noteOnline, OfflineError, seemsOffline } from './errors';
 import {
@@ -252,8 +253,8 @@ describe('deleteObservation', () => {
       { id: 'mine', field_id: 'f1', author_id: me.id, kind: 'weed', observed_on: '2024-06-01', note: 'x', photos: ['f1/mine/close.jpg'] },
       { id: 'his', field_id: 'f1', author_id: olli.id, kind: 'weed', observed_on: '2024-06-01', note: 'x', photos: ['f1/his/close.jpg'] },
     ]);
-    backend.engine.storage.put('observations', 'f1/mine/close.jpg', CLOSE);
-    backend.engine.storage.put('observations', 'f1/his/close.jpg', CLOSE);
+    backend.engine.storage.put('observations', 'f1/mine/close.jpg', CLOSE, 'image/jpeg', me.id);
+    backend.engine.storage.put('observations', 'f1/his/close.jpg', CLOSE, 'image/jpeg', olli.id);
   });
   const photos = (id: string) => [{ path: `f1/${id}/close.jpg`, url: null }];
 
@@ -276,9 +277,16 @@ describe('deleteObservation', () => {
     db().insert('crop_observations', [
       { id: 'bait', field_id: 'f1', author_id: me.id, kind: 'weed', observed_on: '2024-06-01', note: 'x', photos: ['f1/his/close.jpg'] },
     ]);
-    backend.engine.storage.put('observations', 'f1/bait/overview.jpg', OVERVIEW);
+    backend.engine.storage.put('observations', 'f1/bait/overview.jpg', OVERVIEW, 'image/jpeg', me.id);
     await deleteObservation({ id: 'bait', photos: [{ path: 'f1/his/close.jpg', url: null }] });
     expect(stored()).toEqual(['f1/his/close.jpg', 'f1/mine/close.jpg']);
+  });
+
+  it("lets the field's owner remove a worker's observation with its photos", async () => {
+    await backend.signIn('olli@example.fi');
+    await deleteObservation({ id: 'mine', photos: photos('mine') });
+    expect(db().rows('crop_observations').map((o) => o.id)).toEqual(['his']);
+    expect(stored()).toEqual(['f1/his/close.jpg']);
   });
 
   it('reports photos that could not be removed', async () => {
@@ -286,6 +294,38 @@ describe('deleteObservation', () => {
     await expect(deleteObservation({ id: 'mine', photos: photos('mine') })).rejects.toEqual(
       new ApiError('Kuvia ei voitu poistaa.'),
     );
+  });
+});
+
+describe('observation photos in storage', () => {
+  // Olli owns the field; Anna works on it and Mikko manages its work.
+  beforeEach(() => {
+    const mikko = backend.engine.auth.createUser({ email: 'mikko@example.fi' });
+    db().insert('profiles', { id: mikko.id, nickname: 'mikko' });
+    db().insert('field_shares', { field_id: 'f1', user_id: mikko.id, permission: 'manage' });
+    db().insert('crop_observations', [
+      { id: 'o-olli', field_id: 'f1', author_id: olli.id, kind: 'weed', observed_on: '2024-06-01', note: 'x', photos: ['f1/o-olli/close.jpg'] },
+      { id: 'o-anna', field_id: 'f1', author_id: me.id, kind: 'weed', observed_on: '2024-06-01', note: 'y', photos: ['f1/o-anna/close.jpg'] },
+    ]);
+    backend.engine.storage.put('observations', 'f1/o-olli/close.jpg', CLOSE, 'image/jpeg', olli.id);
+    backend.engine.storage.put('observations', 'f1/o-anna/close.jpg', CLOSE, 'image/jpeg', me.id);
+  });
+
+  it.each<[string, 'refused' | 'allowed', string, string]>([
+    ["a worker's overwriting and removing the owner's photo", 'refused', 'anna@example.fi', 'f1/o-olli/close.jpg'],
+    ["a manager's, of a worker's photo", 'refused', 'mikko@example.fi', 'f1/o-anna/close.jpg'],
+    ["a worker's, of his own photo", 'allowed', 'anna@example.fi', 'f1/o-anna/close.jpg'],
+    ["the field owner's, of a worker's photo", 'allowed', 'olli@example.fi', 'f1/o-anna/close.jpg'],
+  ])('%s is %s', async (_name, outcome, email, path) => {
+    const allowed = outcome === 'allowed';
+    await backend.signIn(email);
+    const bucket = supabase.storage.from('observations');
+    const overwrite = await bucket.upload(path, OVERVIEW, { upsert: true, contentType: 'image/jpeg' });
+    expect(overwrite.error === null).toBe(allowed);
+    expect(Array.from(backend.engine.storage.get('observations', path)!)).toEqual(Array.from(allowed ? OVERVIEW : CLOSE));
+    const removed = await bucket.remove([path]);
+    expect(removed.data?.map((o) => o.name)).toEqual(allowed ? [path] : []);
+    expect(stored().includes(path)).toBe(!allowed);
   });
 });
 

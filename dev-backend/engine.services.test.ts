@@ -189,11 +189,40 @@ describe('storage', () => {
   });
 
   it('removes objects, answering the ones it removed', async () => {
-    engine.storage.put('photos', `${anna.id}/a.jpg`, bytes);
+    engine.storage.put('photos', `${anna.id}/a.jpg`, bytes, 'image/jpeg', anna.id);
     engine.storage.put('photos', 'other/b.jpg', bytes);
     const { data } = await anna.client.storage.from('photos').remove([`${anna.id}/a.jpg`, 'other/b.jpg', `${anna.id}/none.jpg`]);
     expect(data?.map((o) => o.name)).toEqual([`${anna.id}/a.jpg`]);
     expect(engine.storage.list('photos')).toEqual(['other/b.jpg']);
+  });
+});
+
+describe('storage owners', () => {
+  const bytes = new Uint8Array([1, 2, 3]);
+  const path = 'yhteinen/a.jpg';
+  let anna: { id: string; client: SupabaseClient };
+
+  beforeEach(async () => {
+    // Anyone signed in writes here; besides an object's owner, a keeper may change it.
+    engine.defineBucket('shared', { canChangeOthers: (_path, ctx) => ctx.email === 'keeper@example.fi' });
+    anna = await signedIn(engine, 'anna@example.fi');
+    expect((await anna.client.storage.from('shared').upload(path, bytes)).error).toBeNull();
+  });
+
+  it.each<[string, 'refused' | 'allowed', string]>([
+    ['another user', 'refused', 'bob@example.fi'],
+    ['the owner', 'allowed', 'anna@example.fi'],
+    ['whom the bucket also lets', 'allowed', 'keeper@example.fi'],
+  ])('%s overwriting and removing an object is %s', async (_name, outcome, email) => {
+    const allowed = outcome === 'allowed';
+    const { client } = await signedIn(engine, email);
+    const bucket = client.storage.from('shared');
+    const overwrite = await bucket.upload(path, new Uint8Array([9]), { upsert: true });
+    expect(overwrite.error?.message ?? null).toBe(allowed ? null : 'new row violates row-level security policy');
+    expect(engine.storage.get('shared', path)).toEqual(allowed ? new Uint8Array([9]) : bytes);
+    const removed = await bucket.remove([path]);
+    expect(removed.data?.map((o) => o.name)).toEqual(allowed ? [path] : []);
+    expect(engine.storage.list('shared')).toEqual(allowed ? [] : [path]);
   });
 });
 

@@ -101,6 +101,8 @@ export function install(engine: Engine): void {
     allowedMimeTypes: ['image/jpeg'],
     canWrite: (path, ctx) => canWorkOn(path.split('/')[0], ctx),
     canRead: (path, ctx) => sees(path.split('/')[0], ctx),
+    // Besides the photo's uploader, the field's owner, who may delete any observation on it.
+    canChangeOthers: (path, ctx) => ownsField(path.split('/')[0], ctx),
   });
 
   engine.defineFunction('identify', (body, ctx) => {

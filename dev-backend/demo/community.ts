@@ -47,6 +47,7 @@ export function seedCommunityDemo(engine: Engine, demoId: string, now = Date.now
           photo,
           readFileSync(join(__dirname, 'kevatkylvo.jpg')),
           'image/jpeg',
+          p.author,
         );
       }
       return {

@@ -130,7 +130,9 @@ export function seedFarmWorkDemo(engine: Engine, ownerId: string, password = 'sa
       ...values,
     });
     const paths = names.map((name) => `${field.id}/${observation.id}/${name}.jpg`);
-    names.forEach((name, i) => engine.storage.put('observations', paths[i], photo(name === 'close' ? 'lahikuva' : 'yleiskuva'), 'image/jpeg'));
+    names.forEach((name, i) =>
+      engine.storage.put('observations', paths[i], photo(name === 'close' ? 'lahikuva' : 'yleiskuva'), 'image/jpeg', observation.author_id),
+    );
     db.update('crop_observations', (o) => o.id === observation.id, { photos: paths });
   };
   const first = fields[0];

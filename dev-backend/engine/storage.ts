@@ -13,10 +13,11 @@ export abstract class StorageLayer extends RestLayer {
       const o = this.bucket(bucket).objects.get(path);
       return o ? new Uint8Array(o.bytes) : undefined;
     },
-    put: (bucket: string, path: string, bytes: Uint8Array | string, contentType = 'application/octet-stream') => {
+    /** Stores an object as if `owner` had uploaded it (none: stored by the service itself). */
+    put: (bucket: string, path: string, bytes: Uint8Array | string, contentType = 'application/octet-stream', owner: string | null = null) => {
       const now = new Date().toISOString();
       const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : new Uint8Array(bytes);
-      this.bucket(bucket).objects.set(path, { id: randomUUID(), bytes: data, contentType, createdAt: now, updatedAt: now, owner: null });
+      this.bucket(bucket).objects.set(path, { id: randomUUID(), bytes: data, contentType, createdAt: now, updatedAt: now, owner });
     },
   };
 
@@ -65,6 +66,9 @@ export abstract class StorageLayer extends RestLayer {
     const canWrite = (b: { def: BucketDef }, path: string) => (b.def.canWrite ? !!b.def.canWrite(path, ctx) : ctx.userId !== null);
     const canRead = (b: { def: BucketDef }, path: string) =>
       b.def.public || (b.def.canRead ? !!b.def.canRead(path, ctx) : ctx.userId !== null);
+    // Overwriting and removing belong to the object's owner, as the hosted policies keep them.
+    const canChange = (b: { def: BucketDef }, path: string, o: StoredObject) =>
+      (!!ctx.userId && o.owner === ctx.userId) || !!b.def.canChangeOthers?.(path, ctx);
 
     if (segs[0] === 'sign' && method === 'POST') {
       const b = this.bucket(segs[1]);
@@ -123,7 +127,7 @@ export abstract class StorageLayer extends RestLayer {
       const removed: Row[] = [];
       for (const p of prefixes) {
         const o = b.objects.get(p);
-        if (!o || !canWrite(b, p)) continue;
+        if (!o || !canRead(b, p) || !canChange(b, p, o)) continue;
         b.objects.delete(p);
         removed.push({ name: p, bucket_id: bucketName, id: o.id, owner: o.owner, created_at: o.createdAt, updated_at: o.updatedAt, metadata: { size: o.bytes.byteLength, mimetype: o.contentType } });
       }
@@ -142,6 +146,7 @@ export abstract class StorageLayer extends RestLayer {
       const upsert = (headers.get('x-upsert') ?? '').toLowerCase() === 'true';
       if (method === 'POST' && existing && !upsert) return new HttpReply(400, { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' });
       if (method === 'PUT' && !existing) return notFound();
+      if (existing && !canChange(b, path, existing)) return denied();
       const size = bytes?.byteLength ?? 0;
       if (b.def.fileSizeLimit !== undefined && size > b.def.fileSizeLimit) {
         return new HttpReply(400, { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' });

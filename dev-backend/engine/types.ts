@@ -88,6 +88,8 @@ export type FunctionHandler = (
 export interface BucketDef {
   canWrite?: (path: string, ctx: Ctx) => boolean;
   canRead?: (path: string, ctx: Ctx) => boolean;
+  /** Who, besides the user who stored an object (its owner), may overwrite or remove it. */
+  canChangeOthers?: (path: string, ctx: Ctx) => boolean;
   public?: boolean;
   /** The bucket's upload limit in bytes, as the hosted storage enforces it. */
   fileSizeLimit?: number;
