@@ -1,19 +1,8 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { useRouter } from 'expo-router';
 
 import { listNotifications, markNotificationsRead, type Notification } from '../data/notifications';
-import {
-  Button,
-  ListScreen,
-  Loading,
-  Notice,
-  Row,
-  Title,
-  errorText,
-  helsinkiDateTime,
-  useAction,
-  useLoad,
-} from '../ui';
+import { Button, ListScreen, LoadError, Notice, Row, Title, helsinkiDateTime, lastError, useAction, useLoad } from '../ui';
 import { notificationRoute } from '../shell/routing';
 
 const LOAD_FAILED = 'Ilmoituksia ei saatu.';
@@ -39,25 +28,17 @@ function NoticeRow({ row, onOpen }: { row: Notification; onOpen: (row: Notificat
 
 export function Notifications() {
   const router = useRouter();
-  const [markError, setMarkError] = useState<string | null>(null);
-
-  const loader = useCallback(() => {
-    setMarkError(null);
-    return listNotifications();
-  }, []);
-  const { data, error: loadError, reload } = useLoad(loader);
+  const load = useLoad(listNotifications);
+  const { data, reload } = load;
 
   // The reload after marking is the newest load, so a focus load still under way cannot bring
-  // the unread rows back.
-  const markAll = useAction(async () => {
-    try {
+  // the unread rows back; a failed marking reloads nothing.
+  const markAll = useAction(
+    useCallback(async () => {
       await markNotificationsRead(null);
-    } catch (failure) {
-      setMarkError(errorText(failure, MARK_FAILED));
-      return;
-    }
-    await reload();
-  });
+      await reload();
+    }, [reload]),
+  );
 
   const open = async (row: Notification) => {
     if (!row.read) {
@@ -72,22 +53,27 @@ export function Notifications() {
     else await reload();
   };
 
-  if (data === null && !loadError) return <Loading />;
-
   const rows = data ?? [];
-  const error = markError ?? (loadError ? errorText(loadError, LOAD_FAILED) : null);
+  const error = lastError([markAll, MARK_FAILED], [load, LOAD_FAILED]);
   const unread = rows.filter((row) => !row.read).length;
   return (
     <ListScreen
+      load={load}
+      error={null}
       data={rows}
       keyExtractor={(row) => row.id}
       renderItem={(row) => <NoticeRow row={row} onOpen={open} />}
       header={
         <>
           <Title kicker={unread > 0 ? `${unread} lukematonta` : 'Kaikki luettu'}>Ilmoitukset</Title>
-          {error ? <Notice tone="error">{error}</Notice> : null}
+          <LoadError load={load} text={error} />
           {unread > 0 ? (
-            <Button variant="secondary" title="Merkitse kaikki luetuiksi" onPress={() => void markAll.run()} />
+            <Button
+              variant="secondary"
+              title="Merkitse kaikki luetuiksi"
+              busy={markAll.busy}
+              onPress={() => void markAll.run()}
+            />
           ) : null}
         </>
       }

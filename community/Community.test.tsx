@@ -129,6 +129,36 @@ describe('Community', () => {
     expect(backend.engine.db.rows('user_blocks')).toEqual([]);
   });
 
+  it('two "Poista esto" presses remove two blocks, and the button is never disabled', async () => {
+    const kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
+    const maija = person(backend.engine, 'maija@example.fi', 'Maija');
+    backend.engine.db.insert('user_blocks', { blocker_id: me, blocked_id: kalle });
+    backend.engine.db.insert('user_blocks', { blocker_id: me, blocked_id: maija });
+    await render(<Community />);
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Viestit' }));
+    const buttons = await screen.findAllByRole('button', { name: 'Poista esto' });
+    expect(buttons).toHaveLength(2);
+    backend.engine.faults.add({ table: 'user_blocks', method: 'DELETE', delayMs: 300, times: 1 });
+    await fireEvent.press(buttons[0]);
+    expect(buttons[1]).toBeEnabled();
+    await fireEvent.press(buttons[1]);
+    await screen.findByText(/^Et ole estänyt ketään\./);
+    expect(backend.engine.db.rows('user_blocks')).toEqual([]);
+  });
+
+  it('a later success clears the error of an earlier action', async () => {
+    const kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
+    backend.engine.db.insert('user_blocks', { blocker_id: me, blocked_id: kalle });
+    await render(<Community />);
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Viestit' }));
+    await fireEvent.changeText(screen.getByLabelText('Uusi viesti nimimerkille'), 'Tuntematon');
+    await fireEvent.press(screen.getByRole('button', { name: 'Aloita keskustelu' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Nimimerkkiä Tuntematon ei löytynyt.'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Poista esto' }));
+    await screen.findByText(/^Et ole estänyt ketään\./);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('shows the ban and the moderators’ button, and a failed read above the tabs', async () => {
     backend.engine.db.insert('community_moderators', { user_id: me });
     backend.engine.db.insert('community_bans', { user_id: me, until: '2099-06-30T09:00:00Z' });
@@ -145,5 +175,10 @@ describe('Community', () => {
     await render(<Community />);
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Ei verkkoyhteyttä.'));
     expect(screen.getByText('Ei vielä ketjuja. Avaa aihealue ja aloita ensimmäinen.')).toBeOnTheScreen();
+
+    backend.engine.faults.clear();
+    await fireEvent.press(screen.getByRole('button', { name: 'Yritä uudelleen' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Yritä uudelleen' })).toBeNull();
   });
 });

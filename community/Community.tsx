@@ -17,6 +17,7 @@ import {
   Card,
   Input,
   ListScreen,
+  LoadError,
   Notice,
   Row,
   SectionTitle,
@@ -24,7 +25,7 @@ import {
   Tabs,
   Text,
   Title,
-  errorText,
+  lastError,
   useAction,
   useLoad,
 } from '../ui';
@@ -33,6 +34,8 @@ import { ThreadRow } from './ThreadRow';
 import { localDay } from './messageTime';
 
 type Tab = 'topics' | 'messages';
+
+const byUser = (userId: string) => userId;
 type Item = { thread: ChannelThread } | { conversation: Conversation };
 
 const RULES =
@@ -64,6 +67,7 @@ export function Community() {
       router.push({ pathname: '/messages/[userId]', params: { userId: user.id } });
     }, [nickname, router]),
   );
+  // One per blocked user, never disabled: each press removes its own block.
   const unblock = useAction(
     useCallback(
       async (userId: string) => {
@@ -72,27 +76,25 @@ export function Community() {
       },
       [reload],
     ),
+    { key: byUser },
   );
 
-  const failure = start.error
-    ? errorText(start.error, 'Käyttäjää ei löytynyt.')
-    : unblock.error
-      ? errorText(unblock.error, 'Toiminto ei onnistunut.')
-      : load.error
-        ? errorText(load.error, 'Yhteisöä ei saatu.')
-        : null;
+  const failure = lastError(
+    [start, 'Käyttäjää ei löytynyt.'],
+    [unblock, 'Toiminto ei onnistunut.'],
+    [load, 'Yhteisöä ei saatu.'],
+  );
 
-  // A first load that failed still leaves the loading state, with empty lists.
-  const topics = data?.topics ?? (load.error ? [] : null);
+  const topics = data?.topics ?? [];
   const threads = data?.threads ?? [];
   const talks = data?.talks ?? [];
   const blocks = data?.blocks ?? [];
   const status = data?.status ?? { moderator: false, bannedUntil: null };
-  const topicNames = new Map((topics ?? []).map((t) => [t.id, t.name]));
+  const topicNames = new Map(topics.map((t) => [t.id, t.name]));
   const unread = talks.reduce((sum, c) => sum + c.unread, 0);
 
-  const items: Item[] | null =
-    topics === null ? null : tab === 'topics' ? threads.map((thread) => ({ thread })) : talks.map((conversation) => ({ conversation }));
+  const items: Item[] =
+    tab === 'topics' ? threads.map((thread) => ({ thread })) : talks.map((conversation) => ({ conversation }));
 
   const header = (
     <>
@@ -113,7 +115,7 @@ export function Community() {
           onPress={() => router.push('/moderation')}
         />
       ) : null}
-      {failure ? <Notice tone="error">{failure}</Notice> : null}
+      <LoadError load={load} text={failure} />
       <Tabs<Tab>
         options={[
           { value: 'topics', label: 'Keskustelut' },
@@ -124,7 +126,7 @@ export function Community() {
       />
       {tab === 'topics' ? (
         <>
-          {(topics ?? []).map((t) => (
+          {topics.map((t) => (
             <Row
               key={t.id}
               title={t.name}
@@ -182,6 +184,8 @@ export function Community() {
 
   return (
     <ListScreen<Item>
+      load={load}
+      error={null}
       data={items}
       keyExtractor={(item) => ('thread' in item ? `t:${item.thread.id}` : `c:${item.conversation.userId}`)}
       renderItem={(item) =>

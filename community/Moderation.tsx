@@ -1,8 +1,10 @@
 import React, { useCallback } from 'react';
 
 import { communityStatus, openReports, type MessageReport } from '../data/messages';
-import { Body, ListScreen, Notice, Title, errorText, useLoad } from '../ui';
+import { Body, ListScreen, Title, useLoad } from '../ui';
 import { ReportCard } from './ReportCard';
+
+const LOAD_FAILED = 'Ilmoituksia ei saatu.';
 
 export function Moderation() {
   const load = useLoad(
@@ -14,12 +16,14 @@ export function Moderation() {
   );
   // Taken as a moderator until the first answer; a failed load keeps the last answer.
   const moderator = load.data?.moderator ?? true;
-  const reports = load.data?.reports ?? (load.error ? [] : null);
+  const reports = load.data?.reports ?? [];
 
-  if (reports !== null && !moderator) {
+  if (!moderator) {
     return (
       <ListScreen<MessageReport>
+        load={load}
         data={[]}
+        errorFallback={LOAD_FAILED}
         keyExtractor={(r) => r.id}
         renderItem={() => <></>}
         header={
@@ -33,7 +37,9 @@ export function Moderation() {
   }
   return (
     <ListScreen<MessageReport>
+      load={load}
       data={reports}
+      errorFallback={LOAD_FAILED}
       keyExtractor={(r) => r.id}
       renderItem={(r) => <ReportCard report={r} onDone={load.reload} />}
       header={
@@ -43,7 +49,6 @@ export function Moderation() {
             sub="Piilota sääntöjä rikkova viesti tai estä kirjoittaminen määräajaksi. Ilmoittajan nimimerkki ei näy viestin kirjoittajalle.">
             Avoimet ilmoitukset
           </Title>
-          {load.error ? <Notice tone="error">{errorText(load.error, 'Ilmoituksia ei saatu.')}</Notice> : null}
         </>
       }
       empty="Ei avoimia ilmoituksia."

@@ -141,6 +141,15 @@ describe('Thread', () => {
     expect(backend.engine.db.rows('user_blocks')).toMatchObject([{ blocker_id: me, blocked_id: kalle }]);
   });
 
+  it('a block after a refused message leaves no old error beside its notice', async () => {
+    await render(<Thread />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Lähetä' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Kirjoita viesti tai lisää kuva.'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Estä Kalle' }));
+    await screen.findByText(/^Kalle on estetty\./);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it.each(['../x', 'https://example.com/u', `${'0'.repeat(8)},sender_id.neq.x`, 'd/x.jpg'])(
     'an address user %p gives an empty conversation without composer or block, and asks nothing',
     async (userId) => {

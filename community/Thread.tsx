@@ -19,10 +19,12 @@ import {
   Colors,
   Input,
   ListScreen,
+  LoadError,
   Notice,
   Spacing,
   Text,
   errorText,
+  lastError,
   useAction,
   useLoad,
 } from '../ui';
@@ -64,7 +66,7 @@ export function Thread() {
   const nickname = data?.nickname ?? '';
   const fields = useMemo(() => data?.fields ?? [], [data]);
   const byId = useMemo(() => fieldsById(fields), [fields]);
-  const messages = data?.messages ?? (load.error ? [] : null);
+  const messages = data?.messages ?? [];
 
   const [text, setText] = useState('');
   const [fieldId, setFieldId] = useState<string | null>(null);
@@ -120,21 +122,21 @@ export function Thread() {
     }, [userId, nickname, reload]),
   );
 
-  const failure = send.error
-    ? errorText(send.error, 'Viestiä ei lähetetty.')
-    : block.error
-      ? errorText(block.error, 'Esto ei onnistunut.')
-      : load.error
-        ? errorText(load.error, 'Viestejä ei saatu.')
-        : data?.markError
-          ? errorText(data.markError, 'Viestejä ei saatu.')
-          : null;
+  // A load that read the messages but failed to mark them read still brings its error.
+  const loaded = load.error ? load : { error: data?.markError ?? null, at: load.at };
+  const failure = lastError(
+    [send, 'Viestiä ei lähetetty.'],
+    [block, 'Esto ei onnistunut.'],
+    [loaded, 'Viestejä ei saatu.'],
+  );
   const sharing = !!fieldId && share !== 'none';
 
   return (
     <>
       <Stack.Screen options={{ title: nickname || 'Yksityisviesti' }} />
       <ListScreen<DirectMessage>
+        load={load}
+        error={null}
         data={messages}
         keyExtractor={(m) => m.id}
         renderItem={(m) => (
@@ -171,7 +173,7 @@ export function Thread() {
                       recipient={nickname}
                     />
                   ) : null}
-                  {failure ? <Notice tone="error">{failure}</Notice> : null}
+                  <LoadError load={load} text={failure} />
                   {info ? <Notice tone="info">{info}</Notice> : null}
                   <Button
                     title={sharing ? 'Jaa lohko ja lähetä' : 'Lähetä'}
@@ -182,6 +184,7 @@ export function Thread() {
                 <Button
                   variant="text"
                   title={`Estä ${nickname || 'käyttäjä'}`}
+                  busy={block.busy}
                   onPress={() => void block.run()}
                 />
               </>

@@ -63,6 +63,16 @@ describe('ThreadScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('"Päivitä" after a refused reply clears the old error', async () => {
+    const { id } = seedThread(backend.engine, { author: kalle, posts: [{ body: 'Alku' }] });
+    resetRouterMock({ id });
+    await render(<ThreadScreen />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Lähetä' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Kirjoita viesti tai lisää kuva.'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Päivitä' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
   it('clears the thread’s notifications when it loads', async () => {
     const { id } = seedThread(backend.engine, { author: kalle, posts: [{ body: 'Alku' }] });
     resetRouterMock({ id });

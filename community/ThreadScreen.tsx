@@ -23,6 +23,7 @@ import {
   Screen,
   Title,
   errorText,
+  lastError,
   useAction,
   useLoad,
 } from '../ui';
@@ -84,7 +85,7 @@ export function ThreadScreen() {
     }
   }, [id, reload, router]);
 
-  if (!data && !load.error) return <Loading />;
+  if (!load.loaded) return <Loading />;
 
   if (!thread) {
     return (
@@ -100,16 +101,14 @@ export function ThreadScreen() {
   }
 
   const topic = data?.topic ?? '';
-  const failure = send.error
-    ? errorText(send.error, 'Viestiä ei lähetetty.')
-    : load.error
-      ? errorText(load.error, 'Ketjua ei saatu.')
-      : null;
+  const failure = lastError([send, 'Viestiä ei lähetetty.'], [load, 'Ketjua ei saatu.']);
 
   return (
     <>
       <Stack.Screen options={{ title: topic || 'Ketju' }} />
       <ListScreen<ChannelMessage>
+        load={load}
+        error={null}
         data={data?.posts ?? []}
         keyExtractor={(m) => m.id}
         renderItem={(m) => (
@@ -141,7 +140,7 @@ export function ThreadScreen() {
               {failure ? <Notice tone="error">{failure}</Notice> : null}
               <Button title="Lähetä" busy={send.busy} onPress={() => void send.run()} />
             </Card>
-            <Button variant="text" title="Päivitä" onPress={() => void reload()} />
+            <Button variant="text" title="Päivitä" busy={load.loading} onPress={() => void reload()} />
           </>
         }
       />

@@ -2,7 +2,7 @@ import React, { useCallback } from 'react';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 
 import { listThreads, listTopics, type ChannelThread } from '../data/community';
-import { Button, ListScreen, Notice, Title, errorText, useLoad } from '../ui';
+import { Button, ListScreen, LoadError, Title, useLoad } from '../ui';
 import { ThreadRow } from './ThreadRow';
 import { channelParam } from './routeParams';
 
@@ -22,19 +22,21 @@ export function TopicScreen() {
     }, [id]),
   );
   const name = load.data?.name ?? '';
-  const threads = load.data?.threads ?? (load.error ? [] : null);
+  const threads = load.data?.threads ?? [];
 
   return (
     <>
       <Stack.Screen options={{ title: name || 'Yhteisö' }} />
       <ListScreen<ChannelThread>
+        load={load}
+        error={null}
         data={threads}
         keyExtractor={(t) => t.id}
         renderItem={(t) => <ThreadRow thread={t} />}
         header={
           <>
             <Title kicker="Yhteisö">{name}</Title>
-            {load.error ? <Notice tone="error">{errorText(load.error, 'Ketjuja ei saatu.')}</Notice> : null}
+            <LoadError load={load} fallback="Ketjuja ei saatu." />
             <Button
               title="+ Aloita uusi ketju"
               onPress={() => router.push({ pathname: '/thread/new', params: { channel: id ?? '' } })}

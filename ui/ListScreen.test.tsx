@@ -18,16 +18,15 @@ function Fields() {
     const next = answers.shift();
     return next ? next() : Promise.resolve([]);
   }, []);
-  const { data, error, reload } = useLoad(loader);
+  const load = useLoad(loader);
   return (
     <ListScreen
-      data={data}
+      load={load}
+      data={load.data ?? []}
       keyExtractor={(item) => item.id}
       renderItem={(item) => <Row title={item.name} onPress={() => router.push('/other')} />}
       empty="Ei lohkoja."
-      error={error}
       errorFallback="Lohkoja ei saatu."
-      onRetry={reload}
     />
   );
 }
@@ -92,6 +91,42 @@ describe('a list screen through the real router', () => {
     expect(await screen.findByText('Ei lohkoja.')).toBeOnTheScreen();
   });
 
+  it('after a failed first load a focus load shows no loading view; the retry is busy while it runs', async () => {
+    let answer: (items: Item[]) => void = () => undefined;
+    answers = [
+      async () => {
+        throw new Error('Ei verkkoyhteyttä.');
+      },
+      () => new Promise<Item[]>((resolve) => (answer = resolve)),
+    ];
+    function Back() {
+      return <Row title="Takaisin" onPress={() => router.back()} />;
+    }
+    function Listed() {
+      const loader = useCallback(() => answers.shift()?.() ?? Promise.resolve([]), []);
+      const load = useLoad(loader);
+      return (
+        <ListScreen
+          load={load}
+          data={load.data ?? []}
+          keyExtractor={(item) => item.id}
+          renderItem={(item) => <Row title={item.name} />}
+          header={<Row title="Muualle" onPress={() => router.push('/other')} />}
+        />
+      );
+    }
+    await renderRoutes({ _layout: () => <Stack />, index: Listed, other: Back });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Ei verkkoyhteyttä.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Muualle' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Takaisin' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Ei verkkoyhteyttä.');
+    expect(screen.getByRole('button', { name: 'Yritä uudelleen' })).toBeBusy();
+    await act(async () => answer([{ id: '1', name: 'Kotipelto' }]));
+    expect(await screen.findByText('Kotipelto')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Yritä uudelleen' })).toBeNull();
+  });
+
   it('pull to refresh loads again and keeps the spinner until the load answers', async () => {
     let answer: (items: Item[]) => void = () => undefined;
     answers = [
@@ -100,13 +135,13 @@ describe('a list screen through the real router', () => {
     ];
     function Refreshing() {
       const loader = useCallback(() => answers.shift()?.() ?? Promise.resolve([]), []);
-      const { data, reload } = useLoad(loader);
+      const load = useLoad(loader);
       return (
         <ListScreen
-          data={data}
+          load={load}
+          data={load.data ?? []}
           keyExtractor={(item) => item.id}
           renderItem={(item) => <Row title={item.name} />}
-          onRefresh={reload}
         />
       );
     }

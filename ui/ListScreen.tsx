@@ -5,81 +5,107 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Body, Button, Loading, Notice } from './kit';
 import { Colors, MaxContentWidth, Spacing } from './theme';
 import { errorText } from './useAction';
+import type { Load } from './useLoad';
+
+const LOAD_FAILED = 'Tietoja ei saatu.';
+
+/** What a list needs of its screen's load. */
+export type ListLoad = Pick<Load<unknown>, 'loaded' | 'loading' | 'error' | 'reload'>;
+
+/** A list or a part of a screen that has nothing to show yet. */
+export function Empty({ children }: { children: React.ReactNode }) {
+  return <Body muted>{children}</Body>;
+}
+
+export type LoadErrorProps = {
+  /** The load the retry runs again; the retry shows while its newest answer failed. */
+  load: Pick<ListLoad, 'loading' | 'error' | 'reload'>;
+  /** The load's failure text when it carries none of its own. */
+  fallback?: string;
+  /** The text to show instead, for a screen that keeps one error (lastError); null shows none. */
+  text?: string | null;
+};
+
+/** A load's error with "Yritä uudelleen", busy while the retried load runs. */
+export function LoadError({ load, fallback = LOAD_FAILED, text: given }: LoadErrorProps) {
+  const failed = load.error !== null && load.error !== undefined;
+  const text = given === undefined ? (failed ? errorText(load.error, fallback) : null) : given;
+  if (!text && !failed) return null;
+  return (
+    <>
+      {text ? <Notice tone="error">{text}</Notice> : null}
+      {failed ? (
+        <Button variant="secondary" title="Yritä uudelleen" busy={load.loading} onPress={() => void load.reload()} />
+      ) : null}
+    </>
+  );
+}
 
 export type ListScreenProps<T> = {
-  /** null while the first load runs. */
-  data: readonly T[] | null;
+  /** The screen's load: loading view until its first answer, retry after a failure, pull to refresh. */
+  load: ListLoad;
+  /** The rows; ignored until the first load has answered. */
+  data: readonly T[];
   keyExtractor: (item: T) => string;
   renderItem: (item: T, index: number) => React.ReactElement;
   header?: React.ReactNode;
   footer?: React.ReactNode;
   empty?: string;
-  error?: unknown;
+  /** The load's failure text when it carries none of its own. */
   errorFallback?: string;
-  onRetry?: () => void;
-  onRefresh?: () => Promise<void> | void;
+  /**
+   * The error text under the header, for a screen that keeps one error of its loads and actions
+   * (lastError); null when the header draws it with LoadError. By default the load's own error.
+   */
+  error?: string | null;
 };
 
-const LOAD_FAILED = 'Tietoja ei saatu.';
-
 export function ListScreen<T>({
+  load,
   data,
   keyExtractor,
   renderItem,
   header,
   footer,
   empty,
-  error,
   errorFallback = LOAD_FAILED,
-  onRetry,
-  onRefresh,
+  error,
 }: ListScreenProps<T>) {
   const [refreshing, setRefreshing] = useState(false);
-  const failed = error !== null && error !== undefined;
 
-  // Loading only until the first answer; a failed first load shows its error with the header.
-  if (data === null && !failed) return <Loading />;
+  if (!load.loaded) return <Loading />;
 
-  const refresh = onRefresh
-    ? async () => {
-        setRefreshing(true);
-        try {
-          await onRefresh();
-        } finally {
-          setRefreshing(false);
-        }
-      }
-    : undefined;
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await load.reload();
+    } finally {
+      setRefreshing(false);
+    }
+  };
 
   const top = (
     <View style={styles.top}>
       {header}
-      {failed ? (
-        <>
-          <Notice tone="error">{errorText(error, errorFallback)}</Notice>
-          {onRetry ? <Button variant="secondary" title="Yritä uudelleen" onPress={onRetry} /> : null}
-        </>
-      ) : null}
+      {error === null ? null : <LoadError load={load} fallback={errorFallback} text={error} />}
     </View>
   );
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
       <FlatList
-        data={data ?? []}
+        data={data}
         keyExtractor={(item) => keyExtractor(item)}
         renderItem={({ item, index }) => renderItem(item, index)}
         ListHeaderComponent={top}
         ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
-        ListEmptyComponent={data !== null && empty ? <Body muted>{empty}</Body> : null}
+        ListEmptyComponent={empty ? <Empty>{empty}</Empty> : null}
         ItemSeparatorComponent={Gap}
         keyboardShouldPersistTaps="handled"
         style={styles.list}
         contentContainerStyle={styles.content}
         refreshControl={
-          refresh ? (
-            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.accent} colors={[Colors.accent]} />
-          ) : undefined
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.accent} colors={[Colors.accent]} />
         }
       />
     </SafeAreaView>

@@ -1,7 +1,9 @@
 import React, { useCallback, useEffect } from 'react';
-import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Stack, router } from 'expo-router';
 
+import { renderRoutes } from '../jest/router';
 import { useLoad, type Load } from './useLoad';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
@@ -77,7 +79,7 @@ describe('useLoad', () => {
     expect(shown()).toBe('newest|ok|false');
   });
 
-  it('keeps the last data when a reload fails, and clears the error when the next load starts', async () => {
+  it('keeps the last data when a reload fails, and keeps the error until a later load succeeds', async () => {
     const { loader, calls } = scriptedLoader();
     await render(<Probe loader={loader} />);
     await act(async () => calls[0].resolve('first'));
@@ -96,7 +98,7 @@ describe('useLoad', () => {
     await act(async () => {
       void last.reload();
     });
-    expect(shown()).toBe('first|ok|true');
+    expect(shown()).toBe('first|Ei verkkoyhteyttä.|true');
     await act(async () => calls[2].resolve('second'));
     expect(shown()).toBe('second|ok|false');
   });
@@ -122,5 +124,43 @@ describe('useLoad', () => {
     expect(second.calls).toHaveLength(1);
     await act(async () => second.calls[0].resolve('b'));
     expect(shown()).toBe('b|ok|false');
+  });
+});
+
+describe('useLoad: the first load ends once', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('after a failed first load, a focus load keeps the error view: no loading view again', async () => {
+    const { loader, calls } = scriptedLoader();
+    let views: string[] = [];
+    function Field() {
+      const load = useLoad(loader);
+      const view = !load.loaded ? 'loading' : load.data ?? (load.error as Error).message;
+      views.push(view);
+      return (
+        <Pressable accessibilityRole="button" aria-label="Muualle" onPress={() => router.push('/other')}>
+          <Text>{view}</Text>
+        </Pressable>
+      );
+    }
+    await renderRoutes({ _layout: () => <Stack />, index: Field, other: () => null });
+    expect(screen.getByText('loading')).toBeOnTheScreen();
+    await act(async () => calls[0].reject(new Error('Pääsyä ei ole')));
+    expect(screen.getByText('Pääsyä ei ole')).toBeOnTheScreen();
+
+    views = [];
+    await fireEvent.press(screen.getByRole('button', { name: 'Muualle' }));
+    await act(async () => router.back());
+    expect(calls).toHaveLength(2);
+    expect(screen.getByText('Pääsyä ei ole')).toBeOnTheScreen();
+    await act(async () => calls[1].reject(new Error('Ei verkkoyhteyttä.')));
+    expect(screen.getByText('Ei verkkoyhteyttä.')).toBeOnTheScreen();
+    expect(views).not.toContain('loading');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Muualle' }));
+    await act(async () => router.back());
+    await act(async () => calls[2].resolve('Kotipelto'));
+    expect(screen.getByText('Kotipelto')).toBeOnTheScreen();
+    expect(views).not.toContain('loading');
   });
 });

@@ -3,15 +3,26 @@
  * - Only the newest load may set data or error: every load takes a ticket, and an answer whose
  *   ticket is no longer the newest is dropped, so a slow older read never overwrites a newer one.
  * - Nothing is set after unmount.
- * - A failed load keeps the data of the last good one; error is null whenever the newest load
- *   succeeded, and is cleared as soon as a load starts.
+ * - A failed load keeps the data of the last good one; the error stays until the newest load
+ *   succeeds, so a reload does not blank an error view.
+ * - loaded turns true with the first answer, success or failure, and never back: screens show
+ *   their loading view only until then.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from 'expo-router';
 
-export type Load<T> = { data: T | null; error: unknown; loading: boolean; reload: () => Promise<void> };
+import { stamp, type Outcome } from './useAction';
 
-type State<T> = { data: T | null; error: unknown; loading: boolean };
+export type Load<T> = Outcome & {
+  data: T | null;
+  /** A load is under way. */
+  loading: boolean;
+  /** The first load has answered. */
+  loaded: boolean;
+  reload: () => Promise<void>;
+};
+
+type State<T> = Outcome & { data: T | null; loading: boolean; loaded: boolean };
 
 /**
  * Loads on mount and, with onFocus (the default), each time the screen gains focus.
@@ -19,7 +30,7 @@ type State<T> = { data: T | null; error: unknown; loading: boolean };
  * onFocus is read once; it must not change during the component's life.
  */
 export function useLoad<T>(loader: () => Promise<T>, options?: { onFocus?: boolean }): Load<T> {
-  const [state, setState] = useState<State<T>>({ data: null, error: null, loading: true });
+  const [state, setState] = useState<State<T>>({ data: null, error: null, at: 0, loading: true, loaded: false });
   const newest = useRef(0);
   const mounted = useRef(true);
   const [onFocus] = useState(options?.onFocus ?? true);
@@ -33,17 +44,19 @@ export function useLoad<T>(loader: () => Promise<T>, options?: { onFocus?: boole
 
   const reload = useCallback(async () => {
     const ticket = ++newest.current;
-    setState((s) => (s.error === null && s.loading ? s : { ...s, error: null, loading: true }));
+    setState((s) => (s.loading ? s : { ...s, loading: true }));
     let data: T;
     try {
       data = await loader();
     } catch (failure) {
       if (mounted.current && ticket === newest.current) {
-        setState((s) => ({ data: s.data, error: failure ?? new Error(), loading: false }));
+        setState((s) => ({ data: s.data, error: failure ?? new Error(), at: stamp(), loading: false, loaded: true }));
       }
       return;
     }
-    if (mounted.current && ticket === newest.current) setState({ data, error: null, loading: false });
+    if (mounted.current && ticket === newest.current) {
+      setState({ data, error: null, at: stamp(), loading: false, loaded: true });
+    }
   }, [loader]);
 
   // Chosen once per component (see above), so the order of hooks never changes.
