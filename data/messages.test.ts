@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { pushRequests, waitIdle, withStandIn } from '../jest/backend';
+import { supabase } from './client';
 import { ApiError, OfflineError } from './errors';
 import {
   blockUser,
@@ -318,5 +319,74 @@ describe('moderation', () => {
     const failure = moderate(randomUUID(), 'hidden', null, 'syy');
     await expect(failure).rejects.toBeInstanceOf(ApiError);
     await expect(failure).rejects.toThrow('Network request failed');
+  });
+});
+
+describe('message photos are read only by whom their messages are shown to', () => {
+  let moderator: Person;
+  let direct: string;
+  let hidden: string;
+
+  beforeEach(() => {
+    moderator = person('valvoja@example.fi', 'Valvoja');
+    db().insert('community_moderators', { user_id: moderator.id });
+    const sent = seedMessage(ben, anna, 1);
+    direct = `d/${sent.id}.jpg`;
+    db().update('direct_messages', (m) => m.id === sent.id, { photo: direct });
+    backend.engine.storage.put('message-photos', direct, JPEG, 'image/jpeg', ben.id);
+    const [t] = db().insert('channel_threads', { channel_id: 'koneet', author_id: ben.id, title: 'Puimuri', message_count: 1 });
+    const postId = randomUUID();
+    hidden = `c/koneet/${postId}.jpg`;
+    backend.engine.storage.put('message-photos', hidden, JPEG, 'image/jpeg', ben.id);
+    db().insert('channel_messages', { id: postId, channel_id: 'koneet', thread_id: t.id, author_id: ben.id, body: 'Myydään', photo: hidden, hidden_at: '2025-03-02T00:00:00.000Z' });
+    db().insert('message_reports', [
+      { reporter_id: anna.id, direct_message_id: sent.id, reason: 'harassment', status: 'closed' },
+      { reporter_id: cia.id, channel_message_id: postId, reason: 'spam', status: 'closed' },
+    ]);
+  });
+
+  async function reads(email: string, path: string): Promise<boolean> {
+    await backend.signIn(email);
+    const { data, error } = await supabase.storage.from('message-photos').createSignedUrl(path, 60);
+    if (error) return false;
+    const answer = await fetch(data.signedUrl);
+    return answer.ok;
+  }
+
+  it.each<[string, 'refused' | 'allowed', string, boolean]>([
+    ['a third user', 'refused', 'cia@example.fi', false],
+    ['a moderator without an open report', 'refused', 'valvoja@example.fi', false],
+    ['the recipient', 'allowed', 'anna@example.fi', false],
+    ['the sender', 'allowed', 'ben@example.fi', false],
+    ['a moderator while the message is reported', 'allowed', 'valvoja@example.fi', true],
+  ])("a direct message's photo read by %s is %s", async (_name, outcome, email, reported) => {
+    if (reported) db().insert('message_reports', { reporter_id: anna.id, direct_message_id: direct.slice(2, -4), reason: 'other' });
+    expect(await reads(email, direct)).toBe(outcome === 'allowed');
+  });
+
+  it.each<[string, 'refused' | 'allowed', string]>([
+    ['another user', 'refused', 'cia@example.fi'],
+    ['its author', 'allowed', 'ben@example.fi'],
+    ['a moderator', 'allowed', 'valvoja@example.fi'],
+  ])("a hidden post's photo read by %s is %s", async (_name, outcome, email) => {
+    expect(await reads(email, hidden)).toBe(outcome === 'allowed');
+  });
+
+  it("lists no one else's direct-message photos", async () => {
+    await backend.signIn(cia.email);
+    const { data } = await supabase.storage.from('message-photos').list('d');
+    expect(data).toEqual([]);
+    await backend.signIn(anna.email);
+    const mine = await supabase.storage.from('message-photos').list('d');
+    expect(mine.data?.map((o) => o.name)).toEqual([direct.slice(2)]);
+  });
+
+  it("signs a reported direct message's photo for the moderators' list, and a third user's conversation stays empty", async () => {
+    db().insert('message_reports', { reporter_id: anna.id, direct_message_id: direct.slice(2, -4), reason: 'other' });
+    await backend.signIn(moderator.email);
+    const reports = await openReports();
+    expect(reports.map((r) => r.photo)).toEqual([{ path: direct, url: expect.stringContaining(direct) }]);
+    await backend.signIn(cia.email);
+    expect((await thread(ben.id)).messages).toEqual([]);
   });
 });

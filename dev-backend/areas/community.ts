@@ -55,6 +55,23 @@ export function bodyProblem(row: Row): boolean {
   return body.length > 2000 || (!body.trim() && !row.photo);
 }
 
+// Photos by path, looked up once per request.
+const photoIndex = new WeakMap<Ctx, Map<string, { table: string; row: Row }>>();
+
+/** Whether the user may read the post or direct message that holds the photo. */
+function photoShown(path: string, ctx: Ctx): boolean {
+  let index = photoIndex.get(ctx);
+  if (!index) {
+    index = new Map();
+    for (const table of ['channel_messages', 'direct_messages']) {
+      for (const row of rowsOf(ctx, table)) if (row.photo) index.set(row.photo, { table, row });
+    }
+    photoIndex.set(ctx, index);
+  }
+  const held = index.get(path);
+  return !!held && ctx.engine.db.sees(held.table, held.row, ctx);
+}
+
 export function channelPhotoPath(channelId: string, messageId: string): string {
   return `c/${channelId}/${messageId}.jpg`;
 }
@@ -218,7 +235,8 @@ export function install(engine: Engine): void {
     onDelete: (row, ctx) => refreshThread(row.thread_id, ctx),
   });
 
-  // Writers under a ban may not store photos either; paths follow the message id forms.
+  // Writers under a ban may not store photos either; paths follow the message id forms. A photo
+// shows to whom its message shows, and to its uploader.
   engine.defineBucket(PHOTO_BUCKET, {
     fileSizeLimit: 5 * 1024 * 1024,
     allowedMimeTypes: ['image/jpeg'],
@@ -226,7 +244,7 @@ export function install(engine: Engine): void {
       !!ctx.userId &&
       !isBanned(ctx.userId, ctx) &&
       (CHANNEL_PHOTO.test(path) || DIRECT_PHOTO.test(path)),
-    canRead: (_path, ctx) => ctx.userId !== null,
+    canRead: (path, ctx, owner) => !!ctx.userId && (owner === ctx.userId || photoShown(path, ctx)),
   });
 
   engine.defineRpc('create_thread', (args, ctx) => {

@@ -1,7 +1,7 @@
 /*
  * Direct messages, blocks, reports and moderation. A user reads the messages he sent and
  * those sent to him (a hidden one only as its sender, a blocked sender's not at all);
- * moderators read the messages that have been reported.
+ * moderators read a message while a report on it is open.
  */
 import { randomUUID } from 'node:crypto';
 import type { Ctx, Engine } from '../engine';
@@ -16,7 +16,7 @@ function now(ctx: Ctx): string {
 }
 
 function reported(column: string, id: unknown, ctx: Ctx): boolean {
-  return ctx.engine.db.rows('message_reports').some((r) => r[column] === id);
+  return ctx.engine.db.rows('message_reports').some((r) => r[column] === id && r.status === 'open');
 }
 
 export function install(engine: Engine): void {

@@ -64,8 +64,8 @@ export abstract class StorageLayer extends RestLayer {
 
     const ctx = this.identify(headers, 'storage');
     const canWrite = (b: { def: BucketDef }, path: string) => (b.def.canWrite ? !!b.def.canWrite(path, ctx) : ctx.userId !== null);
-    const canRead = (b: { def: BucketDef }, path: string) =>
-      b.def.public || (b.def.canRead ? !!b.def.canRead(path, ctx) : ctx.userId !== null);
+    const canRead = (b: { def: BucketDef; objects: Map<string, StoredObject> }, path: string) =>
+      b.def.public || (b.def.canRead ? !!b.def.canRead(path, ctx, b.objects.get(path)?.owner ?? null) : ctx.userId !== null);
     // Overwriting and removing belong to the object's owner, as the hosted policies keep them.
     const canChange = (b: { def: BucketDef }, path: string, o: StoredObject) =>
       (!!ctx.userId && o.owner === ctx.userId) || !!b.def.canChangeOthers?.(path, ctx);

@@ -41,6 +41,8 @@ export abstract class TableStore {
     },
     select: (table: string, ctx: Ctx, pred: (row: Row) => boolean = () => true): Row[] =>
       clone(this.visible(table, ctx).filter((r) => pred(clone(r)))),
+    /** Whether the table's read rule shows this one row to the user. */
+    sees: (table: string, row: Row, ctx: Ctx): boolean => this.canSelect(this.table(table).def, row, ctx),
   };
 
   defineTable(def: TableDef): void {

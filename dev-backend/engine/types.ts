@@ -87,7 +87,8 @@ export type FunctionHandler = (
 
 export interface BucketDef {
   canWrite?: (path: string, ctx: Ctx) => boolean;
-  canRead?: (path: string, ctx: Ctx) => boolean;
+  /** Given the object's owner, the user who stored it (none for a missing object or one the service stored). */
+  canRead?: (path: string, ctx: Ctx, owner: string | null) => boolean;
   /** Who, besides the user who stored an object (its owner), may overwrite or remove it. */
   canChangeOthers?: (path: string, ctx: Ctx) => boolean;
   public?: boolean;
