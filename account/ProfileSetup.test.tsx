@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { storedUser } from '../data/client';
 import { SessionProvider, useSession } from '../data/session';
-import { withStandIn } from '../jest/backend';
+import { serverError, withStandIn } from '../jest/backend';
 import { ProfileSetup } from './ProfileSetup';
 
 const backend = withStandIn();
@@ -70,7 +70,7 @@ describe('ProfileSetup', () => {
     const removeFault = backend.engine.faults.add({
       table: 'profiles',
       method: 'GET',
-      error: { status: 500, body: { message: 'palvelin kaatui' } },
+      error: serverError('palvelin kaatui'),
     });
     await start();
     expect(screen.getByRole('header', { name: 'Profiilia ei saatu' })).toBeTruthy();
@@ -81,7 +81,7 @@ describe('ProfileSetup', () => {
     backend.engine.faults.add({
       table: 'profiles',
       method: 'GET',
-      error: { status: 500, body: { message: 'yhä rikki' } },
+      error: serverError('yhä rikki'),
       delayMs: 300,
       times: 1,
     });
@@ -101,7 +101,7 @@ describe('ProfileSetup', () => {
   ])('signing out from %s ends the session, also without a network', async (_case, broken) => {
     await backend.signIn('anna@example.fi');
     if (broken) {
-      backend.engine.faults.add({ table: 'profiles', method: 'GET', error: { status: 500, body: { message: 'rikki' } } });
+      backend.engine.faults.add({ table: 'profiles', method: 'GET', error: serverError('rikki') });
     }
     await start();
     backend.engine.faults.offline = true;

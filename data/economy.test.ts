@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { seedFarm, withStandIn } from '../jest/backend';
+import { seedFarm, serverError, withStandIn } from '../jest/backend';
 import { supabase } from './client';
 import {
   createLot,
@@ -113,7 +113,7 @@ describe('grain lots', () => {
   });
 
   it('reports the sources failure also when the clean-up fails', async () => {
-    backend.engine.faults.add({ table: 'lot_sources', error: { status: 500, body: { message: 'yhteys katkesi kesken' } } });
+    backend.engine.faults.add({ table: 'lot_sources', error: serverError('yhteys katkesi kesken') });
     backend.engine.faults.add({ table: 'grain_lots', method: 'DELETE', offline: true });
     await expect(createLot(lotForm())).rejects.toEqual(new ApiError('yhteys katkesi kesken'));
   });

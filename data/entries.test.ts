@@ -142,10 +142,18 @@ describe('sendEntry', () => {
     expect(isRefusal(thrown)).toBe(refused);
   });
 
-  it.each(['<html><body>502 Bad Gateway</body></html>', '  <!DOCTYPE html><title>504</title>'])(
-    'takes a gateway page %j for no answer: never its markup as the text, and a save is queued',
-    async (page) => {
-      backend.engine.faults.add({ table: 'work_entries', method: 'POST', error: { status: 502, body: page } });
+  it.each<[number, unknown]>([
+    [502, '<html><body>502 Bad Gateway</body></html>'],
+    [504, '  <!DOCTYPE html><title>504</title>'],
+    [502, 'Bad Gateway'],
+    [503, 'upstream connect error or disconnect/reset before headers. reset reason: connection failure'],
+    [504, ''],
+    [500, { message: 'Internal server error' }],
+    [502, { code: 502, message: 'Bad gateway' }],
+  ])(
+    'takes a gateway answer %s %j for no answer: never its text, and a save is queued',
+    async (status, page) => {
+      backend.engine.faults.add({ table: 'work_entries', method: 'POST', error: { status, body: page } });
       const thrown = await sendEntry(entryRow(form({ fieldId: 'f1', fieldArea: 5 }))).catch((e) => e);
       expect(thrown).toBeInstanceOf(OfflineError);
       expect(isRefusal(thrown)).toBe(false);
@@ -154,6 +162,11 @@ describe('sendEntry', () => {
 });
 
 describe('listEntries', () => {
+  it.each(['Bad Gateway', '', { message: 'Internal server error' }])('reads a gateway answer %j as no connection', async (page) => {
+    backend.engine.faults.add({ table: 'work_entries', method: 'GET', error: { status: 502, body: page } });
+    await expect(listEntries()).rejects.toEqual(new OfflineError());
+  });
+
   beforeEach(() => {
     db().insert('work_entries', [
       { id: 'a', field_id: 'f1', author_id: me.id, task: 'Kylvö', work_date: '2024-05-01', area_ha: '2.5', hours: null, quantity: 4, product_id: 'p1', status: 'approved', created_at: '2024-05-01T10:00:00Z' },

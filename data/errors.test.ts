@@ -19,8 +19,13 @@ describe('fail', () => {
     ['duplicate without a caller text', { code: '23505', message: 'duplicate key value' }, {}, ApiError, 'duplicate key value', false],
     ['check violation', { code: '23514', message: 'violates check' }, {}, ApiError, 'Tarkista syötetyt tiedot.', false],
     ['other code, empty message', { code: 'P0001', message: '' }, {}, ApiError, SAVE_FAILED, false],
-    ['no code, not network-like', { message: 'connection refused' }, {}, ApiError, 'connection refused', false],
-    ['no code, no message', {}, {}, ApiError, SAVE_FAILED, false],
+    ['a transport failure that is not network-like', { code: '', details: 'FetchError: connection refused', hint: '', message: 'connection refused' }, {}, ApiError, 'connection refused', false],
+    ['no code and no message in the backend\'s shape', { details: null, hint: null }, {}, ApiError, SAVE_FAILED, false],
+    ['a proxy\'s plain text', { message: 'Bad Gateway' }, {}, OfflineError, 'Ei verkkoyhteyttä.', true],
+    ['a proxy\'s reset text', { message: 'upstream connect error or disconnect/reset before headers. reset reason: connection failure' }, {}, OfflineError, 'Ei verkkoyhteyttä.', true],
+    ['an empty gateway answer', { message: '' }, {}, OfflineError, 'Ei verkkoyhteyttä.', true],
+    ['a gateway\'s JSON without a code', { message: 'Internal server error' }, {}, OfflineError, 'Ei verkkoyhteyttä.', true],
+    ['a gateway\'s JSON with a numeric code', { code: 502 as unknown as string, message: 'Bad gateway' }, {}, OfflineError, 'Ei verkkoyhteyttä.', true],
   ])('%s', (_name, error, options, kind, message, marks) => {
     let thrown: unknown;
     try {
@@ -121,7 +126,10 @@ describe('a gateway page in place of the backend', () => {
     ['community', communityError],
     ['market', marketError],
     ['a bare table', errorMapper({ fallback: 'Ei onnistunut.' })],
-  ])('counts as no answer in %s, never showing its markup', (_area, map) => {
-    expect(map({ message: '<html><body><h1>502 Bad Gateway</h1></body></html>' })).toBeInstanceOf(OfflineError);
+  ])('counts as no answer in %s, never showing its text', (_area, map) => {
+    for (const message of ['<html><body><h1>502 Bad Gateway</h1></body></html>', 'Bad Gateway', '', 'Internal server error']) {
+      expect(map({ message })).toBeInstanceOf(OfflineError);
+    }
+    expect(map({ code: '', details: null, hint: null, message: 'Palvelu on huollossa.' })).toEqual(new ApiError('Palvelu on huollossa.'));
   });
 });

@@ -22,6 +22,8 @@ export class OfflineError extends Error {
 export interface BackendError {
   code?: string | null;
   message?: string | null;
+  details?: string | null;
+  hint?: string | null;
 }
 
 export interface FailOptions {
@@ -71,10 +73,16 @@ export function seemsOffline(): boolean {
   return platformOffline;
 }
 
-/** A gateway's or proxy's own page in place of the backend's JSON: the backend never answered. */
+/**
+ * A gateway's or proxy's own answer in place of the backend's: a page, plain text, an empty body
+ * or JSON of its own. The backend's errors carry a database code, or at least its shape
+ * (`details`, `hint`), as the client's own transport failures do; anything else never reached it.
+ */
 export function notFromBackend(error: BackendError | null | undefined): boolean {
-  if (!error || error.code) return false;
-  return (error.message ?? '').trim().startsWith('<');
+  if (error == null) return false;
+  if (typeof error !== 'object') return true;
+  if (typeof error.code === 'string' && error.code !== '') return false;
+  return !('details' in error) && !('hint' in error);
 }
 
 /** An area's mapping of backend errors to what its user reads. */
@@ -99,7 +107,8 @@ export type ErrorMapper = (
 /** Builds an area's mapper from its table; `codes` given to a call come before the table's. */
 export function errorMapper(table: ErrorTable): ErrorMapper {
   return (error, codes) => {
-    const code = error?.code ?? '';
+    // Only text is a database code: a gateway's numeric one is not the backend's.
+    const code = typeof error?.code === 'string' ? error.code : '';
     const message = error?.message ?? '';
     // A gateway's page in place of the backend's answer: the backend never answered, in every area.
     const offline = looksOffline(message) || notFromBackend(error);

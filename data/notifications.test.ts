@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { pushRequests, seedFarm, waitIdle, withStandIn } from '../jest/backend';
+import { pushRequests, seedFarm, serverError, waitIdle, withStandIn } from '../jest/backend';
 import { cacheKey, rememberSignedIn } from './cache';
 import { myFarms } from './fields';
 import { SESSION_KEY, storedUser } from './client';
-import { ApiError, seemsOffline } from './errors';
+import { ApiError, OfflineError, seemsOffline } from './errors';
 import {
   createPriceAlert,
   deleteAccount,
@@ -62,8 +62,13 @@ describe('notifications', () => {
 
   it('counts 0 when nothing is unread, and passes a failure on', async () => {
     expect(await unreadCount()).toBe(0);
-    backend.engine.faults.add({ table: 'notifications', error: { status: 500, body: { message: 'palvelin kaatui' } } });
+    backend.engine.faults.add({ table: 'notifications', error: serverError('palvelin kaatui') });
     await expect(unreadCount()).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it.each([502, 503, 504])('takes a count answered %s by a gateway, without a body, for no answer', async (status) => {
+    backend.engine.faults.add({ table: 'notifications', error: { status, body: 'Bad Gateway' } });
+    await expect(unreadCount()).rejects.toEqual(new OfflineError());
   });
 
   it('marks one notification, or all of them, read', async () => {

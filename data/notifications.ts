@@ -47,12 +47,15 @@ export async function listNotifications(): Promise<Notification[]> {
   return (data ?? []).map(({ read_at, ...row }: any) => ({ ...row, read: read_at != null }));
 }
 
+// A count is answered without a body, so only its status tells a gateway's failure from the backend's.
+const GATEWAY_STATUSES = [502, 503, 504];
+
 export async function unreadCount(): Promise<number> {
-  const { count, error } = await supabase
+  const { count, error, status } = await supabase
     .from('notifications')
     .select('id', { count: 'exact', head: true })
     .is('read_at', null);
-  if (error) fail(error);
+  if (error) fail(GATEWAY_STATUSES.includes(status) ? error : { ...error, details: error.details ?? null, hint: error.hint ?? null });
   return count ?? 0;
 }
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { seedFarm, withStandIn } from '../jest/backend';
+import { seedFarm, serverError, withStandIn } from '../jest/backend';
 import { cacheKey } from './cache';
 import { ApiError, noteOnline, OfflineError } from './errors';
 import {
@@ -107,7 +107,7 @@ describe('stock', () => {
   });
 
   it('keeps the product without stock when the stock row fails', async () => {
-    backend.engine.faults.add({ table: 'product_stock', method: 'POST', error: { status: 500, body: { message: 'levy täynnä' } } });
+    backend.engine.faults.add({ table: 'product_stock', method: 'POST', error: serverError('levy täynnä') });
     await expect(createProduct(farmId, 'Urea', 'kg', '5', '')).rejects.toEqual(new ApiError('levy täynnä'));
     backend.engine.faults.clear();
     expect(await stockedProducts(farmId)).toEqual([expect.objectContaining({ name: 'Urea', amount: null })]);

@@ -136,7 +136,7 @@ describe('fields tab', () => {
 
   it('a farm owner whose field read fails is not offered to found a farm', async () => {
     seedFarm('maija@example.fi', 2);
-    h.engine.faults.add({ table: 'fields', error: { status: 500, body: { message: 'Lohkojen luku epäonnistui' } } });
+    h.engine.faults.add({ table: 'fields', error: { status: 500, body: { code: 'XX000', details: null, hint: null, message: 'Lohkojen luku epäonnistui' } } });
     const page = await h.newPage();
     await openFields(page, 'maija@example.fi');
     await page.getByText('Lohkojen luku epäonnistui').waitFor();

@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 
-import { withStandIn } from '../jest/backend';
+import { serverError, withStandIn } from '../jest/backend';
 import { renderRoutes } from '../jest/router';
 import { FarmSettings } from './FarmSettings';
 
@@ -43,7 +43,7 @@ describe('FarmSettings', () => {
 
   it('shows why the farms could not be read in place of that text', async () => {
     await owner();
-    backend.engine.faults.add({ table: 'farms', error: { status: 500, body: { message: 'Palvelin ei vastaa.' } } });
+    backend.engine.faults.add({ table: 'farms', error: serverError('Palvelin ei vastaa.') });
     await open();
     await screen.findByText('Palvelin ei vastaa.');
     screen.getByText('Ei tilaa');

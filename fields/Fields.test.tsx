@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import { withStandIn } from '../jest/backend';
+import { serverError, withStandIn } from '../jest/backend';
 import { renderRoutes } from '../jest/router';
 import { Fields } from './Fields';
 
@@ -105,7 +105,7 @@ describe('Fields tab', () => {
 
   it('keeps the farm when the field read fails, so founding a second farm is never offered', async () => {
     farmWith([{}]);
-    backend.engine.faults.add({ table: 'fields', error: { status: 500, body: { message: 'Lukeminen epäonnistui' } } });
+    backend.engine.faults.add({ table: 'fields', error: serverError('Lukeminen epäonnistui') });
     await show();
     await screen.findByText('Lukeminen epäonnistui');
     expect(screen.queryByText('Perusta oma tila')).toBeNull();

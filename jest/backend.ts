@@ -78,6 +78,11 @@ export function pushRequests(): number {
 
 type Row = Record<string, any>;
 
+/** A failure as the backend itself answers one (a database code in its error shape), for `faults.add`. */
+export function serverError(message: string, status = 500): { status: number; body: Row } {
+  return { status, body: { code: 'XX000', details: null, hint: null, message } };
+}
+
 export interface SeedFarmOptions {
   id?: string;
   name?: string;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { seedFarm, withStandIn } from '../jest/backend';
+import { seedFarm, serverError, withStandIn } from '../jest/backend';
 import { Market } from './Market';
 
 const mockPush = jest.fn();
@@ -25,7 +25,7 @@ beforeEach(async () => {
 
 describe('Market', () => {
   it('after a failed first load shows the error, tabs without counts and the text for a user without work', async () => {
-    backend.engine.faults.add({ table: 'work_orders', error: { status: 500, body: { message: 'palvelin kaatui' } }, times: 1 });
+    backend.engine.faults.add({ table: 'work_orders', error: serverError('palvelin kaatui'), times: 1 });
     await render(<Market />);
     expect(await screen.findByText('palvelin kaatui')).toBeTruthy();
     expect(screen.getByText('Omat työt')).toBeTruthy();

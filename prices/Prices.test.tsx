@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { withStandIn } from '../jest/backend';
+import { serverError, withStandIn } from '../jest/backend';
 import { setPriceFixtures } from '../dev-backend/areas/priceSeries';
 import { Prices } from './Prices';
 
@@ -207,7 +207,7 @@ describe('price alerts on the prices tab', () => {
   });
 
   it('shows a failed first check under the hint and lists nothing', async () => {
-    backend.engine.faults.add({ table: 'price_alerts', method: 'GET', error: { status: 500, body: { message: 'palvelin kaatui' } }, times: 1 });
+    backend.engine.faults.add({ table: 'price_alerts', method: 'GET', error: serverError('palvelin kaatui'), times: 1 });
     setPriceFixtures(backend.engine, { monthly: { KAUREL: { crop: 'KAUREL', label: 'Elintarvikekaura', months: [] } } });
     await render(<Prices />);
     expect(await screen.findByText('palvelin kaatui')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { withStandIn } from '../jest/backend';
+import { serverError, withStandIn } from '../jest/backend';
 import { setPriceFixtures } from '../dev-backend/areas/priceSeries';
 import { ApiError } from '../data/errors';
 import { createPriceAlert, listPriceAlerts, PriceAlert, PriceAlertDraft } from '../data/notifications';
@@ -132,7 +132,7 @@ describe('alertStatuses', () => {
 
   it('fails with the alert list and reports nothing', async () => {
     await addAlert({}, '100');
-    backend.engine.faults.add({ table: 'price_alerts', method: 'GET', error: { status: 500, body: { message: 'palvelin kaatui' } } });
+    backend.engine.faults.add({ table: 'price_alerts', method: 'GET', error: serverError('palvelin kaatui') });
     await expect(alertStatuses()).rejects.toEqual(new ApiError('palvelin kaatui'));
     await expect(checkPriceAlerts()).rejects.toBeInstanceOf(ApiError);
     expect(weeklyAsked()).toEqual([]);
@@ -165,7 +165,7 @@ describe('checkPriceAlerts', () => {
   it('returns every status when one report fails, and the failed one is reported again next time', async () => {
     await addAlert({}, '185');
     await addAlert({ quote_type: 'HINTVS' }, '190');
-    backend.engine.faults.add({ rpc: 'record_price_alert_hit', error: { status: 500, body: { message: 'kaatui' } }, times: 1 });
+    backend.engine.faults.add({ rpc: 'record_price_alert_hit', error: serverError('kaatui'), times: 1 });
 
     const statuses = await checkPriceAlerts();
     expect(statuses.map((s) => s.met)).toEqual([true, true]);

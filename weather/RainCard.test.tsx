@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 
 import { addDays, today } from '../data/dates';
 import { sendWaiting } from '../data/outbox/sync';
-import { withStandIn } from '../jest/backend';
+import { serverError, withStandIn } from '../jest/backend';
 import { renderRoutes } from '../jest/router';
 import { seedFields } from '../jest/weather';
 import { RainCard, sevenDayTotal, type RainCardProps } from './RainCard';
@@ -120,7 +120,7 @@ describe('RainCard', () => {
     await press('Kirjaa mittaus');
     await screen.findByRole('alert');
     await typeAmount('12,5');
-    backend.engine.faults.add({ table: 'rain_measurements', method: 'POST', times: 1, error: { status: 500, body: { message: 'Palvelin kaatui.' } } });
+    backend.engine.faults.add({ table: 'rain_measurements', method: 'POST', times: 1, error: serverError('Palvelin kaatui.') });
     await press('Kirjaa mittaus');
     expect(await screen.findByRole('alert')).toHaveTextContent('Palvelin kaatui.');
     expect(screen.getByLabelText('Sade, mm').props.value).toBe('12,5');
@@ -166,7 +166,7 @@ describe('RainCard', () => {
   });
 
   it('shows a failed first load, and neither inputs nor the button without the right to add', async () => {
-    backend.engine.faults.add({ table: 'rain_measurements', error: { status: 500, body: { message: 'Palvelin kaatui.' } } });
+    backend.engine.faults.add({ table: 'rain_measurements', error: serverError('Palvelin kaatui.') });
     await show({ canAdd: false });
     expect(await screen.findByRole('alert')).toHaveTextContent('Palvelin kaatui.');
     expect(screen.getByText('Ei vielä omia mittauksia.')).toBeOnTheScreen();

@@ -345,6 +345,8 @@ describe('the flush', () => {
 
   it.each<[string, { status: number; body: unknown }]>([
     ['a gateway error page', { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }],
+    ['a proxy\'s plain-text answer', { status: 503, body: 'upstream connect error or disconnect/reset before headers. reset reason: connection failure' }],
+    ['a gateway\'s JSON without a code', { status: 500, body: { message: 'upstream timeout' } }],
     ['an expired session', { status: 401, body: { code: 'PGRST303', message: 'JWT expired' } }],
   ])('stops at %s: nothing after it could pass either', async (_name, error) => {
     await queue(entry('e1'), entry('e2'));
@@ -359,7 +361,7 @@ describe('the flush', () => {
   });
 
   it.each<[string, { status: number; body: unknown }, string]>([
-    ['a server error without a code', { status: 500, body: { message: 'upstream timeout' } }, 'upstream timeout'],
+    ['the backend\'s database out of reach', { status: 503, body: { code: 'PGRST000', details: 'connection to server failed', hint: null, message: 'Database connection error. Retrying the connection.' } }, 'Database connection error. Retrying the connection.'],
     ['a statement timeout', { status: 500, body: { code: '57014', message: 'canceling statement due to statement timeout' } }, 'canceling statement due to statement timeout'],
     ['a database in read-only mode', { status: 500, body: { code: '25006', message: 'cannot execute INSERT in a read-only transaction' } }, 'cannot execute INSERT in a read-only transaction'],
     ['a deadlock', { status: 409, body: { code: '40P01', message: 'deadlock detected' } }, 'deadlock detected'],
