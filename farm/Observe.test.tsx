@@ -3,9 +3,10 @@ import { configure, fireEvent, render, screen, waitFor } from '@testing-library/
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
 
-import { withStandIn } from '../jest/backend';
+import { waitIdle, withStandIn } from '../jest/backend';
 import { seedFieldWork, type FieldWork } from '../jest/fieldWork';
 import { outboxKey } from '../data/outbox/sync';
+import { INCOMPLETE_LINK } from '../ui';
 import { Observe } from './Observe';
 
 jest.mock('expo-image-picker', () => ({
@@ -191,5 +192,22 @@ describe('Observe', () => {
     await render(<Observe />);
     expect(await screen.findByText('Ei kirjausoikeutta')).toBeOnTheScreen();
     expect(screen.getByText('Havaintojen lisääminen vaatii työoikeuden lohkoon.')).toBeOnTheScreen();
+  });
+
+  it('a field the user cannot see says there is no right to record, once its read has answered', async () => {
+    mockUserId = (await backend.signIn('outsider@example.fi')).id;
+    await render(<Observe />);
+    expect(await screen.findByText('Ei kirjausoikeutta')).toBeOnTheScreen();
+    expect(screen.getByText('Havaintojen lisääminen vaatii työoikeuden lohkoon.')).toBeOnTheScreen();
+  });
+
+  it.each([{}, { fieldId: '' }])('opened without a field (%p) says so at once and asks nothing', async (params) => {
+    mockParams = params as Record<string, string>;
+    backend.engine.requests.length = 0;
+    await render(<Observe />);
+    expect(screen.getByText(INCOMPLETE_LINK)).toBeOnTheScreen();
+    expect(screen.queryByText('Tallenna havainto')).toBeNull();
+    await waitIdle();
+    expect(backend.engine.requests.filter((r) => r.path.startsWith('/rest/'))).toEqual([]);
   });
 });

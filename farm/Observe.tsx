@@ -9,7 +9,21 @@ import { OBSERVATION_KINDS, type ObservationKind, type ObservationPhoto, type Ph
 import { saveObservation } from '../data/outbox/sync';
 import { photoBytes, pickPhoto, shrinkPhoto, type PhotoSource } from '../data/photos';
 import { useSession } from '../data/session';
-import { Button, Card, Choice, DayInput, Input, Loading, Notice, Screen, Spacing, Title, errorText, useLoad } from '../ui';
+import {
+  Button,
+  Card,
+  Choice,
+  DayInput,
+  IncompleteLink,
+  Input,
+  Loading,
+  Notice,
+  Screen,
+  Spacing,
+  Title,
+  errorText,
+  useLoad,
+} from '../ui';
 import { NoRecordRight } from './NoRecordRight';
 import { PhotoSlot } from './PhotoSlot';
 
@@ -25,11 +39,17 @@ const PRIVACY_NOTE =
 export function Observe() {
   const { fieldId } = useLocalSearchParams<{ fieldId?: string }>();
   const id = typeof fieldId === 'string' ? fieldId : '';
+  if (!id) return <IncompleteLink hint="Avaa havaintolomake lohkon sivulta." />;
+  return <ObserveForm key={id} fieldId={id} />;
+}
+
+function ObserveForm({ fieldId: id }: { fieldId: string }) {
   const router = useRouter();
   const { session } = useSession();
   const userId = session?.user.id ?? null;
 
-  const load = useCallback(() => getField(id), [id]);
+  // Wrapped, so that a read that found no field ends the loading view like any other answer.
+  const load = useCallback(async () => ({ field: await getField(id) }), [id]);
   const loaded = useLoad(load);
 
   const [observationId] = useState(() => randomUUID());
@@ -42,7 +62,7 @@ export function Observe() {
   const [busy, setBusy] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
 
-  const field = loaded.data ?? null;
+  const field = loaded.data?.field ?? null;
   const slotError = (slot: PhotoName, text: string | null) =>
     setSlotErrors((all) => ({ ...all, [slot]: text ?? undefined }));
 
@@ -106,7 +126,7 @@ export function Observe() {
     else router.replace({ pathname: '/field/[id]', params: { id: field.id } });
   };
 
-  if (!loaded.data && (loaded.loading || !loaded.error)) return <Loading />;
+  if (!loaded.data && !loaded.error) return <Loading />;
   if (!field || field.access === 'view') {
     return <NoRecordRight error={loaded.error} reason="Havaintojen lisääminen vaatii työoikeuden lohkoon." />;
   }

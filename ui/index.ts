@@ -11,3 +11,4 @@ export * from './inputs';
 export * from './format';
 export * from './keys';
 export * from './later';
+export * from './IncompleteLink';
