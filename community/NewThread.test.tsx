@@ -1,7 +1,8 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { withStandIn } from '../jest/backend';
+import { waitIdle, withStandIn } from '../jest/backend';
+import { INCOMPLETE_LINK } from '../ui';
 import { NewThread } from './NewThread';
 import { mockRouter, resetRouterMock } from '../jest/routerMock';
 
@@ -39,20 +40,49 @@ describe('NewThread', () => {
     expect(screen.getByRole('button', { name: 'Aloita ketju' })).toBeDisabled();
   });
 
-  it.each(['vanhat', '../x', 'https://example.com/c', 'c/yleinen/x'])(
-    'with the channel %p the button stays disabled and nothing is sent',
-    async (channel) => {
-      resetRouterMock({ channel });
-      await render(<NewThread />);
-      await waitFor(() => expect(rest('channels').length).toBeGreaterThan(0));
-      expect(screen.getByText('Yhteisö')).toBeOnTheScreen();
-      await fireEvent.changeText(screen.getByLabelText('Otsikko'), 'Kauran kylvö');
-      await fireEvent.changeText(screen.getByLabelText('Viesti'), 'Milloin?');
-      await fireEvent.press(screen.getByRole('button', { name: 'Aloita ketju' }));
-      expect(screen.getByRole('button', { name: 'Aloita ketju' })).toBeDisabled();
-      expect(backend.engine.requests.filter((r) => r.path.includes('create_thread') || r.path.startsWith('/storage/'))).toEqual([]);
-    },
-  );
+  it('still starts the thread in its channel when the topics read fails, under the kicker "Yhteisö"', async () => {
+    backend.engine.faults.add({ table: 'channels', error: { status: 500, body: { message: 'Lukeminen epäonnistui' } } });
+    resetRouterMock({ channel: 'kasvinviljely' });
+    await render(<NewThread />);
+    await waitFor(() => expect(rest('channels').length).toBeGreaterThan(0));
+    expect(screen.getByText('Yhteisö')).toBeOnTheScreen();
+    expect(screen.queryByText('Lukeminen epäonnistui')).toBeNull();
+    await fireEvent.changeText(screen.getByLabelText('Otsikko'), 'Kauran kylvö');
+    await fireEvent.changeText(screen.getByLabelText('Viesti'), 'Milloin kylvätte?');
+    await fireEvent.press(screen.getByRole('button', { name: 'Aloita ketju' }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
+    expect(backend.engine.db.rows('channel_threads')).toMatchObject([{ channel_id: 'kasvinviljely', title: 'Kauran kylvö' }]);
+  });
+
+  it('a channel that is no active topic is the backend’s to refuse, and its answer shows', async () => {
+    resetRouterMock({ channel: 'vanhat' });
+    await render(<NewThread />);
+    await waitFor(() => expect(rest('channels').length).toBeGreaterThan(0));
+    expect(screen.getByText('Yhteisö')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Otsikko'), 'Kauran kylvö');
+    await fireEvent.changeText(screen.getByLabelText('Viesti'), 'Milloin?');
+    await fireEvent.press(screen.getByRole('button', { name: 'Aloita ketju' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Keskustelualuetta ei löytynyt.'));
+    expect(backend.engine.db.rows('channel_threads')).toEqual([]);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it.each<Record<string, string | string[]>>([
+    {},
+    { channel: '' },
+    { channel: '../x' },
+    { channel: 'https://example.com/c' },
+    { channel: 'c/yleinen/x' },
+    { channel: ['kasvinviljely', 'yleinen'] },
+  ])('with the channel parameter %p says at once that the link is incomplete and sends nothing', async (params) => {
+    resetRouterMock(params);
+    backend.engine.requests.length = 0;
+    await render(<NewThread />);
+    expect(screen.getByText(INCOMPLETE_LINK)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Aloita ketju' })).toBeNull();
+    await waitIdle();
+    expect(backend.engine.requests.filter((r) => !r.path.startsWith('/auth/'))).toEqual([]);
+  });
 
   it('offers a field card with the group note, never a share', async () => {
     const [farm] = backend.engine.db.insert('farms', { name: 'Oma tila', owner_id: me });

@@ -4,20 +4,26 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { createThread, listTopics } from '../data/community';
 import { visibleFields } from '../data/fields';
 import { photoBytes } from '../data/photos';
-import { Button, Card, Input, Notice, Screen, Title, errorText, useAction, useLoad } from '../ui';
+import { Button, Card, IncompleteLink, Input, Notice, Screen, Title, errorText, useAction, useLoad } from '../ui';
 import { FieldCardPicker } from './FieldCardPicker';
 import { PhotoAttach } from './PhotoAttach';
 import { channelParam } from './routeParams';
 
 export function NewThread() {
+  // Only a key of the backend's own form reaches a request or a storage path.
+  const channel = channelParam(useLocalSearchParams<{ channel?: string }>().channel);
+  if (!channel) return <IncompleteLink hint="Aloita ketju yhteisön keskustelualueelta." />;
+  return <NewThreadForm key={channel} channel={channel} />;
+}
+
+function NewThreadForm({ channel }: { channel: string }) {
   const router = useRouter();
-  const wanted = channelParam(useLocalSearchParams<{ channel?: string }>().channel);
-  // Both loads fail silently: the kicker falls back and no field card is offered.
+  // Both loads fail silently: the kicker falls back and no field card is offered. Whether the
+  // channel takes threads is the backend's answer.
   const topics = useLoad(useCallback(() => listTopics(), []), { onFocus: false });
   const fieldList = useLoad(useCallback(() => visibleFields(), []), { onFocus: false });
   const fields = fieldList.data ?? [];
-  // Only a loaded topic is written to, so a key from the address reaches no request or path.
-  const topic = wanted ? topics.data?.find((t) => t.id === wanted) : undefined;
+  const topic = topics.data?.find((t) => t.id === channel);
 
   const [title, setTitle] = useState('');
   const [text, setText] = useState('');
@@ -27,12 +33,11 @@ export function NewThread() {
 
   const start = useAction(
     useCallback(async () => {
-      if (!topic) return;
       const bytes = photo ? await photoBytes(photo) : null;
-      const id = await createThread(topic.id, title, text, fieldId, bytes);
+      const id = await createThread(channel, title, text, fieldId, bytes);
       setMade(true);
       router.replace({ pathname: '/thread/[id]', params: { id } });
-    }, [topic, photo, title, text, fieldId, router]),
+    }, [channel, photo, title, text, fieldId, router]),
   );
   const busy = start.busy || made;
 
@@ -58,7 +63,7 @@ export function NewThread() {
         <PhotoAttach uri={photo} onChange={setPhoto} disabled={busy} />
         {fields.length > 0 ? <FieldCardPicker fields={fields} value={fieldId} onChange={setFieldId} /> : null}
         {start.error ? <Notice tone="error">{errorText(start.error, 'Ketjua ei luotu.')}</Notice> : null}
-        <Button title="Aloita ketju" busy={busy} disabled={!topic} onPress={() => void start.run()} />
+        <Button title="Aloita ketju" busy={busy} onPress={() => void start.run()} />
       </Card>
     </Screen>
   );
