@@ -4,8 +4,9 @@ import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
 import { fixtureParcel } from '../dev-backend/areas/parcels';
-import { seedFarm, withStandIn } from '../jest/backend';
+import { seedFarm, waitIdle, withStandIn } from '../jest/backend';
 import { renderRoutes } from '../jest/router';
+import { INCOMPLETE_LINK } from '../ui';
 import { EditField } from './EditField';
 
 const backend = withStandIn();
@@ -146,5 +147,15 @@ describe('EditField', () => {
     await renderRoutes({ _layout: () => <Stack />, index: EditField }, { initialUrl: '/?id=g1' });
     await screen.findByText('Ei muokkausoikeutta');
     expect(screen.getByText('Vain tilan omistaja voi muokata lohkoa.')).toBeTruthy();
+  });
+
+  it.each(['/', '/?id='])('opened at %p without a field says the link is incomplete and reads nothing', async (url) => {
+    await backend.signIn('anna@example.fi');
+    backend.engine.requests.length = 0;
+    await renderRoutes({ _layout: () => <Stack />, index: EditField }, { initialUrl: url });
+    await screen.findByText(INCOMPLETE_LINK);
+    expect(screen.queryByText('Ei muokkausoikeutta')).toBeNull();
+    await waitIdle();
+    expect(backend.engine.requests).toEqual([]);
   });
 });

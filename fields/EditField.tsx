@@ -9,6 +9,7 @@ import {
   Button,
   Card,
   errorText,
+  IncompleteLink,
   Loading,
   localDate,
   Notice,
@@ -27,8 +28,12 @@ type Armed = 'archive' | 'delete' | null;
 
 export function EditField() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  const fieldId = typeof id === 'string' ? id : '';
-  const loader = useCallback(() => (fieldId ? getField(fieldId) : Promise.resolve(null)), [fieldId]);
+  if (typeof id !== 'string' || !id) return <IncompleteLink hint="Muokkaa lohkoa sen sivulta." />;
+  return <EditLoad key={id} fieldId={id} />;
+}
+
+function EditLoad({ fieldId }: { fieldId: string }) {
+  const loader = useCallback(() => getField(fieldId), [fieldId]);
   const load = useLoad(loader, { onFocus: false });
 
   if (load.loading && load.data === null && !load.error) return <Loading />;

@@ -4,8 +4,9 @@ import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 
 import { fixtureParcel } from '../dev-backend/areas/parcels';
-import { seedFarm, withStandIn } from '../jest/backend';
+import { seedFarm, waitIdle, withStandIn } from '../jest/backend';
 import { renderRoutes } from '../jest/router';
+import { INCOMPLETE_LINK } from '../ui';
 import { ImportFields } from './ImportFields';
 import { importFailureText } from './importModel';
 
@@ -131,4 +132,20 @@ describe('ImportFields import', () => {
   ])('a partial import reads %#', (result, text) => {
     expect(importFailureText(result)).toBe(text);
   });
+});
+
+describe('ImportFields without its farm', () => {
+  it.each<Record<string, string>>([{}, { farmId: '' }])(
+    'opened with %p says the link is incomplete at once, reads nothing and offers no lookup',
+    async (params) => {
+      await backend.signIn('anna@example.fi');
+      await renderRoutes({ _layout: () => <Stack />, fields: Tab, 'field/import': ImportFields }, { initialUrl: '/fields' });
+      backend.engine.requests.length = 0;
+      router.push({ pathname: '/field/import', params });
+      await screen.findByText(INCOMPLETE_LINK);
+      expect(screen.queryByLabelText('Peruslohkotunnukset')).toBeNull();
+      await waitIdle();
+      expect(backend.engine.requests).toEqual([]);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { visibleFields, type Field } from '../data/fields';
 import { parseParcelIds } from '../data/geo';
 import { importParcels, lookupParcels, nearbyParcels, type Parcel } from '../data/parcels';
-import { Body, Button, Card, errorText, Input, Notice, Screen, SectionTitle, Text, Title, useAction } from '../ui';
+import { Body, Button, Card, errorText, IncompleteLink, Input, Notice, Screen, SectionTitle, Text, Title, useAction } from '../ui';
 import { FieldMap } from './FieldMap';
 import {
   addParcels,
@@ -26,15 +26,19 @@ import {
 
 const PLACEHOLDER = 'Yksi tai useampi (enintään 200), esim.\n7430020447\n7430020345';
 
-async function ownFieldsOf(farmId: string | undefined): Promise<Field[]> {
+async function ownFieldsOf(farmId: string): Promise<Field[]> {
   const all = await visibleFields();
   return all.filter((f) => f.access === 'owner' && f.farm_id === farmId);
 }
 
 export function ImportFields() {
+  const { farmId } = useLocalSearchParams<{ farmId?: string }>();
+  if (typeof farmId !== 'string' || !farmId) return <IncompleteLink hint="Tuo lohkot Pellot-välilehdeltä." />;
+  return <ImportForm key={farmId} farmId={farmId} />;
+}
+
+function ImportForm({ farmId }: { farmId: string }) {
   const router = useRouter();
-  const params = useLocalSearchParams<{ farmId?: string }>();
-  const farmId = typeof params.farmId === 'string' ? params.farmId : undefined;
 
   const [idsText, setIdsText] = useState('');
   const [loaded, setLoaded] = useState<{ farmId: string | undefined; fields: Field[] }>({
@@ -108,7 +112,7 @@ export function ImportFields() {
     setError(null);
     try {
       const result = await importParcels(
-        farmId ?? '',
+        farmId,
         chosen.map((parcel) => ({ parcel, name: names[parcel.id] ?? '' })),
       );
       if (result.failed.length === 0) {

@@ -3,8 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import { seedFarm, withStandIn } from '../jest/backend';
+import { seedFarm, waitIdle, withStandIn } from '../jest/backend';
 import { renderRoutes } from '../jest/router';
+import { INCOMPLETE_LINK } from '../ui';
 import { NewFieldScreen } from './NewFieldScreen';
 
 const backend = withStandIn();
@@ -115,4 +116,19 @@ describe('NewFieldScreen', () => {
     await waitFor(() => expect(db().rows('fields')).toHaveLength(1), { timeout: 3000 });
     expect(backend.engine.requests.filter((r) => r.method === 'POST' && r.path.includes('/rest/v1/fields'))).toHaveLength(1);
   });
+
+  it.each<Record<string, string>>([{}, { farmId: '' }])(
+    'opened without a farm (%p) says the link is incomplete at once and offers no form',
+    async (params) => {
+      await backend.signIn('anna@example.fi');
+      await renderRoutes({ _layout: () => <Stack />, index: Tab, 'field/new': NewFieldScreen });
+      backend.engine.requests.length = 0;
+      router.push({ pathname: '/field/new', params });
+      await screen.findByText(INCOMPLETE_LINK);
+      expect(screen.queryByLabelText('Lohkon nimi')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Tallenna lohko' })).toBeNull();
+      await waitIdle();
+      expect(backend.engine.requests).toEqual([]);
+    },
+  );
 });

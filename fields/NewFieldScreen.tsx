@@ -9,6 +9,7 @@ import {
   Button,
   Card,
   errorText,
+  IncompleteLink,
   Notice,
   Screen,
   SectionTitle,
@@ -20,8 +21,13 @@ import { cleanParcelId, cropLines, EMPTY_FORM, fillNewForm, parcelAreaLine, sour
 import { ParcelShape } from './ParcelShape';
 
 export function NewFieldScreen() {
-  const router = useRouter();
   const { farmId } = useLocalSearchParams<{ farmId?: string }>();
+  if (typeof farmId !== 'string' || !farmId) return <IncompleteLink hint="Lisää lohko Pellot-välilehdeltä." />;
+  return <NewFieldForm key={farmId} farmId={farmId} />;
+}
+
+function NewFieldForm({ farmId }: { farmId: string }) {
+  const router = useRouter();
   const [form, setForm] = useState(EMPTY_FORM);
   const [kept, setKept] = useState<Parcel | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
@@ -43,7 +49,7 @@ export function NewFieldScreen() {
     try {
       const row = await createField({
         ...form,
-        farmId: typeof farmId === 'string' ? farmId : undefined,
+        farmId,
         parcel: kept,
       });
       router.replace({ pathname: '/field/[id]', params: { id: row.id } });
