@@ -40,7 +40,7 @@ describe('InviteCard', () => {
     );
   });
 
-  it('sends the chosen permission, validity and uses; revoking keeps the new invite shown', async () => {
+  it('sends the chosen permission, validity and uses; revoking it takes the new invite off the card', async () => {
     await render(<InviteCard fieldId="f1" fieldName="Kotipelto" />);
     await fireEvent.press(screen.getByRole('radio', { name: 'Hallitse töitä' }));
     await fireEvent.press(screen.getByRole('radio', { name: '30 päivää' }));
@@ -50,7 +50,25 @@ describe('InviteCard', () => {
     expect(rpc('create_invite')[0].body).toMatchObject({ p_permission: 'manage', p_days: 30, p_max_uses: 20 });
     await fireEvent.press(screen.getByRole('button', { name: 'Peru' }));
     await waitFor(() => expect(screen.queryByText(/Hallitse töitä · käytetty/)).toBeNull());
-    expect(screen.getByText(/^Kutsukoodi: /)).toBeTruthy();
+    // A revoked link is never offered for sending.
+    expect(screen.queryByText(/^Kutsukoodi: /)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Lähetä kutsu' })).toBeNull();
+  });
+
+  it('revoking an older invite keeps the new one shown with its send button', async () => {
+    await render(<InviteCard fieldId="f1" fieldName="Kotipelto" />);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Katso tiedot' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Luo kutsulinkki' }));
+    await screen.findByText(/Katso tiedot · käytetty 0\/1/);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Kirjaa ja kuittaa työt' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Luo kutsulinkki' }));
+    await screen.findByText(/Kirjaa ja kuittaa työt · käytetty 0\/1/);
+    const code = String(screen.getByText(/^Kutsukoodi: /).props.children);
+    // Newest first: the second row is the older invite.
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Peru' })[1]);
+    await waitFor(() => expect(screen.queryByText(/Katso tiedot · käytetty/)).toBeNull());
+    expect(screen.getByText(code)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Lähetä kutsu' })).toBeTruthy();
   });
 
   it('a failed share sheet asks to copy the link by hand', async () => {

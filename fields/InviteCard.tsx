@@ -36,13 +36,17 @@ export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
   const [days, setDays] = useState('7');
   const [users, setUsers] = useState('1');
   const [invites, setInvites] = useState<FieldInvite[]>([]);
-  const [made, setMade] = useState<{ code: string; link: string } | null>(null);
+  // The new invite's row is known once a list read after making it answers: the newest row
+  // that was not listed before. Its revocation takes the block away, so a dead link is never sent.
+  const [made, setMade] = useState<{ code: string; link: string; before: Set<string>; id?: string } | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
 
   const load = useCallback(async () => {
     try {
-      setInvites(await openInvites(fieldId));
+      const list = await openInvites(fieldId);
+      setInvites(list);
+      setMade((m) => (m && m.id === undefined ? { ...m, id: list.find((i) => !m.before.has(i.id))?.id } : m));
     } catch (e) {
       setError(errorText(e, 'Kutsuja ei saatu.'));
     }
@@ -71,10 +75,17 @@ export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
       setBusy(null);
     }
   };
-  const create = () =>
-    act('create', async () => {
+  const create = () => {
+    const before = new Set(invites.map((i) => i.id));
+    return act('create', async () => {
       const code = await createInvite(fieldId, permission, Number(days), Number(users));
-      setMade({ code, link: inviteLink(code) });
+      setMade({ code, link: inviteLink(code), before });
+    });
+  };
+  const revoke = (id: string) =>
+    act(id, async () => {
+      await revokeInvite(id);
+      setMade((m) => (m?.id === id ? null : m));
     });
   const send = async () => {
     if (!made) return;
@@ -119,7 +130,7 @@ export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
             variant="text"
             title="Peru"
             busy={busy === invite.id}
-            onPress={() => void act(invite.id, () => revokeInvite(invite.id))}
+            onPress={() => void revoke(invite.id)}
           />
         </View>
       ))}
