@@ -190,6 +190,13 @@ describe('createProfile', () => {
     ['Anna½', BAD],
     ['Anna²', BAD],
     ['Anna①', BAD],
+    ['Val\u200bvoja', BAD],
+    ['Valvoja\u202e', BAD],
+    ['Val\nvoja', BAD],
+    ['Valvoja\u3164', BAD],
+    ['\uffa0\uffa0\uffa0', BAD],
+    ['\u115f\u1160Anna', BAD],
+    ['Anna\u037a', BAD],
   ])('refuses %j before sending', async (nickname, message) => {
     await backend.signIn('anna@example.fi');
     const before = backend.engine.requests.length;
@@ -207,6 +214,14 @@ describe('createProfile', () => {
     expect(await createProfile('  Äijä_Öljy2 ')).toEqual({ id: me.id, nickname: 'Äijä_Öljy2' });
   });
 
+  it.each(['valvoja', 'VALVOJA', 'Ｖａｌｖｏｊａ'])('takes %j for the taken nickname "Valvoja"', async (nickname) => {
+    const moderator = backend.engine.auth.createUser({ email: 'valvoja@example.fi' });
+    backend.engine.db.insert('profiles', [{ id: moderator.id, nickname: 'Valvoja' }]);
+    await backend.signIn('anna@example.fi');
+    await expect(createProfile(nickname)).rejects.toEqual(new ApiError('Nimimerkki on jo käytössä. Valitse toinen.'));
+    expect(backend.engine.db.rows('profiles').map((p) => p.nickname)).toEqual(['Valvoja']);
+  });
+
   it('tells a taken nickname and a network failure apart', async () => {
     const ville = backend.engine.auth.createUser({ email: 'ville@example.fi' });
     backend.engine.db.insert('profiles', [{ id: ville.id, nickname: 'viljami' }]);
@@ -214,5 +229,45 @@ describe('createProfile', () => {
     await expect(createProfile('viljami')).rejects.toEqual(new ApiError('Nimimerkki on jo käytössä. Valitse toinen.'));
     backend.engine.faults.offline = true;
     await expect(createProfile('anna')).rejects.toBeInstanceOf(OfflineError);
+  });
+});
+
+describe('the backend keeps the nickname rule for writes that skip the phone', () => {
+  let me: { id: string };
+
+  beforeEach(async () => {
+    const moderator = backend.engine.auth.createUser({ email: 'valvoja@example.fi' });
+    backend.engine.db.insert('profiles', [{ id: moderator.id, nickname: 'Valvoja' }]);
+    me = await backend.signIn('anna@example.fi');
+  });
+
+  const rename = async (nickname: string) => {
+    const { data, error } = await supabase.from('profiles').update({ nickname }).eq('id', me.id).select('nickname');
+    return { code: error?.code ?? null, stored: data ?? [] };
+  };
+
+  it.each<[string, '23514' | '23505' | 'stored', string]>([
+    ['a zero-width space', '23514', 'Valvoja\u200b'],
+    ['a right-to-left override', '23514', '\u202eajovlaV'],
+    ['a line break', '23514', 'Valvoja\n'],
+    ['a blank filler letter', '23514', 'Valvoja\u3164'],
+    ['a space inside', '23514', 'Val voja'],
+    ['two letters', '23514', 'Va'],
+    ['another case of a taken one', '23505', 'VALVOJA'],
+    ['a compatibility form of a taken one', '23505', 'Ｖａｌｖｏｊａ'],
+    ['a free one', 'stored', 'Anna_2'],
+  ])('a rename with %s answers %s', async (_name, answer, nickname) => {
+    backend.engine.db.insert('profiles', { id: me.id, nickname: 'anna' });
+    const refused = answer !== 'stored';
+    const { code, stored } = await rename(nickname);
+    expect(code).toBe(refused ? answer : null);
+    expect(stored).toEqual(refused ? [] : [{ nickname }]);
+    expect(backend.engine.db.rows('profiles').find((p) => p.id === me.id)?.nickname).toBe(refused ? 'anna' : nickname);
+  });
+
+  it.each(['Val\u200bvoja', 'valvoja'])('refuses a profile created as %j', async (nickname) => {
+    const { error } = await supabase.from('profiles').insert({ id: me.id, nickname });
+    expect(error?.code).toMatch(/^235(14|05)$/);
+    expect(backend.engine.db.rows('profiles')).toHaveLength(1);
   });
 });

@@ -35,10 +35,17 @@ export async function getProfile(userId: string): Promise<UserProfile | null> {
 }
 
 const NICKNAME = /^[\p{L}\p{Nd}_.-]{3,30}$/u;
+// Letters that draw nothing: a nickname with them could pass for another.
+const BLANK_LETTERS = /[\u115f\u1160\u3164\uffa0]/;
+
+/** Letters, digits, "_", "." and "-", also in the compatibility form that uniqueness compares. */
+function nicknameAllowed(nickname: string): boolean {
+  return [nickname, nickname.normalize('NFKC')].every((n) => NICKNAME.test(n) && !BLANK_LETTERS.test(n));
+}
 
 export async function createProfile(nickname: string): Promise<UserProfile> {
   const trimmed = nickname.trim();
-  if (!NICKNAME.test(trimmed)) {
+  if (!nicknameAllowed(trimmed)) {
     throw new ApiError('Nimimerkissä on 3–30 merkkiä: kirjaimia, numeroita, _ . tai -');
   }
   const id = await currentUserId();

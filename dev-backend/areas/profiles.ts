@@ -1,6 +1,35 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Engine } from '../engine';
+import type { Ctx, Engine, Row } from '../engine';
+import { dbError } from '../engine';
+
+const NICKNAME = /^[\p{L}\p{Nd}_.-]{3,30}$/u;
+// Zero-width and bidi marks, and letters that draw nothing (the Hangul fillers).
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
+
+/** The nickname check: letters, digits, "_", "." and "-", as typed and in its compatibility form. */
+export function nicknameAllowed(nickname: unknown): boolean {
+  if (typeof nickname !== 'string') return false;
+  return [nickname, nickname.normalize('NFKC')].every((n) => NICKNAME.test(n) && !INVISIBLE.test(n));
+}
+
+/** What uniqueness compares: the compatibility form, in lower case. */
+function folded(nickname: unknown): string {
+  return String(nickname).normalize('NFKC').toLowerCase();
+}
+
+function uniqueNickname(row: Row, ctx: Ctx): void {
+  const key = folded(row.nickname);
+  const clash = ctx.engine.db.rows('profiles').some((p) => p.id !== row.id && folded(p.nickname) === key);
+  if (clash) {
+    throw dbError(
+      '23505',
+      'duplicate key value violates unique constraint "profiles_nickname_folded_key"',
+      `Key (lower(normalize(nickname, NFKC)))=(${key}) already exists.`,
+      409,
+    );
+  }
+}
 
 // Every user's public identity; one row per user, keyed by the user id.
 export function install(engine: Engine): void {
@@ -13,9 +42,9 @@ export function install(engine: Engine): void {
     canInsert: (row, ctx) => ctx.userId !== null && row.id === ctx.userId,
     canUpdate: (row, ctx) => ctx.userId !== null && row.id === ctx.userId,
     canDelete: () => false,
-    check: (row) => {
-      const n = typeof row.nickname === 'string' ? [...row.nickname].length : 0;
-      return n >= 3 && n <= 30 ? null : 'profiles_nickname_check';
-    },
+    check: (row) => (nicknameAllowed(row.nickname) ? null : 'profiles_nickname_check'),
+    // Nicknames are unique whatever their case or compatibility form.
+    onInsert: uniqueNickname,
+    onUpdate: uniqueNickname,
   });
 }
