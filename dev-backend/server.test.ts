@@ -92,10 +92,10 @@ it('seeds the demo user on request', async () => {
   expect(data).toEqual([
     { nickname: 'Demo' },
     { nickname: 'Kalle' },
-    { nickname: 'Konepalvelu Mäki' },
+    { nickname: 'Konepalvelu-Mäki' },
     { nickname: 'Maija' },
     { nickname: 'Renki' },
-    { nickname: 'Urakointi Niemi' },
+    { nickname: 'Urakointi-Niemi' },
     { nickname: 'Valvoja' },
     { nickname: 'Virtanen' },
   ]);

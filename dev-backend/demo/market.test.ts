@@ -24,7 +24,7 @@ it('gives the demo farm an open request with two offers and a done order, which 
   expect(await offersFor(requests[0].id)).toHaveLength(2);
   expect((await getRequest(requests[0].id)).fieldIds).toHaveLength(2);
   const [order] = await listOrders();
-  expect(order).toMatchObject({ status: 'done', contractor: 'Urakointi Niemi', offer: { estimated_total_eur: 510 } });
+  expect(order).toMatchObject({ status: 'done', contractor: 'Urakointi-Niemi', offer: { estimated_total_eur: 510 } });
 
   await backend.signIn(CONTRACTOR_EMAIL, CONTRACTOR_PASSWORD);
   expect((await listRequests()).map((r) => r.service)).toEqual(['puinti', 'kylvö']);

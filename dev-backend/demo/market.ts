@@ -23,8 +23,8 @@ export function seedMarketDemo(engine: Engine, farmerId: string): void {
   const niemi = engine.auth.createUser({ email: CONTRACTOR_EMAIL, password: CONTRACTOR_PASSWORD, confirmed: true });
   const maki = engine.auth.createUser({ email: 'konepalvelu@korvo.fi', password: CONTRACTOR_PASSWORD, confirmed: true });
   db.insert('profiles', [
-    { id: niemi.id, nickname: 'Urakointi Niemi' },
-    { id: maki.id, nickname: 'Konepalvelu Mäki' },
+    { id: niemi.id, nickname: 'Urakointi-Niemi' },
+    { id: maki.id, nickname: 'Konepalvelu-Mäki' },
   ]);
   db.insert('contractor_profiles', [
     {
