@@ -332,6 +332,33 @@ describe('orders and contract costs', () => {
     expect(await contractCostsByField()).toEqual({ [north]: 400.2, [south]: 600.3 });
   });
 
+  it.each<[string, number[], string, number[]]>([
+    ['a few cents over four equal fields', [1, 1, 1, 1], '0,02', [0.01, 0.01, 0, 0]],
+    ['a cent over two fields', [3, 1], '0,01', [0.01, 0]],
+    ['a third each', [1, 1, 1], '100', [33.34, 33.33, 33.33]],
+    ['three cents over five equal fields', [1, 1, 1, 1, 1], '0,03', [0.01, 0.01, 0.01, 0, 0]],
+    ['shares by area with a field of no area', [2, 0, 3], '10,01', [4, 0, 6.01]],
+    ['fields without any area, equally', [0, 0, 0], '0,05', [0.02, 0.02, 0.01]],
+  ])('splits a confirmed cost by whole cents: %s', async (_name, areas, cost, shares) => {
+    const ids = db().insert('fields', areas.map((area_ha, i) => ({ farm_id: farmId, name: `Lohko ${i}`, area_ha }))).map((f) => f.id);
+    const [request] = db().insert('work_requests', {
+      farm_id: farmId, requester_id: anna.id, service: 'puinti', description: 'Puinti', wanted_from: '2025-08-10',
+      wanted_to: '2025-08-20', region: 'uusimaa', is_public: true, approx_area_ha: 0, status: 'ordered',
+    });
+    db().insert('request_fields', ids.map((field_id) => ({ request_id: request.id, field_id })));
+    const [order] = db().insert('work_orders', { request_id: request.id, farmer_id: anna.id, contractor_id: ben.id, status: 'done' });
+
+    await confirmOrder(order.id, cost);
+    const booked = await contractCostsByField();
+    const got = ids.map((id) => booked[id] ?? 0);
+    // Which of equal shares takes an odd cent is the backend's choice; each is within a cent of its part.
+    expect([...got].sort()).toEqual([...shares].sort());
+    const total = Number(cost.replace(',', '.'));
+    const area = areas.reduce((a, b) => a + b, 0);
+    got.forEach((share, i) => expect(Math.abs(share - total * (area > 0 ? areas[i] / area : 1 / areas.length))).toBeLessThan(0.01));
+    expect(Math.round(got.reduce((a, b) => a + b, 0) * 100)).toBe(Math.round(total * 100));
+  });
+
   it('sums the costs per field and leaves out fields without costs', async () => {
     const orderId = randomUUID();
     db().insert('contract_costs', [

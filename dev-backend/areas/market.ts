@@ -85,6 +85,24 @@ function money(value: unknown, required: boolean): number | null {
   return n;
 }
 
+/**
+ * Whole cents by weight: each share its part rounded down, the cents left over one each to the
+ * largest remainders (the earlier on a tie), so that no share is negative and they add up.
+ */
+function centShares(cents: number, weights: number[]): number[] {
+  const sum = weights.reduce((a, w) => a + Math.max(0, w), 0);
+  const parts = weights.map((w) => (sum > 0 ? (cents * Math.max(0, w)) / sum : cents / weights.length));
+  const shares = parts.map(Math.floor);
+  let left = cents - shares.reduce((a, b) => a + b, 0);
+  const order = parts.map((p, i) => [p - shares[i], i]).sort((a, b) => b[0] - a[0] || a[1] - b[1]);
+  for (const [, i] of order) {
+    if (left <= 0) break;
+    shares[i] += 1;
+    left -= 1;
+  }
+  return shares;
+}
+
 export function install(engine: Engine): void {
   engine.defineTable({
     name: 'contractor_profiles',
@@ -493,16 +511,9 @@ export function install(engine: Engine): void {
       .rows('request_fields')
       .filter((f) => f.request_id === order.request_id)
       .map((f) => ({ id: f.field_id, area: Number(fieldRow(f.field_id, ctx)?.area_ha ?? 0) }));
-    const area = fields.reduce((sum, f) => sum + f.area, 0);
-    let left = Math.round(cost * 100);
-    fields.forEach((f, i) => {
-      const share =
-        i === fields.length - 1
-          ? left
-          : Math.round((cost * 100 * (area > 0 ? f.area / area : 1 / fields.length)));
-      left -= share;
-      db.insert('contract_costs', { order_id: order.id, field_id: f.id, cost_eur: share / 100 });
-    });
+    for (const [i, cents] of centShares(Math.round(cost * 100), fields.map((f) => f.area)).entries()) {
+      db.insert('contract_costs', { order_id: order.id, field_id: fields[i].id, cost_eur: cents / 100 });
+    }
     return undefined;
   });
 }
