@@ -109,6 +109,19 @@ describe('text handling', () => {
   });
 
   it.each([
+    ['an emoji across the limit', 'ab🌾', 3, 'ab'],
+    ['an emoji just inside the limit', 'ab🌾c', 4, 'ab🌾'],
+    ['two emoji, the second across', '🌾🌾', 3, '🌾'],
+    ['a lone high surrogate at the end', 'ab\ud83c', 3, 'ab\ud83c'],
+    ['a limit of one before an emoji', '🌾', 1, ''],
+  ])('cuts at a whole character: %s', (_name, text, n, expected) => {
+    const result = cut(text, n);
+    expect(result).toBe(expected);
+    expect(result.length).toBeLessThanOrEqual(n);
+    expect(trimCut(` ${text}`, n)).toBe(expected);
+  });
+
+  it.each([
     ['  ', null],
     ['', null],
     [' huom ', 'huom'],

@@ -143,9 +143,13 @@ export function checkCorrectionDay(text: string): string {
   return text;
 }
 
-/** The first n UTF-16 code units. */
+/** At most the first n UTF-16 code units, ending at a whole character: never half of a surrogate pair. */
 export function cut(text: string, n: number): string {
-  return text.length > n ? text.slice(0, n) : text;
+  if (text.length <= n) return text;
+  const last = text.charCodeAt(n - 1);
+  const next = text.charCodeAt(n);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+  return text.slice(0, splitsPair ? n - 1 : n);
 }
 
 /** Trimmed and cut to n. */

@@ -180,6 +180,13 @@ describe('farms', () => {
     expect(db().rows('farms').find((f) => f.id === farm.id)?.name).toHaveLength(120);
   });
 
+  it('cuts a farm name and a field name at a whole character, never inside an emoji', async () => {
+    const farm = await createFarm(`${'a'.repeat(119)}🌾`);
+    expect(farm.name).toBe('a'.repeat(119));
+    const row = await createField(form({ farmId: farm.id, name: `${'b'.repeat(59)}🌾`, instructions: `${'c'.repeat(1999)}🌾` }));
+    expect(row).toMatchObject({ name: 'b'.repeat(59), instructions: 'c'.repeat(1999) });
+  });
+
   it('refuses an empty name before any request', async () => {
     await expect(createFarm('   ')).rejects.toEqual(new ApiError('Anna tilalle nimi.'));
     expect(requestsTo('/rest/v1/farms')).toHaveLength(0);

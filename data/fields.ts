@@ -2,6 +2,7 @@
  * Farms, the fields the user may see, and the shares through which an owner lets others
  * see or work a field. Reads go through the read cache; writes need the network.
  */
+import { cut } from './amounts';
 import { cachedRead } from './cache';
 import { supabase } from './client';
 import { parseTimestamp } from './dates';
@@ -87,7 +88,7 @@ export async function createFarm(name: string): Promise<Farm> {
   if (!trimmed) throw new ApiError('Anna tilalle nimi.');
   const { data, error } = await supabase
     .from('farms')
-    .insert({ name: trimmed.slice(0, 120) })
+    .insert({ name: cut(trimmed, 120) })
     .select(FARM_COLUMNS)
     .single();
   if (error) fail(error);
@@ -183,11 +184,11 @@ function checkFieldForm(form: FieldForm): FieldValues {
   const crop = form.crop.trim();
   const instructions = form.instructions.trim();
   return {
-    name: name.slice(0, 60),
+    name: cut(name, 60),
     area_ha: area,
     crop: crop || null,
     parcel_id: parcelId || null,
-    instructions: instructions ? instructions.slice(0, 2000) : null,
+    instructions: instructions ? cut(instructions, 2000) : null,
   };
 }
 

@@ -204,6 +204,15 @@ describe('creating a request', () => {
     expect(requests()).toEqual([]);
   });
 
+  it('cuts a description, a schedule and a note at a whole character, never inside an emoji', async () => {
+    const requestId = await createRequest(requestForm({ description: `${'k'.repeat(1999)}🌾` }));
+    expect(rpcBody('create_request').p_description).toBe('k'.repeat(1999));
+    contractor(ben);
+    await backend.signIn(ben.email);
+    await makeOffer(requestId, offerForm({ schedule: `${'s'.repeat(299)}🌾`, note: `${'n'.repeat(999)}🌾` }));
+    expect(rpcBody('make_offer')).toMatchObject({ p_schedule: 's'.repeat(299), p_note: 'n'.repeat(999) });
+  });
+
   it('sends a one-day request with the description trimmed and cut to 2000, nudges push and gives the id', async () => {
     const description = `  ${'k'.repeat(2500)}  `;
     const id = await createRequest(requestForm({ description, from: '2025-08-10', to: '2025-08-10' }));

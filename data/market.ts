@@ -1,6 +1,6 @@
 import { supabase } from './client';
 import { readAllPages } from './pages';
-import { AMOUNT_RULES, isDay, parseAmount } from './amounts';
+import { AMOUNT_RULES, cut, isDay, parseAmount } from './amounts';
 import { ApiError, currentUserId, errorMapper, sendPendingPush } from './errors';
 import { firstOf, nicknameOf as nickname, numberOrNull, numberOrZero } from './rows';
 
@@ -336,7 +336,7 @@ export async function createRequest(form: RequestForm): Promise<string> {
   const { data, error } = await supabase.rpc('create_request', {
     p_farm: form.farmId,
     p_service: form.service,
-    p_description: description.slice(0, 2000),
+    p_description: cut(description, 2000),
     p_from: form.from,
     p_to: form.to,
     p_region: form.region,
@@ -380,8 +380,8 @@ export async function makeOffer(requestId: string, form: OfferForm): Promise<voi
     p_transfer: transfer ?? 0,
     p_materials: materials,
     p_vat_included: form.vatIncluded,
-    p_schedule: form.schedule.slice(0, 300),
-    p_note: form.note.slice(0, 1000),
+    p_schedule: cut(form.schedule, 300),
+    p_note: cut(form.note, 1000),
   });
   if (error) throw marketError(error);
   sendPendingPush();
@@ -431,7 +431,7 @@ export async function listOrders(): Promise<WorkOrder[]> {
 export async function completeOrder(orderId: string, note: string): Promise<void> {
   const { error } = await supabase.rpc('complete_order', {
     p_order: orderId,
-    p_note: note.slice(0, 1000),
+    p_note: cut(note, 1000),
   });
   if (error) throw marketError(error);
   sendPendingPush();

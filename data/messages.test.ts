@@ -225,6 +225,12 @@ describe('reports', () => {
     ]);
   });
 
+  it('cuts report details at a whole character, never inside an emoji', async () => {
+    const message = seedMessage(ben, anna, 1);
+    await reportMessage({ directMessageId: message.id }, 'spam', `${'a'.repeat(499)}🌾`);
+    expect(db().rows('message_reports')[0].details).toBe('a'.repeat(499));
+  });
+
   it('stores trimmed details cut to 500, blank as null, and refuses a second report', async () => {
     const first = seedMessage(ben, anna, 1);
     const second = seedMessage(ben, anna, 2);

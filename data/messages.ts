@@ -1,3 +1,4 @@
+import { cut } from './amounts';
 import { supabase } from './client';
 import { parseTimestamp } from './dates';
 import {
@@ -240,7 +241,7 @@ export async function reportMessage(
   reason: ReportReason,
   details: string,
 ): Promise<void> {
-  const text = details.trim().slice(0, 500);
+  const text = cut(details.trim(), 500);
   const { error } = await supabase.from('message_reports').insert({
     channel_message_id: target.channelMessageId ?? null,
     direct_message_id: target.directMessageId ?? null,
@@ -326,7 +327,7 @@ export async function moderate(
     p_report: reportId,
     p_action: action,
     p_days: action === 'suspended' ? days : null,
-    p_reason: reason ? reason.slice(0, 300) : null,
+    p_reason: reason ? cut(reason, 300) : null,
   });
   if (error) throw new ApiError(error.message || 'Toiminto ei onnistunut.');
 }

@@ -135,6 +135,7 @@ describe('importParcels', () => {
     await importParcels('farm-anna', [
       { parcel: parcel('7430000001', { polygon, year: 2024, area: 20000 }), name: '   ' },
       { parcel: parcel('7430000002', { crops: [] }), name: ` ${'N'.repeat(70)} ` },
+      { parcel: parcel('7430000003'), name: `${'M'.repeat(59)}🌾` },
     ]);
     expect(insertBodies()[0]).toEqual([
       {
@@ -147,6 +148,7 @@ describe('importParcels', () => {
         geometry: polygon,
       },
       expect.objectContaining({ name: 'N'.repeat(60), crop: null }),
+      expect.objectContaining({ name: 'M'.repeat(59) }),
     ]);
   });
 

@@ -2,6 +2,7 @@
  * The parcel register and the basemap, both behind server functions, and the import of
  * looked-up parcels as fields of the user's farm.
  */
+import { cut } from './amounts';
 import { supabase } from './client';
 import { ApiError, functionErrorText } from './errors';
 import type { MapBox, Polygon } from './geo';
@@ -98,7 +99,7 @@ function fieldRow(farmId: string, pick: ParcelPick) {
   const name = (pick.name ?? '').trim() || `Lohko ${parcel.id}`;
   return {
     farm_id: farmId,
-    name: name.slice(0, 60),
+    name: cut(name, 60),
     area_ha: parcel.area,
     crop: parcel.crops?.[0]?.crop ?? null,
     parcel_id: parcel.id,
