@@ -18,6 +18,8 @@ describe('fail', () => {
     ['duplicate with the caller text', { code: '23505', message: 'duplicate key' }, { duplicate: 'Nimi on jo käytössä.' }, ApiError, 'Nimi on jo käytössä.', false],
     ['duplicate without a caller text', { code: '23505', message: 'duplicate key value' }, {}, ApiError, 'duplicate key value', false],
     ['check violation', { code: '23514', message: 'violates check' }, {}, ApiError, 'Tarkista syötetyt tiedot.', false],
+    ['a row naming one that is gone', { code: '23503', message: 'insert or update on table "work_entries" violates foreign key constraint "work_entries_field_id_fkey"' }, {}, ApiError, 'Lohko tai muu tieto, johon tämä liittyy, on poistettu, joten tätä ei voi tallentaa.', false],
+    ['a removal of one still named', { code: '23503', message: 'update or delete on table "fields" violates foreign key constraint "work_entries_field_id_fkey" on table "work_entries"' }, {}, ApiError, 'Tätä ei voi poistaa, koska siihen liittyy muita tietoja.', false],
     ['other code, empty message', { code: 'P0001', message: '' }, {}, ApiError, SAVE_FAILED, false],
     ['a transport failure that is not network-like', { code: '', details: 'FetchError: connection refused', hint: '', message: 'connection refused' }, {}, ApiError, 'connection refused', false],
     ['no code and no message in the backend\'s shape', { details: null, hint: null }, {}, ApiError, SAVE_FAILED, false],

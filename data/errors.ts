@@ -126,7 +126,13 @@ export function errorMapper(table: ErrorTable): ErrorMapper {
 }
 
 const recordsError = errorMapper({
-  codes: { '42501': 'Sinulla ei ole oikeutta tähän.', '23514': 'Tarkista syötetyt tiedot.' },
+  // A removal refused because rows still name what it removes; any other foreign-key refusal names what is gone.
+  phrases: [['update or delete on table', 'Tätä ei voi poistaa, koska siihen liittyy muita tietoja.']],
+  codes: {
+    '42501': 'Sinulla ei ole oikeutta tähän.',
+    '23514': 'Tarkista syötetyt tiedot.',
+    '23503': 'Lohko tai muu tieto, johon tämä liittyy, on poistettu, joten tätä ei voi tallentaa.',
+  },
   fallback: 'Tallennus ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.',
   marksOffline: true,
 });

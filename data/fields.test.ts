@@ -1,6 +1,7 @@
 import { pushRequests, waitIdle, withStandIn } from '../jest/backend';
 import { cacheKey } from './cache';
-import { ApiError, OfflineError } from './errors';
+import { ApiError, noteOffline, noteOnline, OfflineError } from './errors';
+import { discard, saveEntry, saveRain } from './outbox/sync';
 import {
   archiveField,
   createFarm,
@@ -25,6 +26,8 @@ let olli: { id: string };
 
 const FUTURE = '2999-01-01T00:00:00.123456+00:00';
 const PAST = '2020-01-01T10:00:00.5+02';
+const QUEUED_RECORDS =
+  'Tässä puhelimessa on lohkon kirjauksia lähettämättä, joten lohkoa ei voi poistaa. Lähetä tai poista ne lähtevistä, tai arkistoi lohko.';
 
 beforeEach(async () => {
   olli = backend.engine.auth.createUser({ email: 'olli@example.fi' });
@@ -364,6 +367,31 @@ describe('archiveField and deleteField', () => {
     await deleteField('f-1');
     expect(db().rows('fields').map((f) => f.id)).toEqual(['f-olli']);
     await expect(deleteField('f-olli')).rejects.toEqual(new ApiError('Vain tilan omistaja voi poistaa lohkon.'));
+  });
+
+  it.each<[string, (fieldId: string) => Promise<unknown>]>([
+    ['a work entry', (fieldId) => saveEntry(me.id, { id: 'e-1', fieldId, fieldArea: 1, task: 'Kylvö', date: '2026-05-07', area: '1', hours: '1', quantity: '', note: '', costItemId: null, productId: null, done: true }, 'Alapelto')],
+    ['a rain reading', (fieldId) => saveRain(me.id, 'r-1', fieldId, 'Alapelto', '2026-05-07', '3')],
+  ])('refuses to delete a field while this phone still holds %s of it, waiting or refused', async (_name, save) => {
+    db().insert('fields', { id: 'f-2', farm_id: 'farm-anna', name: 'Mäki', area_ha: 1 });
+    noteOffline();
+    await save('f-1');
+    noteOnline();
+    const thrown = await deleteField('f-1').catch((e) => e);
+    expect(thrown).toEqual(new ApiError(QUEUED_RECORDS));
+    expect(thrown.message).toContain('arkistoi lohko');
+    expect(requestsTo('/rpc/delete_field')).toHaveLength(0);
+    // Another field's deletion is not held back by it.
+    await deleteField('f-2');
+
+    // Refused by the backend, it still waits here until the user removes it.
+    const [item] = JSON.parse(localStorage.getItem(`vainiokumpu-outbox:${me.id}`) ?? '[]');
+    localStorage.setItem(`vainiokumpu-outbox:${me.id}`, JSON.stringify([{ ...item, error: 'Tarkista syötetyt tiedot.' }]));
+    await expect(deleteField('f-1')).rejects.toEqual(new ApiError(QUEUED_RECORDS));
+
+    discard(me.id, item.id);
+    await deleteField('f-1');
+    expect(db().rows('fields').map((f) => f.id)).toEqual(['f-olli']);
   });
 });
 

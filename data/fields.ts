@@ -9,6 +9,7 @@ import { parseTimestamp } from './dates';
 import { ApiError, currentUserId, fail, sendPendingPush } from './errors';
 import type { Polygon } from './geo';
 import type { Parcel } from './parcels';
+import { holdsRecordsOf } from './outbox/sync';
 import { nicknameOf } from './rows';
 
 export interface Farm {
@@ -232,7 +233,12 @@ export async function archiveField(fieldId: string, archive: boolean): Promise<v
   if (error) fail(error);
 }
 
+const QUEUED_RECORDS =
+  'Tässä puhelimessa on lohkon kirjauksia lähettämättä, joten lohkoa ei voi poistaa. Lähetä tai poista ne lähtevistä, tai arkistoi lohko.';
+
 export async function deleteField(fieldId: string): Promise<void> {
+  // Records still on their way would be refused for good once their field is gone.
+  if (holdsRecordsOf(await currentUserId(), fieldId)) throw new ApiError(QUEUED_RECORDS);
   const { error } = await supabase.rpc('delete_field', { p_field: fieldId });
   if (error) fail(error);
 }

@@ -333,6 +333,14 @@ describe('the flush', () => {
     noteOnline();
   }
 
+  it('refuses a queued entry whose product was removed meanwhile with a text the worker can read', async () => {
+    db().insert('products', { id: 'p-gone', farm_id: 'farm', name: 'Kalkki', unit: 'kg' });
+    await queue(entry('e1', { quantity: '3', productId: 'p-gone' }));
+    db().delete('products', (p) => p.id === 'p-gone');
+    await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 0, left: 1 });
+    expect(queued()).toMatchObject([{ id: 'e1', error: 'Lohko tai muu tieto, johon tämä liittyy, on poistettu, joten tätä ei voi tallentaa.' }]);
+  });
+
   it('sends around a refusal in the middle, which stays with its reason', async () => {
     await queue(entry('e1'), entry('e2', { fieldId: 'f-closed' }), entry('e3'));
     await expect(sendWaiting(me.id)).resolves.toEqual({ sent: 2, left: 1 });

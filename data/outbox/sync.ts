@@ -379,6 +379,15 @@ export function sendWaiting(userId: string): Promise<FlushResult> {
   return flushFor(userId);
 }
 
+/** Whether this phone's outbox of the user holds a record of the field, waiting or refused; an unreadable one may. */
+export function holdsRecordsOf(userId: string, fieldId: string): boolean {
+  try {
+    return outboxFor(userId).queue.items().some((item) => item.fieldId === fieldId);
+  } catch {
+    return true;
+  }
+}
+
 export function discard(userId: string, itemId: string): void {
   outboxFor(userId).queue.remove(itemId);
 }
