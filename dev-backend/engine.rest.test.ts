@@ -295,3 +295,109 @@ describe('rpc', () => {
     expect(engine.db.rows('farms').find((f) => f.id === 'f1')?.name).toBe('Kotitila');
   });
 });
+
+/** A client whose answers are kept, so a test can read their status and headers. */
+function recorded(as: 'anna' | 'anon' = 'anna') {
+  const answers: { method: string; url: string; status: number; headers: Headers; body: string }[] = [];
+  const fetchImpl: typeof fetch = async (input: any, init?: any) => {
+    const res = await engine.fetch(input, init);
+    const body = await res.clone().text();
+    answers.push({ method: String(init?.method ?? 'GET'), url: String(input), status: res.status, headers: res.headers, body });
+    return res;
+  };
+  return { answers, last: () => answers[answers.length - 1], fetchImpl, as };
+}
+
+async function recordedClient(as: 'anna' | 'anon' = 'anna') {
+  const rec = recorded(as);
+  const client = clientFor(engine, rec.fetchImpl);
+  if (as === 'anna') {
+    const { error } = await client.auth.signInWithPassword({ email: 'anna@example.fi', password: 'salasana123' });
+    if (error) throw error;
+  }
+  return { client, ...rec };
+}
+
+describe('answers as the hosted service gives them', () => {
+  it('words a singular answer of no row as today', async () => {
+    const { client, last } = await recordedClient();
+    await client.from('farms').select('name').eq('id', 'nope').single();
+    expect(last().status).toBe(406);
+    expect(JSON.parse(last().body)).toEqual({
+      code: 'PGRST116',
+      message: 'Cannot coerce the result to a single JSON object',
+      details: 'The result contains 0 rows',
+      hint: null,
+    });
+  });
+
+  it.each<[string, (c: SupabaseClient) => PromiseLike<any>, number, string, unknown]>([
+    ['a counted page short of the total', (c) => c.from('crops').select('id', { count: 'exact' }).order('id').range(0, 0), 206, '0-0/3', [{ id: 'c1' }]],
+    ['a counted read of every row', (c) => c.from('crops').select('id', { count: 'exact' }).order('id'), 200, '0-2/3', [{ id: 'c1' }, { id: 'c2' }, { id: 'c3' }]],
+    ['a counted page that starts at the end', (c) => c.from('crops').select('id', { count: 'exact' }).order('id').range(3, 4), 206, '*/3', []],
+    ['an uncounted page past the end', (c) => c.from('crops').select('id').order('id').range(5, 6), 200, '*/*', []],
+    ['a counted head of no row', (c) => c.from('crops').select('id', { count: 'exact', head: true }).eq('name', 'none'), 200, '*/0', ''],
+  ])('answers %s with its status and range', async (_name, run, status, range, body) => {
+    const { client, last } = await recordedClient();
+    await run(client);
+    expect(last().status).toBe(status);
+    expect(last().headers.get('content-range')).toBe(range);
+    expect(last().body === '' ? '' : JSON.parse(last().body)).toEqual(body);
+  });
+
+  it('refuses a counted page past the end with 416', async () => {
+    const { client, last } = await recordedClient();
+    const res = await client.from('crops').select('id', { count: 'exact' }).order('id').range(5, 6);
+    expect(last().status).toBe(416);
+    expect(last().headers.get('content-range')).toBe('*/3');
+    expect(JSON.parse(last().body)).toEqual({
+      code: 'PGRST103',
+      message: 'Requested range not satisfiable',
+      details: 'An offset of 5 was requested, but there are only 3 rows.',
+      hint: null,
+    });
+    expect(res.error?.code).toBe('PGRST103');
+  });
+
+  it('answers a counted head of more rows than the cap as a part', async () => {
+    engine.db.insert('people', Array.from({ length: 1001 }, (_, i) => ({ id: `x${i}`, name: 'n' })));
+    const { client, last } = await recordedClient();
+    const { count, error } = await client.from('people').select('id', { count: 'exact', head: true });
+    expect({ count, error }).toEqual({ count: 1003, error: null });
+    expect(last().status).toBe(206);
+    expect(last().headers.get('content-range')).toBe('0-999/1003');
+  });
+
+  it.each<[string, (c: SupabaseClient, me: string) => PromiseLike<any>, number]>([
+    ['an upsert that only updates', (c, me) => c.from('farms').upsert({ id: 'f1', name: 'Uusi', owner_id: me }), 200],
+    ['an upsert that only updates, returning it', (c, me) => c.from('farms').upsert({ id: 'f1', name: 'Uusi', owner_id: me }).select('id'), 200],
+    ['an upsert that also inserts', (c, me) => c.from('farms').upsert([{ id: 'f1', name: 'Uusi', owner_id: me }, { id: 'f7', name: 'Seitsemäs', owner_id: me }]), 201],
+    ['an insert ignoring a duplicate', (c, me) => c.from('farms').upsert({ id: 'f1', name: 'Ei', owner_id: me }, { ignoreDuplicates: true }), 201],
+  ])('answers %s with its own status', async (_name, run, status) => {
+    const { client, last } = await recordedClient();
+    const { error } = await run(client, anna.id);
+    expect(error).toBeNull();
+    expect(last().status).toBe(status);
+  });
+});
+
+describe('row rules come before checks and keys', () => {
+  it.each<[string, (c: SupabaseClient, ids: { anna: string; bert: string }) => PromiseLike<any>, string, number]>([
+    ['a refused insert that also fails a check', (c, ids) => c.from('farms').insert({ id: 'f9', name: 'x', owner_id: ids.bert, area: -1 }), '42501', 403],
+    ['a refused insert that also names a missing parent', (c) => c.from('crops').insert({ id: 'c9', farm_id: 'f3', name: 'x', planted_by: 'ghost' }), '42501', 403],
+    ['a refused insert of a missing parent', (c) => c.from('crops').insert({ id: 'c9', farm_id: 'nowhere', name: 'x' }), '42501', 403],
+    ['a refused update that also fails a check', (c, ids) => c.from('farms').update({ owner_id: ids.bert, area: -5 }).eq('id', 'f1'), '42501', 403],
+    ['a refused upsert that also fails a check', (c, ids) => c.from('farms').upsert({ id: 'f3', name: 'x', owner_id: ids.bert, area: -1 }), '42501', 403],
+    ['a duplicate that also names a missing parent', (c) => c.from('crops').insert({ id: 'c1', farm_id: 'f1', name: 'x', planted_by: 'ghost' }), '23505', 409],
+    ['a batch whose first row names a missing parent and whose second is refused', (c) => c.from('crops').insert([{ id: 'c8', farm_id: 'f1', name: 'x', planted_by: 'ghost' }, { id: 'c9', farm_id: 'f3', name: 'y' }]), '42501', 403],
+  ])('answers %s as refused', async (_name, run, code, status) => {
+    const res = await run(anna.client, { anna: anna.id, bert: bert.id });
+    expect({ code: res.error?.code, status: res.status }).toEqual({ code, status });
+    expect(engine.db.rows('crops').map((c) => c.id).sort()).toEqual(['c1', 'c2', 'c3', 'c4']);
+  });
+
+  it('answers an anonymous refused write with 401, also when it fails a check', async () => {
+    const res = await clientFor(engine).from('farms').insert({ id: 'f9', name: 'x', owner_id: anna.id, area: -1 });
+    expect({ code: res.error?.code, status: res.status }).toEqual({ code: '42501', status: 401 });
+  });
+});

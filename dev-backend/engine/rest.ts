@@ -25,6 +25,24 @@ import { clone, DbError, type Ctx, type ForeignKey, type Row, type RpcHandler, t
 
 export const MAX_ROWS = 1000;
 
+/** A counted read whose offset lies past its last row. */
+function outOfRange(offset: number, total: number): HttpReply {
+  return new HttpReply(
+    416,
+    {
+      code: 'PGRST103',
+      message: 'Requested range not satisfiable',
+      details: `An offset of ${offset} was requested, but there are only ${total} rows.`,
+      hint: null,
+    },
+    { 'content-type': 'application/json; charset=utf-8', 'content-range': `*/${total}` },
+  );
+}
+
+function singularityError(rows: number): DbError {
+  return new DbError('PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`, 406);
+}
+
 export abstract class RestLayer extends AuthLayer {
   protected rpcs = new Map<string, RpcHandler>();
 
@@ -272,21 +290,16 @@ export abstract class RestLayer extends AuthLayer {
     const representation = prefer.get('return') === 'representation';
     const type = single ? 'application/vnd.pgrst.object+json; charset=utf-8' : 'application/json; charset=utf-8';
 
-    const answer = (status: number, rows: Row[] | null, total: number | null, offset = 0) => {
+    const answer = (status: number, rows: Row[] | null, total: number | null, offset = 0, noBodyIs204 = true) => {
       const h: Record<string, string> = { 'content-type': type };
       if (method === 'GET' || method === 'HEAD') {
         const end = offset + (rows?.length ?? 0) - 1;
         h['content-range'] = `${rows && rows.length ? `${offset}-${end}` : '*'}/${wantCount && total !== null ? total : '*'}`;
       } else if (wantCount) h['content-range'] = `*/${total ?? '*'}`;
-      if (rows === null) return new HttpReply(status === 200 ? 204 : status, undefined, h);
+      if (rows === null) return new HttpReply(status === 200 && noBodyIs204 ? 204 : status, undefined, h);
       if (single) {
         if (rows.length !== 1) {
-          throw new DbError(
-            'PGRST116',
-            'JSON object requested, multiple (or no) rows returned',
-            `The result contains ${rows.length} rows`,
-            406,
-          );
+          throw singularityError(rows.length);
         }
         return new HttpReply(status, rows[0], h);
       }
@@ -299,16 +312,20 @@ export abstract class RestLayer extends AuthLayer {
       if (rh) range = { offset: Number(rh[1]), limit: rh[2] === '' ? undefined : Number(rh[2]) - Number(rh[1]) + 1 };
       const res = this.query(table, this.visible(table, ctx), items, params, ctx, { filter: true, top: true, range });
       const offParam = params.find((p) => p.path.length === 0 && p.key === 'offset');
-      return answer(200, res.out, res.total, offParam ? Number(offParam.value) : (range?.offset ?? 0));
+      const offset = offParam ? Number(offParam.value) : (range?.offset ?? 0);
+      if (wantCount && offset > res.total) return outOfRange(offset, res.total);
+      return answer(wantCount && res.out.length < res.total ? 206 : 200, res.out, res.total, offset);
     }
 
-    const returning = (affected: Row[]) => {
-      if (!representation) return null;
-      for (const r of affected) {
-        if (!this.canSelect(def, r, ctx)) throw new DbError('42501', `new row violates row-level security policy for table "${table}"`, null, 403);
-      }
-      return this.query(table, affected, items, params, ctx, { filter: false, top: false }).out;
+    // The database checks a row's rules before its CHECK constraints and unique keys, and its
+    // foreign keys only at the end of the statement; a refusal is 401 for an anonymous caller.
+    const refused = (using = false) =>
+      new DbError('42501', `new row violates row-level security policy${using ? ' (USING expression)' : ''} for table "${table}"`, null, ctx.userId ? 403 : 401);
+    const visibleAfter = (row: Row) => {
+      if (representation && !this.canSelect(def, row, ctx)) throw refused();
     };
+    const returning = (affected: Row[]) =>
+      representation ? this.query(table, affected, items, params, ctx, { filter: false, top: false }).out : null;
 
     if (method === 'POST') {
       const payload = body();
@@ -338,47 +355,45 @@ export abstract class RestLayer extends AuthLayer {
             }
           } else given = clone(raw);
           this.checkColumns(def, Object.keys(given), true);
+          const proposed = this.withDefaults(def, given, ctx);
+          const allowed = def.canInsert ? def.canInsert(clone(proposed), ctx) : ctx.userId !== null;
+          if (!allowed) throw refused();
           const existingIdx = resolution
             ? t.rows.findIndex((r) => conflict.every((c) => sameValue(r[c], given[c])))
             : -1;
+          // The proposed row meets its rules and checks before any conflict is looked at.
+          visibleAfter(proposed);
+          this.checkRow(def, proposed, ctx);
+          if (existingIdx >= 0 && resolution === 'ignore-duplicates') continue;
           if (existingIdx >= 0) {
-            if (resolution === 'ignore-duplicates') continue;
             const old = t.rows[existingIdx];
-            const proposed = this.withDefaults(def, given, ctx);
-            if (def.canInsert && !def.canInsert(clone(proposed), ctx)) {
-              throw new DbError('42501', `new row violates row-level security policy for table "${table}"`, null, ctx.userId ? 403 : 401);
-            }
-            if (!ctx.userId && !def.canInsert) throw new DbError('42501', `new row violates row-level security policy for table "${table}"`, null, 401);
-            if (!this.canSelect(def, old, ctx) || !this.mayUpdate(def, old, ctx)) {
-              throw new DbError('42501', `new row violates row-level security policy (USING expression) for table "${table}"`, null, 403);
-            }
+            if (!this.canSelect(def, old, ctx) || !this.mayUpdate(def, old, ctx)) throw refused(true);
             const next = { ...old, ...given };
-            this.checkRow(def, next, ctx, old);
-            if (!this.mayUpdateTo(def, next, old, ctx)) {
-              throw new DbError('42501', `new row violates row-level security policy for table "${table}"`, null, 403);
-            }
+            if (!this.mayUpdateTo(def, next, old, ctx)) throw refused();
+            visibleAfter(next);
+            this.checkRow(def, next, ctx);
             this.checkUnique(t, next, existingIdx);
             t.rows[existingIdx] = next;
             affected.push(next);
             updated.push([next, old]);
           } else {
-            const row = this.withDefaults(def, given, ctx);
-            this.checkRow(def, row, ctx);
-            const allowed = def.canInsert ? def.canInsert(clone(row), ctx) : ctx.userId !== null;
-            if (!allowed) throw new DbError('42501', `new row violates row-level security policy for table "${table}"`, null, ctx.userId ? 403 : 401);
-            this.checkUnique(t, row, -1);
-            t.rows.push(row);
-            affected.push(row);
-            inserted.push(row);
+            this.checkUnique(t, proposed, -1);
+            t.rows.push(proposed);
+            affected.push(proposed);
+            inserted.push(proposed);
           }
         }
+        for (const r of inserted) this.checkForeignKeys(def, r);
+        for (const [n, o] of updated) this.checkForeignKeys(def, n, o);
         for (const r of inserted) def.onInsert?.(clone(r), ctx);
         for (const [n, o] of updated) def.onUpdate?.(clone(n), ctx, clone(o));
         const out = returning(affected);
         if (single && out && out.length !== 1) answer(201, out, affected.length);
-        return { out, affected };
+        return { out, affected, inserted: inserted.length };
       });
-      return answer(201, result.out, result.affected.length);
+      // An upsert that inserted nothing created nothing.
+      const status = resolution === 'merge-duplicates' && result.inserted === 0 ? 200 : 201;
+      return answer(status, result.out, result.affected.length, 0, false);
     }
 
     if (method === 'PATCH' || method === 'DELETE') {
@@ -397,14 +412,14 @@ export abstract class RestLayer extends AuthLayer {
             const idx = t.rows.indexOf(old);
             if (idx < 0) continue;
             const next = { ...old, ...clone(patch) };
-            this.checkRow(def, next, ctx, old);
-            if (!this.mayUpdateTo(def, next, old, ctx)) {
-              throw new DbError('42501', `new row violates row-level security policy for table "${table}"`, null, 403);
-            }
+            if (!this.mayUpdateTo(def, next, old, ctx)) throw refused();
+            visibleAfter(next);
+            this.checkRow(def, next, ctx);
             this.checkUnique(t, next, idx);
             t.rows[idx] = next;
             changed.push([next, old]);
           }
+          for (const [n, o] of changed) this.checkForeignKeys(def, n, o);
           for (const [n, o] of changed) def.onUpdate?.(clone(n), ctx, clone(o));
           const affected = changed.map(([n]) => n);
           const out = returning(affected);
@@ -490,7 +505,7 @@ export abstract class RestLayer extends AuthLayer {
     if (single) {
       if (Array.isArray(value)) {
         if (value.length !== 1) {
-          throw new DbError('PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${value.length} rows`, 406);
+          throw singularityError(value.length);
         }
         value = value[0];
       }

@@ -107,7 +107,7 @@ export abstract class TableStore {
     }
   }
 
-  protected checkRow(def: TableDef, row: Row, ctx: Ctx, old?: Row): void {
+  protected checkRow(def: TableDef, row: Row, ctx: Ctx): void {
     for (const c of this.pk(def)) {
       if (row[c] === null || row[c] === undefined) {
         throw new DbError('23502', `null value in column "${c}" of relation "${def.name}" violates not-null constraint`, null, 400);
@@ -115,6 +115,10 @@ export abstract class TableStore {
     }
     const failed = def.check?.(clone(row), ctx);
     if (failed) throw new DbError('23514', `new row for relation "${def.name}" violates check constraint "${failed}"`, null, 400);
+  }
+
+  /** A row's foreign keys, as the database checks them at the end of the statement. */
+  protected checkForeignKeys(def: TableDef, row: Row, old?: Row): void {
     for (const fk of def.foreignKeys ?? []) {
       const ref = this.tables.get(fk.references);
       if (!ref) continue;
