@@ -142,6 +142,13 @@ describe('sendEntry', () => {
     expect(isRefusal(thrown)).toBe(refused);
   });
 
+  it('refuses an entry of a field deleted meanwhile by its row rule, as the hosted database does', async () => {
+    const thrown = await sendEntry(entryRow(form({ fieldId: 'f-deleted', fieldArea: 5 }))).catch((e) => e);
+    expect(thrown).toBeInstanceOf(ApiError);
+    expect(thrown.message).toBe('Sinulla ei ole oikeutta tähän.');
+    expect(isRefusal(thrown)).toBe(true);
+  });
+
   it.each<[number, unknown]>([
     [502, '<html><body>502 Bad Gateway</body></html>'],
     [504, '  <!DOCTYPE html><title>504</title>'],
