@@ -401,3 +401,37 @@ describe('row rules come before checks and keys', () => {
     expect({ code: res.error?.code, status: res.status }).toEqual({ code: '42501', status: 401 });
   });
 });
+
+describe('the row cap', () => {
+  const crops = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `k${String(i).padStart(4, '0')}`, farm_id: 'f1', name: 'n' }));
+
+  beforeEach(() => {
+    engine.defineRpc('my_crops', (_args, ctx) => engine.db.select('crops', ctx));
+  });
+
+  it('cuts a procedure answer of many rows, which pages like a table read', async () => {
+    engine.db.insert('crops', crops(1200));
+    const { client, last } = await recordedClient();
+    const all = await client.rpc('my_crops', {}, { count: 'exact' }).select('id').order('id');
+    expect(all.data).toHaveLength(1000);
+    expect(all.count).toBe(1203);
+    expect(last().status).toBe(206);
+    expect(last().headers.get('content-range')).toBe('0-999/1203');
+    const rest = await client.rpc('my_crops').select('id').order('id').range(1000, 1999);
+    const ids = ['c1', 'c2', 'c3', ...crops(1200).map((c) => c.id)].sort();
+    expect((rest.data as { id: string }[]).map((r) => r.id)).toEqual(ids.slice(1000));
+  });
+
+  it('cuts each embedded list on its own, while its count stays whole', async () => {
+    engine.db.insert('crops', crops(1200));
+    const { data, error } = await anna.client.from('farms').select('id, crops(id), total:crops(count)').eq('id', 'f1');
+    expect(error).toBeNull();
+    expect(data?.[0].crops).toHaveLength(1000);
+    expect(data?.[0].total).toEqual([{ count: 1202 }]);
+  });
+
+  it('leaves the rows a write gives back whole', async () => {
+    const { data } = await anna.client.from('crops').insert(crops(1100)).select('id');
+    expect(data).toHaveLength(1100);
+  });
+});

@@ -149,7 +149,7 @@ export abstract class RestLayer extends AuthLayer {
     items: Item[],
     params: Param[],
     ctx: Ctx,
-    opts: { filter: boolean; top: boolean; range?: { offset: number; limit?: number } },
+    opts: { filter: boolean; cap: boolean; range?: { offset: number; limit?: number } },
   ): { out: Row[]; total: number } {
     const def = this.table(table).def;
     const here = params.filter((p) => p.path.length === 0);
@@ -181,7 +181,7 @@ export abstract class RestLayer extends AuthLayer {
           const n = matches.filter((t) => this.rowPasses(targetDef, t, subFilters, new Set())).length;
           value = rel.many ? [{ count: n }] : { count: n };
         } else {
-          const res = this.query(rel.target, matches, e.children, sub, ctx, { filter: true, top: false });
+          const res = this.query(rel.target, matches, e.children, sub, ctx, { filter: true, cap: opts.cap });
           value = rel.many ? res.out : (res.out[0] ?? null);
         }
         const present = Array.isArray(value) ? value.length > 0 : value !== null;
@@ -235,7 +235,8 @@ export abstract class RestLayer extends AuthLayer {
     let offset = offParam ? Number(offParam.value) : (opts.range?.offset ?? 0);
     let limit = limParam ? Number(limParam.value) : opts.range?.limit;
     if (Number.isNaN(offset) || offset < 0) offset = 0;
-    if (opts.top) limit = Math.min(limit ?? this.maxRows, this.maxRows);
+    // The cap holds for every list of a read, each embedded list on its own; not for what a write gives back.
+    if (opts.cap) limit = Math.min(limit ?? this.maxRows, this.maxRows);
     rows = rows.slice(offset, limit === undefined ? undefined : offset + Math.max(0, limit));
 
     const out = rows.map((r) => this.project(def, r, items, embedded.get(r) ?? {}));
@@ -310,7 +311,7 @@ export abstract class RestLayer extends AuthLayer {
       let range: { offset: number; limit?: number } | undefined;
       const rh = /^(\d+)-(\d*)$/.exec(headers.get('range') ?? '');
       if (rh) range = { offset: Number(rh[1]), limit: rh[2] === '' ? undefined : Number(rh[2]) - Number(rh[1]) + 1 };
-      const res = this.query(table, this.visible(table, ctx), items, params, ctx, { filter: true, top: true, range });
+      const res = this.query(table, this.visible(table, ctx), items, params, ctx, { filter: true, cap: true, range });
       const offParam = params.find((p) => p.path.length === 0 && p.key === 'offset');
       const offset = offParam ? Number(offParam.value) : (range?.offset ?? 0);
       if (wantCount && offset > res.total) return outOfRange(offset, res.total);
@@ -325,7 +326,7 @@ export abstract class RestLayer extends AuthLayer {
       if (representation && !this.canSelect(def, row, ctx)) throw refused();
     };
     const returning = (affected: Row[]) =>
-      representation ? this.query(table, affected, items, params, ctx, { filter: false, top: false }).out : null;
+      representation ? this.query(table, affected, items, params, ctx, { filter: false, cap: false }).out : null;
 
     if (method === 'POST') {
       const payload = body();
@@ -431,7 +432,7 @@ export abstract class RestLayer extends AuthLayer {
       const result = await this.tx(() => {
         const gone = candidates.filter((r) => (def.canDelete ? def.canDelete(clone(r), ctx) : ctx.userId !== null));
         this.removeRows(t, gone, ctx, true);
-        const out = representation ? this.query(table, gone, items, params, ctx, { filter: false, top: false }).out : null;
+        const out = representation ? this.query(table, gone, items, params, ctx, { filter: false, cap: false }).out : null;
         if (single && out) answer(200, out, gone.length);
         return { out, affected: gone };
       });
@@ -464,6 +465,8 @@ export abstract class RestLayer extends AuthLayer {
     if (result === undefined) return new HttpReply(204, undefined);
     let value = clone(result);
     let total: number | null = null;
+    let offset = 0;
+    let status = 200;
     if (Array.isArray(value) && value.every((r) => r && typeof r === 'object' && !Array.isArray(r))) {
       const params = this.parseParams(url).filter((p) => !(method === 'GET' && p.path.length === 0 && p.key in args));
       const filters = params.filter((p) => p.path.length === 0 && !RESERVED.has(p.key));
@@ -490,18 +493,30 @@ export abstract class RestLayer extends AuthLayer {
           return 0;
         });
       }
-      const off = Number(params.find((p) => p.path.length === 0 && p.key === 'offset')?.value ?? 0);
-      const lim = params.find((p) => p.path.length === 0 && p.key === 'limit');
-      rows = rows.slice(off, lim ? off + Number(lim.value) : undefined);
+      const offParam = params.find((p) => p.path.length === 0 && p.key === 'offset');
+      const limParam = params.find((p) => p.path.length === 0 && p.key === 'limit');
+      const rh = /^(\d+)-(\d*)$/.exec(headers.get('range') ?? '');
+      let off = offParam ? Number(offParam.value) : rh ? Number(rh[1]) : 0;
+      if (Number.isNaN(off) || off < 0) off = 0;
+      let lim = limParam ? Number(limParam.value) : rh && rh[2] !== '' ? Number(rh[2]) - off + 1 : undefined;
+      // A set-returning procedure's answer is cut like a table read.
+      lim = Math.min(lim ?? this.maxRows, this.maxRows);
+      rows = rows.slice(off, off + Math.max(0, lim));
       const select = url.searchParams.get('select');
       if (select && select !== '*') {
         const items = parseSelect(select);
         rows = rows.map((r) => this.project(def, r, items.filter((i) => i.kind !== 'embed'), {}));
       }
       value = rows;
+      offset = off;
     }
     const h: Record<string, string> = {};
-    if (prefer.has('count')) h['content-range'] = `*/${total ?? (Array.isArray(value) ? value.length : 1)}`;
+    const counted = prefer.has('count');
+    if (Array.isArray(value) && total !== null) {
+      if (counted && offset > total) return outOfRange(offset, total);
+      h['content-range'] = `${value.length ? `${offset}-${offset + value.length - 1}` : '*'}/${counted ? total : '*'}`;
+      if (counted && value.length < total) status = 206;
+    } else if (counted) h['content-range'] = `*/${Array.isArray(value) ? value.length : 1}`;
     if (single) {
       if (Array.isArray(value)) {
         if (value.length !== 1) {
@@ -510,6 +525,6 @@ export abstract class RestLayer extends AuthLayer {
         value = value[0];
       }
     }
-    return new HttpReply(200, value === undefined ? null : value, h);
+    return new HttpReply(status, value === undefined ? null : value, h);
   }
 }
