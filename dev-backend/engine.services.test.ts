@@ -161,6 +161,29 @@ describe('storage', () => {
     expect(engine.storage.list('limited')).toEqual([]);
   });
 
+  it.each<[string, (c: SupabaseClient, me: string) => PromiseLike<{ error: any }>, Record<string, string>]>([
+    ['a file that is there already', (c, me) => c.storage.from('photos').upload(`${me}/old.jpg`, bytes), { statusCode: '409', code: 'KeyAlreadyExists', error: 'Duplicate', message: 'The resource already exists' }],
+    ['a path the rule refuses', (c) => c.storage.from('photos').upload('other/a.jpg', bytes), { statusCode: '403', code: 'AccessDenied', error: 'Unauthorized', message: 'new row violates row-level security policy' }],
+    ['a file over the size limit', (c, me) => c.storage.from('limited').upload(`${me}/a.jpg`, new Uint8Array(2001), { contentType: 'image/jpeg' }), { statusCode: '413', code: 'EntityTooLarge', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' }],
+    ['a type the bucket does not take', (c, me) => c.storage.from('limited').upload(`${me}/a.jpg`, bytes, { contentType: 'text/html' }), { statusCode: '415', code: 'InvalidMimeType', error: 'invalid_mime_type', message: 'mime type text/html is not supported' }],
+    ['a signed address of a missing file', (c, me) => c.storage.from('photos').createSignedUrl(`${me}/none.jpg`, 60), { statusCode: '404', code: 'NoSuchKey', error: 'not_found', message: 'Object not found' }],
+    ['a bucket that does not exist', (c, me) => c.storage.from('nowhere').upload(`${me}/a.jpg`, bytes), { statusCode: '404', code: 'NoSuchBucket', error: 'Bucket not found', message: 'Bucket not found' }],
+  ])('answers %s with the storage service own body, its code included', async (_name, run, body) => {
+    engine.defineBucket('limited', { fileSizeLimit: 2000, allowedMimeTypes: ['image/jpeg'] });
+    engine.storage.put('photos', `${anna.id}/old.jpg`, bytes, 'image/jpeg');
+    let answer: Response | undefined;
+    const client = clientFor(engine, async (input: any, init?: any) => {
+      const res = await engine.fetch(input, init);
+      answer = res.clone();
+      return res;
+    });
+    await client.auth.signInWithPassword({ email: 'anna@example.fi', password: 'salasana123' });
+    const { error } = await run(client, anna.id);
+    expect(answer?.status).toBe(400);
+    expect(await answer?.json()).toEqual(body);
+    expect(error).toMatchObject({ statusCode: body.statusCode, message: body.message });
+  });
+
   it('refuses a path the bucket rule does not allow', async () => {
     const { error } = await anna.client.storage.from('photos').upload('someone-else/a.jpg', bytes);
     expect(error?.message).toBe('new row violates row-level security policy');

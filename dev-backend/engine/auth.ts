@@ -87,7 +87,7 @@ export abstract class AuthLayer extends TableStore {
     const claims = this.verify(token);
     const fail = (message: string, code: string) => {
       if (kind === 'fn') return new HttpReply(401, { code: 401, message: 'Invalid JWT' });
-      if (kind === 'storage') return new HttpReply(400, { statusCode: '403', error: 'Unauthorized', message });
+      if (kind === 'storage') return new HttpReply(400, { statusCode: '403', code: 'AccessDenied', error: 'Unauthorized', message });
       return new HttpReply(401, { code, details: null, hint: null, message }, { 'www-authenticate': `Bearer error="invalid_token", error_description="${message}"` });
     };
     if (!claims) throw fail('JWSError JWSInvalidSignature', 'PGRST301');

@@ -4,6 +4,14 @@ import { HttpReply } from './http';
 import { RestLayer } from './rest';
 import type { BucketDef, Row, StoredObject } from './types';
 
+/**
+ * The storage service's error body: its own status as text, a code, the older error name and
+ * the message, over HTTP 400 (500 stays 500).
+ */
+export function storageError(statusCode: string, code: string, error: string, message: string): HttpReply {
+  return new HttpReply(statusCode === '500' ? 500 : 400, { statusCode, code, error, message });
+}
+
 export abstract class StorageLayer extends RestLayer {
   protected buckets = new Map<string, { def: BucketDef; objects: Map<string, StoredObject> }>();
 
@@ -28,7 +36,7 @@ export abstract class StorageLayer extends RestLayer {
 
   protected bucket(name: string): { def: BucketDef; objects: Map<string, StoredObject> } {
     const b = this.buckets.get(name);
-    if (!b) throw new HttpReply(400, { statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' });
+    if (!b) throw storageError('404', 'NoSuchBucket', 'Bucket not found', 'Bucket not found');
     return b;
   }
 
@@ -41,16 +49,16 @@ export abstract class StorageLayer extends RestLayer {
   protected async storageRoute(url: URL, method: string, headers: Headers, bytes: Uint8Array | null, body: () => any): Promise<HttpReply> {
     const rest = url.pathname.replace(/^\/storage\/v1\/object\//, '');
     const segs = rest.split('/').map((s) => decodeURIComponent(s));
-    const notFound = () => new HttpReply(400, { statusCode: '404', error: 'not_found', message: 'Object not found' });
-    const denied = () => new HttpReply(400, { statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy' });
+    const notFound = () => storageError('404', 'NoSuchKey', 'not_found', 'Object not found');
+    const denied = () => storageError('403', 'AccessDenied', 'Unauthorized', 'new row violates row-level security policy');
 
     if (segs[0] === 'sign' && method === 'GET') {
       const bucket = segs[1];
       const path = segs.slice(2).join('/');
       const claims = this.verify(url.searchParams.get('token') ?? '');
-      if (!claims) return new HttpReply(400, { statusCode: '400', error: 'InvalidJWT', message: 'invalid signature' });
-      if (claims.exp * 1000 <= Date.now()) return new HttpReply(400, { statusCode: '400', error: 'InvalidJWT', message: '"exp" claim timestamp check failed' });
-      if (claims.url !== `${bucket}/${path}`) return new HttpReply(400, { statusCode: '400', error: 'InvalidSignature', message: 'The url do not match the signature' });
+      if (!claims) return storageError('400', 'InvalidJWT', 'InvalidJWT', 'invalid signature');
+      if (claims.exp * 1000 <= Date.now()) return storageError('400', 'InvalidJWT', 'InvalidJWT', '"exp" claim timestamp check failed');
+      if (claims.url !== `${bucket}/${path}`) return storageError('400', 'InvalidSignature', 'InvalidSignature', 'The url do not match the signature');
       const o = this.bucket(bucket).objects.get(path);
       if (!o) return notFound();
       return new HttpReply(200, new Uint8Array(o.bytes), { 'content-type': o.contentType, 'cache-control': 'max-age=3600' });
@@ -133,7 +141,7 @@ export abstract class StorageLayer extends RestLayer {
       }
       return new HttpReply(200, removed);
     }
-    if (!path) return new HttpReply(400, { statusCode: '400', error: 'InvalidKey', message: 'Invalid key' });
+    if (!path) return storageError('400', 'InvalidKey', 'InvalidKey', 'Invalid key: ');
     if (method === 'GET') {
       const o = b.objects.get(path);
       if (!o || !canRead(b, path)) return notFound();
@@ -144,16 +152,16 @@ export abstract class StorageLayer extends RestLayer {
       if (!canWrite(b, path)) return denied();
       const existing = b.objects.get(path);
       const upsert = (headers.get('x-upsert') ?? '').toLowerCase() === 'true';
-      if (method === 'POST' && existing && !upsert) return new HttpReply(400, { statusCode: '409', error: 'Duplicate', message: 'The resource already exists' });
+      if (method === 'POST' && existing && !upsert) return storageError('409', 'KeyAlreadyExists', 'Duplicate', 'The resource already exists');
       if (method === 'PUT' && !existing) return notFound();
       if (existing && !canChange(b, path, existing)) return denied();
       const size = bytes?.byteLength ?? 0;
       if (b.def.fileSizeLimit !== undefined && size > b.def.fileSizeLimit) {
-        return new HttpReply(400, { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' });
+        return storageError('413', 'EntityTooLarge', 'Payload too large', 'The object exceeded the maximum allowed size');
       }
       const type = (headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
       if (b.def.allowedMimeTypes && !b.def.allowedMimeTypes.includes(type)) {
-        return new HttpReply(400, { statusCode: '415', error: 'invalid_mime_type', message: `mime type ${type || 'none'} is not supported` });
+        return storageError('415', 'InvalidMimeType', 'invalid_mime_type', `mime type ${type || 'none'} is not supported`);
       }
       const now = new Date().toISOString();
       const obj: StoredObject = {
@@ -167,6 +175,6 @@ export abstract class StorageLayer extends RestLayer {
       b.objects.set(path, obj);
       return new HttpReply(200, { Id: obj.id, Key: `${bucketName}/${path}` });
     }
-    return new HttpReply(400, { statusCode: '405', error: 'method_not_allowed', message: `${method} is not allowed here` });
+    return storageError('405', 'InvalidRequest', 'method_not_allowed', `${method} is not allowed here`);
   }
 }
