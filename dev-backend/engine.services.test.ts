@@ -96,21 +96,55 @@ describe('auth', () => {
     expect(error?.message).toBe('Invalid Refresh Token: Refresh Token Not Found');
   });
 
-  it('lets a used refresh token be used again for 10 s, and ends the whole session on a reuse after that', async () => {
-    jest.useFakeTimers({ doNotFake: DATE_ONLY });
-    const { client } = await signedIn(engine, 'anna@example.fi');
-    const used = (await client.auth.getSession()).data.session!.refresh_token;
-    const first = await clientFor(engine).auth.refreshSession({ refresh_token: used });
-    expect(first.error).toBeNull();
-    jest.setSystemTime(Date.now() + 9000);
-    // Another tab with the same token, a moment later: still answered.
-    expect((await clientFor(engine).auth.refreshSession({ refresh_token: used })).error).toBeNull();
-    jest.setSystemTime(Date.now() + 2000);
-    const late = await clientFor(engine).auth.refreshSession({ refresh_token: used });
-    expect(late.error?.message).toBe('Invalid Refresh Token: Already Used');
-    // Taken for a stolen token: even the newest token of that session is refused now.
-    const newest = await clientFor(engine).auth.refreshSession({ refresh_token: first.data.session!.refresh_token });
-    expect(newest.error?.message).toBe('Invalid Refresh Token: Refresh Token Not Found');
+  describe('a used refresh token', () => {
+    const refresh = (token: string) => clientFor(engine).auth.refreshSession({ refresh_token: token });
+    const later = (ms: number) => jest.setSystemTime(Date.now() + ms);
+
+    async function chain(): Promise<{ first: string; second: string }> {
+      const { client } = await signedIn(engine, 'anna@example.fi');
+      const first = (await client.auth.getSession()).data.session!.refresh_token;
+      const second = (await refresh(first)).data.session!.refresh_token;
+      return { first, second };
+    }
+
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: DATE_ONLY });
+    });
+
+    it.each([
+      ['a moment later', 5_000],
+      ['after the reuse interval', 60_000],
+      ['an hour later', 3_600_000],
+    ])('whose successor was never used gives that same successor %s', async (_name, wait) => {
+      const { first, second } = await chain();
+      later(wait);
+      const again = await refresh(first);
+      expect(again.error).toBeNull();
+      expect(again.data.session!.refresh_token).toBe(second);
+      // and the successor still works as the newest token
+      expect((await refresh(second)).error).toBeNull();
+    });
+
+    it('whose successor was used too is answered with a new token within the reuse interval', async () => {
+      const { first, second } = await chain();
+      later(1_000);
+      const third = (await refresh(second)).data.session!.refresh_token;
+      later(5_000);
+      const again = await refresh(first);
+      expect(again.error).toBeNull();
+      expect([first, second, third]).not.toContain(again.data.session!.refresh_token);
+    });
+
+    it('whose successor was used too ends every token of the session after the reuse interval', async () => {
+      const { first, second } = await chain();
+      const third = (await refresh(second)).data.session!.refresh_token;
+      later(11_000);
+      const late = await refresh(first);
+      expect(late.error).toMatchObject({ status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
+      // Taken for a stolen token: the newest token of that session is refused now as well.
+      const newest = await refresh(third);
+      expect(newest.error).toMatchObject({ code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
+    });
   });
 
   it('sends only a few confirmation mails an hour', async () => {

@@ -11,13 +11,27 @@ function b64url(input: Buffer | string): string {
 // How long a used refresh token may still be used again (the service's reuse interval).
 const REFRESH_REUSE_MS = 10_000;
 
+interface RefreshToken {
+  sessionId: string;
+  userId: string;
+  /** The token this one was issued for; null for a sign-in's first token. */
+  parent: string | null;
+  revoked: boolean;
+  /** When the token was issued, or used (revoked). */
+  updatedAt: number;
+  /** Issue order within the store: the newest unrevoked token of a session is its active one. */
+  serial: number;
+}
+
 // The layers are abstract: the instance behind `this` is always the Engine.
 export abstract class AuthLayer extends TableStore {
   protected users = new Map<string, StoredUser>();
 
   protected sessions = new Map<string, { userId: string; active: boolean }>();
 
-  protected refreshTokens = new Map<string, { sessionId: string; userId: string; used: boolean; usedAt: number }>();
+  protected refreshTokens = new Map<string, RefreshToken>();
+
+  private refreshSerial = 0;
 
   protected signUpMails: number[] = [];
 
@@ -130,7 +144,7 @@ export abstract class AuthLayer extends TableStore {
     };
   }
 
-  protected issueSession(u: StoredUser, sessionId: string = randomUUID()): Row {
+  protected issueSession(u: StoredUser, sessionId: string = randomUUID(), parent: string | null = null, reuse?: string): Row {
     if (!this.sessions.has(sessionId)) this.sessions.set(sessionId, { userId: u.id, active: true });
     const iat = Math.floor(Date.now() / 1000);
     const lifetime = this.auth.tokenLifetimeSeconds;
@@ -150,8 +164,11 @@ export abstract class AuthLayer extends TableStore {
       session_id: sessionId,
       is_anonymous: false,
     });
-    const refresh = randomBytes(12).toString('hex');
-    this.refreshTokens.set(refresh, { sessionId, userId: u.id, used: false, usedAt: 0 });
+    const refresh = reuse ?? randomBytes(12).toString('hex');
+    if (!reuse) {
+      this.refreshSerial += 1;
+      this.refreshTokens.set(refresh, { sessionId, userId: u.id, parent, revoked: false, updatedAt: Date.now(), serial: this.refreshSerial });
+    }
     return {
       access_token: accessToken,
       token_type: 'bearer',
@@ -160,6 +177,15 @@ export abstract class AuthLayer extends TableStore {
       refresh_token: refresh,
       user: this.userJson(u),
     };
+  }
+
+  private activeRefreshToken(sessionId: string): [string, RefreshToken] | undefined {
+    let newest: [string, RefreshToken] | undefined;
+    for (const entry of this.refreshTokens) {
+      if (entry[1].sessionId !== sessionId || entry[1].revoked) continue;
+      if (!newest || entry[1].serial > newest[1].serial) newest = entry;
+    }
+    return newest;
   }
 
   protected userByEmail(email: string): StoredUser | undefined {
@@ -212,20 +238,26 @@ export abstract class AuthLayer extends TableStore {
         return ok(200, this.issueSession(user));
       }
       if (grant === 'refresh_token') {
-        const rt = this.refreshTokens.get(String(b.refresh_token ?? ''));
+        const token = String(b.refresh_token ?? '');
+        const rt = this.refreshTokens.get(token);
         const session = rt ? this.sessions.get(rt.sessionId) : undefined;
         const user = rt ? this.users.get(rt.userId) : undefined;
         if (!rt || !session?.active || !user) return this.authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-        if (rt.used) {
-          // Two tabs refreshing at once may reuse a token for a while; a reuse after that is taken
-          // for a stolen token and ends the whole session.
-          if (Date.now() - rt.usedAt <= REFRESH_REUSE_MS) return ok(200, this.issueSession(user, rt.sessionId));
-          session.active = false;
-          return this.authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        if (rt.revoked) {
+          // A client that lost the answer of its last refresh gets the same successor again,
+          // however late; any other reuse passes only within the reuse interval, and after it
+          // is taken for a stolen token: every token of the session is revoked.
+          const active = this.activeRefreshToken(rt.sessionId);
+          if (active && active[1].parent === token) return ok(200, this.issueSession(user, rt.sessionId, token, active[0]));
+          if (Date.now() > rt.updatedAt + REFRESH_REUSE_MS) {
+            for (const other of this.refreshTokens.values()) if (other.sessionId === rt.sessionId) other.revoked = true;
+            return this.authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+          }
+        } else {
+          rt.revoked = true;
+          rt.updatedAt = Date.now();
         }
-        rt.used = true;
-        rt.usedAt = Date.now();
-        return ok(200, this.issueSession(user, rt.sessionId));
+        return ok(200, this.issueSession(user, rt.sessionId, token));
       }
       return this.authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
     }
