@@ -34,10 +34,11 @@ function entryById(id: unknown, ctx: Ctx): Row | undefined {
 }
 
 /** A product or price-list item named on an entry must be one of the field's own farm. */
+// Refuses another farm's row; one that is gone is left to the foreign key, checked after the rule.
 function ofFieldFarm(table: 'products' | 'cost_items', id: unknown, fieldId: unknown, ctx: Ctx): boolean {
   if (id == null) return true;
-  const farmId = fieldRow(fieldId, ctx)?.farm_id;
-  return ctx.engine.db.rows(table).some((r) => r.id === id && r.farm_id === farmId);
+  const named = ctx.engine.db.rows(table).find((r) => r.id === id);
+  return !named || named.farm_id === fieldRow(fieldId, ctx)?.farm_id;
 }
 
 function namesOwnFarm(entry: Row, ctx: Ctx): boolean {
