@@ -40,6 +40,24 @@ describe('NewThread', () => {
     expect(screen.getByRole('button', { name: 'Aloita ketju' })).toBeDisabled();
   });
 
+  it('starts the thread again after its answer was lost, and makes one thread', async () => {
+    resetRouterMock({ channel: 'kasvinviljely' });
+    await render(<NewThread />);
+    await screen.findByText('Kasvinviljely');
+    backend.engine.faults.add({ rpc: 'create_thread', times: 1, pageAfter: { status: 504, body: '<html><body>504 Gateway Time-out</body></html>' } });
+    await fireEvent.changeText(screen.getByLabelText('Otsikko'), 'Kauran kylvö');
+    await fireEvent.changeText(screen.getByLabelText('Viesti'), 'Milloin kylvätte?');
+    await fireEvent.press(screen.getByRole('button', { name: 'Aloita ketju' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Ei verkkoyhteyttä.'));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Aloita ketju' }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
+    const threads = backend.engine.db.rows('channel_threads');
+    expect(threads).toHaveLength(1);
+    expect(backend.engine.db.rows('channel_messages')).toHaveLength(1);
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/thread/[id]', params: { id: threads[0].id } });
+  });
+
   it('still starts the thread in its channel when the topics read fails, under the kicker "Yhteisö"', async () => {
     backend.engine.faults.add({ table: 'channels', error: { status: 500, body: { message: 'Lukeminen epäonnistui' } } });
     resetRouterMock({ channel: 'kasvinviljely' });

@@ -4,7 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { createThread, listTopics } from '../data/community';
 import { visibleFields } from '../data/fields';
 import { photoBytes } from '../data/photos';
-import { Button, Card, IncompleteLink, Input, Notice, Screen, Title, errorText, useAction, useLoad } from '../ui';
+import { Button, Card, IncompleteLink, Input, Notice, Screen, Title, errorText, useAction, useDraftId, useLoad } from '../ui';
 import { FieldCardPicker } from './FieldCardPicker';
 import { PhotoAttach } from './PhotoAttach';
 import { channelParam } from './routeParams';
@@ -30,14 +30,16 @@ function NewThreadForm({ channel }: { channel: string }) {
   const [fieldId, setFieldId] = useState<string | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const [made, setMade] = useState(false);
+  const [threadId] = useDraftId();
+  const [postId] = useDraftId();
 
   const start = useAction(
     useCallback(async () => {
       const bytes = photo ? await photoBytes(photo) : null;
-      const id = await createThread(channel, title, text, fieldId, bytes);
+      const id = await createThread(channel, title, text, fieldId, bytes, { thread: threadId, message: postId });
       setMade(true);
       router.replace({ pathname: '/thread/[id]', params: { id } });
-    }, [channel, photo, title, text, fieldId, router]),
+    }, [channel, photo, title, text, fieldId, threadId, postId, router]),
   );
   const busy = start.busy || made;
 

@@ -43,6 +43,24 @@ function ownField(name = 'Rantapelto') {
 const sent = () => backend.engine.db.rows('direct_messages').filter((m) => m.sender_id === me);
 
 describe('Thread', () => {
+  it('sends a message again after its answer was lost, and shows it once; the next message is a new one', async () => {
+    await render(<Thread />);
+    await screen.findByText('Ei vielä viestejä. Kirjoita ensimmäinen viesti.');
+    backend.engine.faults.add({ table: 'direct_messages', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html><body>504 Gateway Time-out</body></html>' } });
+    await fireEvent.changeText(screen.getByLabelText('Viesti käyttäjälle Kalle'), 'Huomenta');
+    await fireEvent.press(screen.getByRole('button', { name: 'Lähetä' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Ei verkkoyhteyttä.'));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Lähetä' }));
+    await waitFor(() => expect(screen.getByLabelText('Viesti käyttäjälle Kalle').props.value).toBe(''));
+    expect(screen.getAllByText('Huomenta')).toHaveLength(1);
+    expect(sent().map((m) => m.body)).toEqual(['Huomenta']);
+
+    await fireEvent.changeText(screen.getByLabelText('Viesti käyttäjälle Kalle'), 'Huomenta');
+    await fireEvent.press(screen.getByRole('button', { name: 'Lähetä' }));
+    await waitFor(() => expect(sent()).toHaveLength(2));
+  });
+
   it('marks the conversation read, shows "luettu" on own read messages and a report button on the other’s', async () => {
     dm(kalle, me, 1);
     dm(me, kalle, 2, { read_at: minute(3) });

@@ -26,6 +26,7 @@ import {
   errorText,
   lastError,
   useAction,
+  useDraftId,
   useLoad,
 } from '../ui';
 import { FieldCardPicker, type ShareChoice } from './FieldCardPicker';
@@ -72,6 +73,7 @@ export function Thread() {
   const [fieldId, setFieldId] = useState<string | null>(null);
   const [share, setShare] = useState<ShareChoice>('none');
   const [photo, setPhoto] = useState<string | null>(null);
+  const [messageId, nextMessage] = useDraftId();
   const [reportOpen, setReportOpen] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
 
@@ -94,7 +96,7 @@ export function Thread() {
       }
       try {
         const bytes = photo ? await photoBytes(photo) : null;
-        await sendDirect(userId, text, fieldId, bytes);
+        await sendDirect(userId, text, fieldId, bytes, messageId);
       } catch (failure) {
         if (!shared) throw failure;
         // The share stands; the user must not think nothing happened.
@@ -103,12 +105,13 @@ export function Thread() {
           `Lohko on jaettu käyttäjälle ${nickname}, mutta viestiä ei lähetetty.${why ? ` ${why}` : ''}`,
         );
       }
+      nextMessage();
       setText('');
       setFieldId(null);
       setPhoto(null);
       setShare('none');
       await reload();
-    }, [userId, fieldId, share, nickname, photo, text, reload]),
+    }, [userId, fieldId, share, nickname, photo, text, messageId, nextMessage, reload]),
   );
 
   const block = useAction(

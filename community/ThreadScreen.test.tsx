@@ -63,6 +63,26 @@ describe('ThreadScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('sends a reply again after its answer was lost, and shows it once; the next reply is a new one', async () => {
+    const { id } = seedThread(backend.engine, { author: kalle, posts: [{ body: 'Alku' }] });
+    resetRouterMock({ id });
+    await render(<ThreadScreen />);
+    await screen.findByText('Alku');
+    backend.engine.faults.add({ table: 'channel_messages', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html><body>504 Gateway Time-out</body></html>' } });
+    await fireEvent.changeText(screen.getByLabelText('Vastaa ketjuun'), 'Samaa mieltä');
+    await fireEvent.press(screen.getByRole('button', { name: 'Lähetä' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Ei verkkoyhteyttä.'));
+    expect(screen.getByLabelText('Vastaa ketjuun').props.value).toBe('Samaa mieltä');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Lähetä' }));
+    await waitFor(() => expect(shownPosts().map((p) => p.body)).toEqual(['Alku', 'Samaa mieltä']));
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    await fireEvent.changeText(screen.getByLabelText('Vastaa ketjuun'), 'Ja vielä');
+    await fireEvent.press(screen.getByRole('button', { name: 'Lähetä' }));
+    await waitFor(() => expect(shownPosts().map((p) => p.body)).toEqual(['Alku', 'Samaa mieltä', 'Ja vielä']));
+  });
+
   it('"Päivitä" after a refused reply clears the old error', async () => {
     const { id } = seedThread(backend.engine, { author: kalle, posts: [{ body: 'Alku' }] });
     resetRouterMock({ id });

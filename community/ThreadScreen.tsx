@@ -25,6 +25,7 @@ import {
   errorText,
   lastError,
   useAction,
+  useDraftId,
   useLoad,
 } from '../ui';
 import { FieldCardPicker } from './FieldCardPicker';
@@ -60,18 +61,20 @@ export function ThreadScreen() {
   const [text, setText] = useState('');
   const [fieldId, setFieldId] = useState<string | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
+  const [replyId, nextReply] = useDraftId();
 
   const thread = data?.thread ?? null;
   const send = useAction(
     useCallback(async () => {
       if (!thread) return;
       const bytes = photo ? await photoBytes(photo) : null;
-      await postReply(thread.channel_id, thread.id, text, fieldId, bytes);
+      await postReply(thread.channel_id, thread.id, text, fieldId, bytes, replyId);
+      nextReply();
       setText('');
       setFieldId(null);
       setPhoto(null);
       await reload();
-    }, [thread, text, fieldId, photo, reload]),
+    }, [thread, text, fieldId, photo, replyId, nextReply, reload]),
   );
 
   const afterChange = useCallback(async () => {

@@ -272,6 +272,51 @@ describe('writing posts', () => {
   );
 });
 
+describe('a post sent again after its answer was lost', () => {
+  // The backend stored the row (or, for a gateway's own refusal, nothing), but no answer came back.
+  const LOST: [string, Record<string, unknown>][] = [
+    ['a 504 page after storing it', { pageAfter: { status: 504, body: '<html><body>504 Gateway Time-out</body></html>' } }],
+    ['a dropped answer after storing it', { dropResponse: true }],
+    ['a proxy that never passed it on', { error: { status: 502, body: 'Bad Gateway' } }],
+  ];
+
+  it.each(LOST)('keeps the photo of a reply behind %s, and the resend with its id stores one post', async (_name, fault) => {
+    const thread = seedThread();
+    const id = randomUUID();
+    backend.engine.faults.add({ table: 'channel_messages', method: 'POST', times: 1, ...fault });
+    await expect(postReply('yleinen', thread.id, 'Kuva pellolta', null, JPEG, id)).rejects.toEqual(new OfflineError());
+    const path = `c/yleinen/${id}.jpg`;
+    expect(objects()).toEqual([path]);
+
+    await postReply('yleinen', thread.id, 'Kuva pellolta', null, JPEG, id);
+    expect(db().rows('channel_messages').map((m) => [m.id, m.photo])).toEqual([[id, path]]);
+    expect(backend.engine.storage.get('message-photos', path)).toEqual(JPEG);
+    expect((await threadMessages(thread.id)).map((m) => m.id)).toEqual([id]);
+  });
+
+  it.each(LOST)('keeps the photo of a new thread behind %s, and the resend with its ids makes one thread', async (_name, fault) => {
+    const ids = { thread: randomUUID(), message: randomUUID() };
+    backend.engine.faults.add({ rpc: 'create_thread', times: 1, ...fault });
+    await expect(createThread('yleinen', 'Rikkakasvit', '', null, JPEG, ids)).rejects.toEqual(new OfflineError());
+    expect(objects()).toEqual([`c/yleinen/${ids.message}.jpg`]);
+
+    await expect(createThread('yleinen', 'Rikkakasvit', '', null, JPEG, ids)).resolves.toBe(ids.thread);
+    expect(db().rows('channel_threads').map((t) => t.id)).toEqual([ids.thread]);
+    expect(db().rows('channel_messages').map((m) => [m.id, m.photo])).toEqual([[ids.message, `c/yleinen/${ids.message}.jpg`]]);
+  });
+
+  it('sends a reply again after the answer to its photo upload was lost', async () => {
+    const thread = seedThread();
+    const id = randomUUID();
+    backend.engine.faults.add({ bucket: 'message-photos', method: 'POST', times: 1, dropResponse: true });
+    await expect(postReply('yleinen', thread.id, 'Kuva', null, JPEG, id)).rejects.toBeInstanceOf(ApiError);
+    expect(db().rows('channel_messages')).toEqual([]);
+
+    await postReply('yleinen', thread.id, 'Kuva', null, JPEG, id);
+    expect(db().rows('channel_messages').map((m) => [m.id, m.photo])).toEqual([[id, `c/yleinen/${id}.jpg`]]);
+  });
+});
+
 describe('deleting a post', () => {
   function seedPost(authorId: string) {
     const thread = seedThread({ message_count: 1 });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 import { supabase } from './client';
-import { ApiError, errorMapper, sendPendingPush, type BackendError } from './errors';
+import { ApiError, errorMapper, OfflineError, sendPendingPush, type BackendError } from './errors';
 import { nicknameOf } from './rows';
 
 export interface Channel {
@@ -107,8 +107,11 @@ async function removePhoto(path: string): Promise<void> {
 }
 
 /**
- * Uploads the photo (when one comes), then writes the row; a refused row takes its
- * uploaded photo away again before its error is thrown.
+ * Uploads the photo (when one comes), then writes the row. The path and the row carry ids made
+ * for the message being composed, so a send of it again after a lost answer is harmless: a photo
+ * already at its path is this message's own, and a duplicate key means the row was stored.
+ * Only a row the backend refused takes its uploaded photo away again; after no answer the row
+ * may stand, and its photo with it.
  */
 export async function withPhoto(
   path: string | null,
@@ -126,7 +129,7 @@ export async function withPhoto(
     } catch (e) {
       failure = e instanceof Error ? e.message : String(e);
     }
-    if (failure !== null) {
+    if (failure !== null && !failure.toLowerCase().includes('already exists')) {
       if (failure.toLowerCase().includes('row-level security')) {
         throw new ApiError('Kuvaa ei voi lisätä. Sinulla voi olla kirjoitusesto.');
       }
@@ -134,10 +137,10 @@ export async function withPhoto(
     }
   }
   const { error } = await write();
-  if (error) {
-    if (uploaded) await removePhoto(path);
-    throw communityError(error);
-  }
+  if (!error || error.code === '23505') return;
+  const mapped = communityError(error);
+  if (uploaded && !(mapped instanceof OfflineError)) await removePhoto(path);
+  throw mapped;
 }
 
 /** Signed addresses of the distinct photo paths of a list, asked in one request. */
@@ -250,17 +253,27 @@ export async function threadMessages(threadId: string): Promise<ChannelMessage[]
   }));
 }
 
+/** The ids of a thread being composed: the thread's and its first post's. */
+export interface ThreadIds {
+  thread: string;
+  message: string;
+}
+
+export function newThreadIds(): ThreadIds {
+  return { thread: newId(), message: newId() };
+}
+
 export async function createThread(
   channelId: string,
   title: string,
   body: string,
   fieldId: string | null = null,
   photo: PhotoBytes | null = null,
+  ids: ThreadIds = newThreadIds(),
 ): Promise<string> {
   const cleanTitle = checkTitle(title);
   const cleanBody = checkBody(body, photo !== null);
-  const threadId = newId();
-  const messageId = newId();
+  const { thread: threadId, message: messageId } = ids;
   const path = photo !== null ? channelPhotoPath(channelId, messageId) : null;
   await withPhoto(path, photo, () =>
     supabase.rpc('create_thread', {
@@ -282,9 +295,9 @@ export async function postReply(
   body: string,
   fieldId: string | null = null,
   photo: PhotoBytes | null = null,
+  id: string = newId(),
 ): Promise<void> {
   const cleanBody = checkBody(body, photo !== null);
-  const id = newId();
   const path = photo !== null ? channelPhotoPath(channelId, id) : null;
   await withPhoto(path, photo, () =>
     supabase.from('channel_messages').insert({

@@ -181,6 +181,21 @@ describe('sending a direct message', () => {
     expect(db().rows('direct_messages')).toEqual([]);
     expect(pushRequests()).toBe(0);
   });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a 504 page after storing it', { pageAfter: { status: 504, body: '<html><body>504 Gateway Time-out</body></html>' } }],
+    ['a dropped answer after storing it', { dropResponse: true }],
+    ['a proxy that never passed it on', { error: { status: 503, body: 'upstream connect error or disconnect/reset before headers' } }],
+  ])('keeps the photo of a message behind %s, and the resend with its id stores one message', async (_name, fault) => {
+    const id = randomUUID();
+    backend.engine.faults.add({ table: 'direct_messages', method: 'POST', times: 1, ...fault });
+    await expect(sendDirect(ben.id, 'Kuva', null, JPEG, id)).rejects.toEqual(new OfflineError());
+    expect(objects()).toEqual([`d/${id}.jpg`]);
+
+    await sendDirect(ben.id, 'Kuva', null, JPEG, id);
+    expect(db().rows('direct_messages').map((m) => [m.id, m.photo])).toEqual([[id, `d/${id}.jpg`]]);
+    expect((await thread(ben.id)).messages.map((m) => m.id)).toEqual([id]);
+  });
 });
 
 describe('finding users and blocking', () => {

@@ -173,13 +173,13 @@ export async function sendDirect(
   body: string,
   fieldId: string | null = null,
   photo: PhotoBytes | null = null,
+  id: string = newId(),
 ): Promise<void> {
   const me = await currentUserId();
   if (recipientId.toLowerCase() === me.toLowerCase()) {
     throw new ApiError('Et voi lähettää viestiä itsellesi.');
   }
   const cleanBody = checkBody(body, photo !== null);
-  const id = newId();
   const path = photo !== null ? directPhotoPath(id) : null;
   await withPhoto(path, photo, () =>
     supabase.from('direct_messages').insert({

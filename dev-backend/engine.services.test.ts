@@ -370,6 +370,13 @@ describe('faults', () => {
     expect((await client.from('notes').select('id')).data).toEqual([{ id: 7 }]);
   });
 
+  it('applies a request whose answer a gateway replaces with its page', async () => {
+    engine.faults.add({ table: 'notes', pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' }, times: 1 });
+    const { error, status } = await client.from('notes').insert({ id: 8 });
+    expect([status, error?.message]).toEqual([504, '<html>504 Gateway Time-out</html>']);
+    expect(engine.db.rows('notes')).toEqual([{ id: 8 }]);
+  });
+
   it('logs every request, also those refused as offline', async () => {
     engine.requests = [];
     engine.faults.offline = true;

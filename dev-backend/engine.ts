@@ -128,13 +128,7 @@ export class Engine extends FunctionsLayer {
     }
     const forced = matched.find((f) => f.error);
     let reply: HttpReply | Response;
-    if (forced?.error) {
-      const headers: Record<string, string> = target.kind === 'auth' ? { 'x-supabase-api-version': API_VERSION } : {};
-      // A gateway or proxy answers with its own page, not the service's JSON.
-      const raw = forced.error.body;
-      if (typeof raw === 'string' && forced.error.status >= 400) headers['content-type'] = raw.trimStart().startsWith('<') ? 'text/html' : 'text/plain';
-      reply = new HttpReply(forced.error.status, raw, headers);
-    }
+    if (forced?.error) reply = this.forcedReply(forced.error, target);
     else {
       try {
         reply = await this.route(url, method, headers, bytes, text, target);
@@ -143,8 +137,18 @@ export class Engine extends FunctionsLayer {
       }
     }
     if (matched.some((f) => f.dropResponse)) throw networkError();
+    const lost = matched.find((f) => f.pageAfter);
+    if (lost?.pageAfter) reply = this.forcedReply(lost.pageAfter, target);
     return reply instanceof Response ? reply : this.toResponse(reply, method);
   };
+
+  private forcedReply(error: { status: number; body: any }, target: Target): HttpReply {
+    const headers: Record<string, string> = target.kind === 'auth' ? { 'x-supabase-api-version': API_VERSION } : {};
+    // A gateway or proxy answers with its own page, not the service's JSON.
+    const raw = error.body;
+    if (typeof raw === 'string' && error.status >= 400) headers['content-type'] = raw.trimStart().startsWith('<') ? 'text/html' : 'text/plain';
+    return new HttpReply(error.status, raw, headers);
+  }
 
   private toResponse(r: HttpReply, method: string): Response {
     const headers = new Headers(r.headers);

@@ -12,3 +12,4 @@ export * from './format';
 export * from './keys';
 export * from './later';
 export * from './IncompleteLink';
+export * from './useDraftId';

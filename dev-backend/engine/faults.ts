@@ -10,6 +10,8 @@ export interface Fault {
   auth?: string;
   method?: string;
   error?: { status: number; body: any };
+  /** The request is carried out, and a gateway answers this in place of its answer (a lost answer). */
+  pageAfter?: { status: number; body: any };
   delayMs?: number;
   offline?: boolean;
   dropResponse?: boolean;
