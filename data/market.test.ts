@@ -245,6 +245,40 @@ describe('creating a request', () => {
   });
 });
 
+describe('who sees a request and its fields', () => {
+  let requestId: string;
+
+  beforeEach(async () => {
+    requestId = await createRequest(requestForm());
+    contractor(ben);
+    contractor(cia, { active: false });
+    person('dan@example.fi', 'dan');
+  });
+
+  it.each<[string, 'sees' | 'does not see', string]>([
+    ['a contractor with a shown profile', 'sees', 'ben@example.fi'],
+    ['a contractor with a hidden profile', 'sees', 'cia@example.fi'],
+    ['a user without a contractor profile', 'does not see', 'dan@example.fi'],
+  ])('%s %s the open public request, and never its fields', async (_name, outcome, email) => {
+    await backend.signIn(email);
+    const seen = outcome === 'sees';
+    expect((await listRequests()).map((r) => r.id)).toEqual(seen ? [requestId] : []);
+    expect(await getRequest(requestId)).toEqual({ request: seen ? expect.objectContaining({ id: requestId }) : null, fieldIds: [] });
+  });
+
+  it('shows the fields to the requester, and to the contractor once his offer is accepted', async () => {
+    expect((await getRequest(requestId)).fieldIds.sort()).toEqual([north, south].sort());
+    await backend.signIn(ben.email);
+    await makeOffer(requestId, offerForm());
+    await backend.signIn(cia.email);
+    expect((await getRequest(requestId)).fieldIds).toEqual([]);
+    await backend.signIn(anna.email);
+    await acceptOffer((await offersFor(requestId))[0].id);
+    await backend.signIn(ben.email);
+    expect((await getRequest(requestId)).fieldIds.sort()).toEqual([north, south].sort());
+  });
+});
+
 describe('offers', () => {
   let requestId: string;
 

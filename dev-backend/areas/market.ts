@@ -54,14 +54,23 @@ function shareOrder(a: string | null, b: unknown, ctx: Ctx): boolean {
     );
 }
 
+/** A contractor with a profile, shown or hidden, sees the open requests meant for him. */
+function isContractor(userId: string, ctx: Ctx): boolean {
+  return ctx.engine.db.rows('contractor_profiles').some((p) => p.user_id === userId);
+}
+
+function orderedFrom(requestId: unknown, userId: string | null, ctx: Ctx): boolean {
+  return !!userId && ctx.engine.db.rows('work_orders').some((o) => o.request_id === requestId && o.contractor_id === userId);
+}
+
 function mayReadRequest(row: Row, ctx: Ctx): boolean {
   const me = ctx.userId;
   if (!me) return false;
   if (row.requester_id === me) return true;
   const db = ctx.engine.db;
-  if (db.rows('work_orders').some((o) => o.request_id === row.id && o.contractor_id === me)) return true;
+  if (orderedFrom(row.id, me, ctx)) return true;
   if (db.rows('offers').some((o) => o.request_id === row.id && o.contractor_id === me)) return true;
-  if (row.status !== 'open' || !activeContractor(me, ctx)) return false;
+  if (row.status !== 'open' || !isContractor(me, ctx)) return false;
   return (
     row.is_public === true ||
     db.rows('request_recipients').some((r) => r.request_id === row.id && r.contractor_id === me)
@@ -248,8 +257,10 @@ export function install(engine: Engine): void {
       },
       { name: 'request_fields_field_id_fkey', columns: ['field_id'], references: 'fields', onDelete: 'cascade' },
     ],
+    // The exact fields: the requester's, and the chosen contractor's once an order is made.
     canSelect: (row, ctx) =>
-      ctx.engine.db.select('work_requests', ctx, (r) => r.id === row.request_id).length > 0,
+      orderedFrom(row.request_id, ctx.userId, ctx) ||
+      ctx.engine.db.rows('work_requests').some((r) => r.id === row.request_id && r.requester_id === ctx.userId),
     canInsert: () => false,
     canUpdate: () => false,
     canDelete: () => false,
