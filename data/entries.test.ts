@@ -419,3 +419,49 @@ describe("an entry names only its own farm's product and priced job", () => {
     expect(db().rows('product_stock').find((s) => s.product_id === 'p-olli')?.amount).toBe(40);
   });
 });
+
+describe('whose entries a user lists on a field', () => {
+  // Anna owns the field; Olli works on it, Mikko manages its work and Vera only views it.
+  let mikko: { id: string };
+  beforeEach(() => {
+    mikko = backend.engine.auth.createUser({ email: 'mikko@example.fi' });
+    const vera = backend.engine.auth.createUser({ email: 'vera@example.fi' });
+    db().insert('profiles', [
+      { id: mikko.id, nickname: 'mikko' },
+      { id: vera.id, nickname: 'vera' },
+    ]);
+    db().insert('field_shares', [
+      { field_id: 'f1', user_id: olli.id, permission: 'work' },
+      { field_id: 'f1', user_id: mikko.id, permission: 'manage' },
+      { field_id: 'f1', user_id: vera.id, permission: 'view' },
+    ]);
+    const entry = (id: string, author: string, status: string) => ({
+      id, field_id: 'f1', author_id: author, task: 'Kylvö', work_date: '2024-05-01', area_ha: 1, hours: 1, status, created_at: `2024-05-01T0${id.length}:00:00Z`,
+    });
+    db().insert('work_entries', [entry('e-anna', me.id, 'approved'), entry('e-olli', olli.id, 'approved'), entry('e-mikko', mikko.id, 'pending')]);
+    db().insert('entry_costs', [
+      { entry_id: 'e-anna', cost_eur: 50 },
+      { entry_id: 'e-olli', cost_eur: 50 },
+    ]);
+    db().insert('entry_corrections', { entry_id: 'e-olli', corrected_by: me.id, reason: 'Väärä ala', before: { cost_eur: 40 }, after: { cost_eur: 50 } });
+  });
+
+  it.each<[string, string[], string]>([
+    ['a user who only views it', [], 'vera@example.fi'],
+    ['a worker', ['e-olli'], 'olli@example.fi'],
+    ['a manager of its work', ['e-mikko'], 'mikko@example.fi'],
+    ['its owner', ['e-anna', 'e-olli', 'e-mikko'], 'anna@example.fi'],
+  ])('%s lists %j', async (_name, ids, email) => {
+    await backend.signIn(email);
+    expect((await listEntries({ fieldId: 'f1' })).map((e) => e.id).sort()).toEqual([...ids].sort());
+  });
+
+  it("keeps the farm's prices from the author: his entry's cost and its correction history are the owner's", async () => {
+    await backend.signIn('olli@example.fi');
+    expect((await listEntries({ fieldId: 'f1' })).map((e) => [e.id, e.cost_eur])).toEqual([['e-olli', null]]);
+    expect(await entryCorrections('e-olli')).toEqual([]);
+    await backend.signIn('anna@example.fi');
+    expect((await listEntries({ fieldId: 'f1' })).find((e) => e.id === 'e-olli')?.cost_eur).toBe(50);
+    expect(await entryCorrections('e-olli')).toHaveLength(1);
+  });
+});

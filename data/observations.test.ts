@@ -190,6 +190,8 @@ describe('recordObservation', () => {
 
 describe('listObservations', () => {
   beforeEach(() => {
+    // Others' observations show to whoever manages the field's work.
+    db().update('field_shares', (s) => s.user_id === me.id, { permission: 'manage' });
     db().insert('crop_observations', [
       { id: 'o-old', field_id: 'f1', author_id: olli.id, kind: 'symptom', observed_on: '2024-06-01', note: 'Härmää', photos: ['f1/o-old/close.jpg'], created_at: '2024-06-01T10:00:00Z' },
       { id: 'o-new', field_id: 'f1', author_id: 'gone', kind: 'weed', observed_on: '2024-06-05', note: 'Ohdake', photos: [], created_at: '2024-06-05T10:00:00Z' },
@@ -326,6 +328,53 @@ describe('observation photos in storage', () => {
     const removed = await bucket.remove([path]);
     expect(removed.data?.map((o) => o.name)).toEqual(allowed ? [path] : []);
     expect(stored().includes(path)).toBe(!allowed);
+  });
+});
+
+describe('whose observations a user sees on a field', () => {
+  // Olli owns the field; Anna works on it, Mikko manages its work and Vera only views it.
+  beforeEach(() => {
+    for (const [email, nickname, permission] of [
+      ['mikko@example.fi', 'mikko', 'manage'],
+      ['vera@example.fi', 'vera', 'view'],
+    ]) {
+      const user = backend.engine.auth.createUser({ email });
+      db().insert('profiles', { id: user.id, nickname });
+      db().insert('field_shares', { field_id: 'f1', user_id: user.id, permission });
+    }
+    db().insert('crop_observations', [
+      { id: 'o-olli', field_id: 'f1', author_id: olli.id, kind: 'weed', observed_on: '2024-06-02', note: 'Ohdake', photos: ['f1/o-olli/close.jpg'] },
+      { id: 'o-anna', field_id: 'f1', author_id: me.id, kind: 'weed', observed_on: '2024-06-01', note: 'Härmä', photos: ['f1/o-anna/close.jpg'] },
+    ]);
+    db().insert('observation_identifications', [{ observation_id: 'o-olli', status: 'none' }]);
+    backend.engine.storage.put('observations', 'f1/o-olli/close.jpg', CLOSE, 'image/jpeg', olli.id);
+    backend.engine.storage.put('observations', 'f1/o-anna/close.jpg', CLOSE, 'image/jpeg', me.id);
+  });
+
+  it.each<[string, string[], string]>([
+    ['a user who only views the field', [], 'vera@example.fi'],
+    ['a worker', ['o-anna'], 'anna@example.fi'],
+    ['a manager of its work', ['o-olli', 'o-anna'], 'mikko@example.fi'],
+    ["the field's owner", ['o-olli', 'o-anna'], 'olli@example.fi'],
+  ])('%s lists %j, with their photos', async (_name, ids, email) => {
+    await backend.signIn(email);
+    const list = await listObservations('f1');
+    expect(list.map((o) => o.id)).toEqual(ids);
+    for (const o of list) expect(o.photos.map((p) => p.url)).toEqual([expect.any(String)]);
+  });
+
+  it.each<[string, 'refused' | 'allowed', string]>([
+    ['a user who only views the field', 'refused', 'vera@example.fi'],
+    ['another worker', 'refused', 'anna@example.fi'],
+    ['a manager of its work', 'allowed', 'mikko@example.fi'],
+    ['its author', 'allowed', 'olli@example.fi'],
+  ])("the owner's observation photo read by %s is %s, and so is asking for its identification", async (_name, outcome, email) => {
+    await backend.signIn(email);
+    const { error } = await supabase.storage.from('observations').createSignedUrl('f1/o-olli/close.jpg', 60);
+    expect(error === null).toBe(outcome === 'allowed');
+    const asked = identifyObservation('o-olli');
+    if (outcome === 'allowed') await expect(asked).resolves.toBeUndefined();
+    else await expect(asked).rejects.toEqual(new ApiError('Havaintoa ei löytynyt.'));
   });
 });
 

@@ -105,7 +105,8 @@ describe('FieldScreen', () => {
   it.each<[Who, string[], string | null, boolean]>([
     ['owner', ['Yleiskuva', 'Työt 1', 'Havainnot 1', 'Talous', 'Jako 2'], null, true],
     ['worker', ['Yleiskuva', 'Työt 1', 'Havainnot 1'], 'Kirjaa ja kuittaa työt', true],
-    ['viewer', ['Yleiskuva', 'Työt 1', 'Havainnot 1'], 'Katso tiedot', false],
+    // The worker's entry and observation are not the viewer's to see.
+    ['viewer', ['Yleiskuva', 'Työt', 'Havainnot'], 'Katso tiedot', false],
   ])('%s: its parts, badge and buttons, and only the reads it may make', async (who, shownTabs, badge, records) => {
     await openPage(who);
     expect(tabs()).toEqual(shownTabs);

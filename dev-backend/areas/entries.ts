@@ -1,6 +1,7 @@
 /*
  * Work entries, their booked costs and corrections. Whoever may work on a field records
- * entries on it; the farm owner approves, corrects, voids and deletes them through procedures.
+ * entries on it and sees his own; the farm owner sees them all with their costs and history,
+ * and approves, corrects, voids and deletes them through procedures.
  * Costs come from the chosen price-list item or the farm's rates, products from its stock.
  */
 import { randomUUID } from 'node:crypto';
@@ -16,9 +17,15 @@ export function canWorkOn(fieldId: unknown, ctx: Ctx): boolean {
   return WORKERS.includes(fieldAccess(fieldId, ctx) ?? '');
 }
 
+// Others with a share see their own entries only; the farm owner sees every entry on his fields.
 function canSeeEntry(entry: Row | undefined, ctx: Ctx): boolean {
   if (!entry || !ctx.userId) return false;
-  return entry.author_id === ctx.userId || fieldAccess(entry.field_id, ctx) !== null;
+  return entry.author_id === ctx.userId || ownsField(entry.field_id, ctx);
+}
+
+// Costs and their history show the farm's prices: the owner's alone.
+function ownersEntry(entry: Row | undefined, ctx: Ctx): boolean {
+  return !!entry && ownsField(entry.field_id, ctx);
 }
 
 // Row rules look entries up once per request, not once per row.
@@ -189,10 +196,7 @@ export function install(engine: Engine): void {
         onDelete: 'cascade',
       },
     ],
-    canSelect: (row, ctx) => {
-      const entry = entryById(row.entry_id, ctx);
-      return !!entry && (ownsField(entry.field_id, ctx) || entry.author_id === ctx.userId);
-    },
+    canSelect: (row, ctx) => ownersEntry(entryById(row.entry_id, ctx), ctx),
     canInsert: () => false,
     canUpdate: () => false,
     canDelete: () => false,
@@ -218,7 +222,7 @@ export function install(engine: Engine): void {
         onDelete: 'set null',
       },
     ],
-    canSelect: (row, ctx) => canSeeEntry(entryById(row.entry_id, ctx), ctx),
+    canSelect: (row, ctx) => ownersEntry(entryById(row.entry_id, ctx), ctx),
     canInsert: () => false,
     canUpdate: () => false,
     canDelete: () => false,

@@ -1,7 +1,8 @@
 /*
  * Crop observations with their photos and identifications, and rain gauge readings.
- * Whoever may see a field sees its observations and readings; whoever may work on it records
- * them; the author or the field's owner deletes them.
+ * Whoever may work on a field records them; the author or the field's owner deletes them.
+ * An observation shows to its author, the field's owner and the field's work managers; rain
+ * readings to whoever may see the field.
  */
 import { randomUUID } from 'node:crypto';
 import type { Ctx, Engine, Row } from '../engine';
@@ -14,6 +15,14 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function sees(fieldId: unknown, ctx: Ctx): boolean {
   return !!ctx.userId && fieldAccess(fieldId, ctx) !== null;
+}
+
+/** An observation shows to its author, the field's owner and whoever manages the field's work. */
+function seesObservation(observation: Row | undefined, ctx: Ctx): boolean {
+  if (!observation || !ctx.userId) return false;
+  if (observation.author_id === ctx.userId) return true;
+  const access = fieldAccess(observation.field_id, ctx);
+  return access === 'owner' || access === 'manage';
 }
 
 function authorOrOwner(row: Row, ctx: Ctx): boolean {
@@ -40,7 +49,7 @@ export function install(engine: Engine): void {
       { name: 'crop_observations_field_id_fkey', columns: ['field_id'], references: 'fields', refColumns: ['id'] },
       { name: 'crop_observations_author_id_fkey', columns: ['author_id'], references: 'profiles', refColumns: ['id'] },
     ],
-    canSelect: (row, ctx) => sees(row.field_id, ctx),
+    canSelect: seesObservation,
     canInsert: (row, ctx) => !!ctx.userId && row.author_id === ctx.userId && canWorkOn(row.field_id, ctx),
     canUpdate: () => false,
     canDelete: authorOrOwner,
@@ -67,10 +76,7 @@ export function install(engine: Engine): void {
         onDelete: 'cascade',
       },
     ],
-    canSelect: (row, ctx) => {
-      const observation = observationById(row.observation_id, ctx);
-      return !!observation && sees(observation.field_id, ctx);
-    },
+    canSelect: (row, ctx) => seesObservation(observationById(row.observation_id, ctx), ctx),
     canInsert: () => false,
     canUpdate: () => false,
     canDelete: () => false,
@@ -100,7 +106,14 @@ export function install(engine: Engine): void {
     fileSizeLimit: 5 * 1024 * 1024,
     allowedMimeTypes: ['image/jpeg'],
     canWrite: (path, ctx) => canWorkOn(path.split('/')[0], ctx),
-    canRead: (path, ctx) => sees(path.split('/')[0], ctx),
+    // Photos show as their observations do, and to their uploader.
+    canRead: (path, ctx, owner) => {
+      const [fieldId, observationId] = path.split('/');
+      if (!ctx.userId) return false;
+      if (owner === ctx.userId || ['owner', 'manage'].includes(fieldAccess(fieldId, ctx) ?? '')) return true;
+      const observation = observationById(observationId, ctx);
+      return !!observation && observation.field_id === fieldId && observation.author_id === ctx.userId;
+    },
     // Besides the photo's uploader, the field's owner, who may delete any observation on it.
     canChangeOthers: (path, ctx) => ownsField(path.split('/')[0], ctx),
   });
@@ -108,7 +121,7 @@ export function install(engine: Engine): void {
   engine.defineFunction('identify', (body, ctx) => {
     if (!ctx.userId) return fnReply(401, { error: 'Kirjaudu sisään.' });
     const observation = observationById(body?.observationId, ctx);
-    if (!observation || !sees(observation.field_id, ctx)) return fnReply(404, { error: 'Havaintoa ei löytynyt.' });
+    if (!observation || !seesObservation(observation, ctx)) return fnReply(404, { error: 'Havaintoa ei löytynyt.' });
     // No identification service behind the stand-in: every request ends without suggestions.
     ctx.engine.db.insert('observation_identifications', {
       observation_id: observation.id,
