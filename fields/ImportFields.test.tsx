@@ -88,6 +88,41 @@ describe('ImportFields nearby parcels', () => {
   });
 });
 
+/** The width on the map of a drawn outline, from its path. */
+function drawnWidth(testId: string): number {
+  const xs = [...String(screen.getByTestId(testId).props.d).matchAll(/[ML](-?[\d.]+) /g)].map((m) => Number(m[1]));
+  return Math.max(...xs) - Math.min(...xs);
+}
+
+describe('ImportFields map after a removal', () => {
+  it('a far-away parcel looked up and then removed leaves the map, which fits the own fields again', async () => {
+    await openImport('7430020447');
+    await fireEvent(screen.getByTestId('field-map'), 'layout', { nativeEvent: { layout: { width: 300, height: 320 } } });
+    const own = `parcel-own-${backend.engine.db.rows('fields')[0].id}`;
+    const alone = drawnWidth(own);
+    await lookUp('7430019928');
+    await screen.findByText('Tuodaan (1 lohkoa · 9,7 ha)');
+    expect(drawnWidth(own)).toBeLessThan(alone / 20);
+    await fireEvent.press(screen.getByRole('button', { name: 'Poista' }));
+    await waitFor(() => expect(screen.queryByTestId('parcel-7430019928')).toBeNull());
+    expect(drawnWidth(own)).toBeCloseTo(alone, 0);
+    expect(screen.getByText(/lohkosta 7430020447 \(enintään 200\)/)).toBeTruthy();
+  });
+
+  it('a parcel of the nearby search stays on the map, unselected, after its card is removed', async () => {
+    await openImport('7430020447');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Näytä lähilohkot' }));
+    await screen.findByText('Napauta kartalta omat lohkosi. Valitut näkyvät oransseina.');
+    await fireEvent(screen.getByTestId('field-map'), 'layout', { nativeEvent: { layout: { width: 300, height: 320 } } });
+    await fireEvent.press(screen.getByTestId('parcel-7430020345'));
+    await screen.findByText('Tuodaan (1 lohkoa · 4,12 ha)');
+    await fireEvent.press(screen.getByRole('button', { name: 'Poista' }));
+    await waitFor(() => expect(screen.queryByText(/Tuodaan/)).toBeNull());
+    await fireEvent.press(screen.getByTestId('parcel-7430020345'));
+    expect(await screen.findByText('Tuodaan (1 lohkoa · 4,12 ha)')).toBeTruthy();
+  });
+});
+
 describe('ImportFields import', () => {
   it('saves the chosen parcels with their names and opens the fields tab', async () => {
     const routes = await openImport();

@@ -48,6 +48,8 @@ function ImportForm({ farmId }: { farmId: string }) {
   const own = loaded.farmId === farmId ? loaded.fields : [];
   const [found, setFound] = useState<Parcel[]>([]);
   const [selection, setSelection] = useState<string[]>([]);
+  // Parcels a nearby search brought stay on the map to be tapped; one only looked up leaves it with its card.
+  const [nearbyIds, setNearbyIds] = useState<ReadonlySet<string>>(() => new Set());
   const [names, setNames] = useState<Record<string, string>>({});
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
@@ -101,6 +103,7 @@ function ImportForm({ farmId }: { farmId: string }) {
     try {
       const answer = await nearbyParcels(centre);
       add(answer.parcels, false, ownIds);
+      setNearbyIds((now) => new Set([...now, ...answer.parcels.map((p) => p.id)]));
       setNotice('Napauta kartalta omat lohkosi. Valitut näkyvät oransseina.');
     } catch (e) {
       setError(errorText(e, 'Lähilohkoja ei saatu.'));
@@ -131,6 +134,15 @@ function ImportForm({ farmId }: { farmId: string }) {
   const toggle = (id: string) => {
     if (ownIds.has(id) || !found.some((p) => p.id === id)) return;
     setSelection((now) => (now.includes(id) ? now.filter((x) => x !== id) : [...now, id]));
+  };
+  // So that the map fits the parcels left, not one far away that the user took out.
+  const remove = (id: string) => {
+    if (nearbyIds.has(id)) {
+      toggle(id);
+      return;
+    }
+    setSelection((now) => now.filter((x) => x !== id));
+    setFound((now) => now.filter((p) => p.id !== id));
   };
 
   return (
@@ -184,7 +196,7 @@ function ImportForm({ farmId }: { farmId: string }) {
                   <Text style={styles.heading}>{parcel.id}</Text>
                   <Body muted>{parcelLine(parcel)}</Body>
                 </View>
-                <Button variant="text" title="Poista" onPress={() => toggle(parcel.id)} />
+                <Button variant="text" title="Poista" onPress={() => remove(parcel.id)} />
               </View>
               <Input
                 label="Nimi"
