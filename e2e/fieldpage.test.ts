@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { today } from '../data/dates';
 import { DEMO_EMAIL, seedDemo } from '../dev-backend/demo';
-import { heading, signIn, userWithProfile as seedUser } from './flows';
+import { cutTabLabels, heading, NARROW, signIn, userWithProfile as seedUser } from './flows';
 import { open, screenshot, startBrowser, waitForPath } from './harness';
 
 const h = startBrowser();
@@ -173,6 +173,11 @@ describe('field page', () => {
     await page.getByText('Hyväksytyt työmerkinnät').waitFor();
     await tab(page, 'Jako 1').click();
     await page.getByText('Renki', { exact: true }).waitFor();
+
+    await page.setViewportSize(NARROW);
+    await tab(page, 'Yleiskuva').click();
+    await screenshot(page, 'fieldpage-demo-narrow');
+    assert.deepEqual(await cutTabLabels(page), []);
   });
 
   it('a field that is not shared shows "Pääsyä ei ole"', async () => {

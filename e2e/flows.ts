@@ -47,3 +47,33 @@ export async function signIn(page: Page, email: string) {
   await waitForPath(page, '/');
   await homeHeading(page).waitFor();
 }
+
+/** The narrowest phone the layout is held to. */
+export const NARROW = { width: 360, height: 800 };
+
+/** Labels of the page's tabs that do not show whole: cut with an ellipsis or by their tab's edge. */
+export async function cutTabLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const tab of Array.from(document.querySelectorAll('[role="tab"]'))) {
+      const edge = tab.getBoundingClientRect();
+      for (const text of Array.from(tab.querySelectorAll('*'))) {
+        if (!(text instanceof HTMLElement) || !text.textContent || text.children.length > 0) continue;
+        const box = text.getBoundingClientRect();
+        if (text.scrollWidth > text.clientWidth + 1 || box.left < edge.left - 1 || box.right > edge.right + 1) {
+          cut.push(text.textContent);
+        }
+      }
+    }
+    return cut;
+  });
+}
+
+/** How many lines a text element is drawn on. */
+export async function lineCount(page: Page, text: string): Promise<number> {
+  return page.getByText(text, { exact: true }).first().evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+  });
+}

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { heading, signIn, userWithProfile } from './flows';
+import { cutTabLabels, heading, lineCount, NARROW, signIn, userWithProfile } from './flows';
 import { open, screenshot, startBrowser, waitForPath, WEB } from './harness';
 
 const h = startBrowser();
@@ -80,6 +80,12 @@ describe('contractor market', () => {
     // The farmer confirms the cost, which then counts on the fields.
     await open(farmer, '/market');
     await farmer.getByText('Urakoitsijan kuittaus: Kylvetty 7,25 ha').waitFor();
+    await farmer.setViewportSize(NARROW);
+    await farmer.getByRole('tab', { name: 'Omat työt (1)' }).waitFor();
+    assert.deepEqual(await cutTabLabels(farmer), []);
+    // The status badge leaves the order's heading whole.
+    assert.equal(await lineCount(farmer, 'Kylvö · noin 7,25 ha'), 1);
+    await screenshot(farmer, 'market-orders-narrow');
     assert.equal(await farmer.getByLabel('Lopullinen kustannus, €').inputValue(), '95');
     await farmer.getByRole('button', { name: 'Näytä yhteystiedot' }).click();
     await farmer.getByText('Toinen osapuoli ei ole lisännyt yhteystietoja.').waitFor();

@@ -1,8 +1,7 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { BASIS_LABELS, Offer } from '../data/market';
-import { Badge, Body, Card, formatNumberUpTo, Spacing, Text } from '../ui';
+import { Body, Card, formatNumberUpTo, HeadingRow, Text } from '../ui';
 import { labelOf, OFFER_STATUS_LABELS, wholeEuros } from './marketTexts';
 
 export type OfferCardProps = { offer: Offer; children?: React.ReactNode };
@@ -16,10 +15,9 @@ export function offerTerms(offer: Offer): string {
 export function OfferCard({ offer, children }: OfferCardProps) {
   return (
     <Card>
-      <View style={styles.head}>
-        <Text preset="heading" style={styles.grow}>{`${offer.contractor} · ${wholeEuros(offer.estimated_total_eur)} €`}</Text>
-        <Badge>{labelOf(OFFER_STATUS_LABELS, offer.status)}</Badge>
-      </View>
+      <HeadingRow badge={labelOf(OFFER_STATUS_LABELS, offer.status)}>
+        {`${offer.contractor} · ${wholeEuros(offer.estimated_total_eur)} €`}
+      </HeadingRow>
       <Text preset="small" tone="muted">
         {offerTerms(offer)}
       </Text>
@@ -31,8 +29,3 @@ export function OfferCard({ offer, children }: OfferCardProps) {
     </Card>
   );
 }
-
-const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md },
-  grow: { flex: 1 },
-});

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { completeOrder, confirmOrder, contactsOf, serviceLabel, UserContacts, WorkOrder } from '../data/market';
-import { Badge, Body, Button, Card, Colors, errorText, Input, Notice, Spacing, Text, useAction } from '../ui';
+import { Body, Button, Card, Colors, errorText, HeadingRow, Input, Notice, Spacing, Text, useAction } from '../ui';
 import { agreedLine, areaText, initialFinalCost, labelOf, ORDER_STATUS_LABELS, regionName, wholeEuros } from './marketTexts';
 
 export type OrderCardProps = {
@@ -50,12 +50,7 @@ export function OrderCard({ order, userId, regionNames, onChanged }: OrderCardPr
 
   return (
     <Card>
-      <View style={styles.head}>
-        <Text preset="heading" style={styles.grow}>
-          {title}
-        </Text>
-        <Badge>{labelOf(ORDER_STATUS_LABELS, order.status)}</Badge>
-      </View>
+      <HeadingRow badge={labelOf(ORDER_STATUS_LABELS, order.status)}>{title}</HeadingRow>
       <Text preset="small" tone="muted">
         {party}
       </Text>
@@ -134,7 +129,5 @@ function ContactsBox({ contacts }: { contacts: UserContacts | null }) {
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md },
-  grow: { flex: 1 },
   contacts: { borderLeftWidth: 3, borderLeftColor: Colors.accent, paddingLeft: Spacing.md, gap: Spacing.xs },
 });

@@ -105,28 +105,32 @@ describe('Tabs', () => {
   const tabs = (n: number): Option<number>[] =>
     Array.from({ length: n }, (_, i) => ({ value: i, label: `Välilehti ${i + 1}` }));
 
+  // Every row may scroll sideways: a tab grows into free width but never shrinks below its
+  // label, so a row too wide for a narrow phone scrolls instead of cutting a label.
   it.each`
-    count | grows    | padding | size  | scrolls
-    ${1}  | ${true}  | ${12}   | ${14} | ${false}
-    ${3}  | ${true}  | ${12}   | ${14} | ${false}
-    ${4}  | ${true}  | ${6}    | ${13} | ${false}
-    ${5}  | ${true}  | ${6}    | ${13} | ${false}
-    ${6}  | ${false} | ${6}    | ${13} | ${true}
-    ${8}  | ${false} | ${6}    | ${13} | ${true}
-  `('$count tabs: grow $grows, padding $padding, label $size, scrolls $scrolls', async ({ count, grows, padding, size, scrolls }) => {
+    count | grows    | padding | size
+    ${1}  | ${true}  | ${12}   | ${14}
+    ${3}  | ${true}  | ${12}   | ${14}
+    ${4}  | ${true}  | ${6}    | ${13}
+    ${5}  | ${true}  | ${6}    | ${13}
+    ${6}  | ${false} | ${6}    | ${13}
+    ${8}  | ${false} | ${6}    | ${13}
+  `('$count tabs: grow $grows, padding $padding, label $size, never narrower than the label', async ({ count, grows, padding, size }) => {
     await render(<Tabs options={tabs(count)} value={0} onChange={() => {}} />);
     // The list is a container for assistive technology, not a focusable element of its own.
     expect(screen.container.queryAll((n) => n.props.accessibilityRole === 'tablist')).toHaveLength(1);
     const all = screen.getAllByRole('tab');
     expect(all).toHaveLength(count);
     for (const tab of all) {
-      expect(flat(tab).flex === 1).toBe(grows);
+      expect(flat(tab).flexGrow === 1).toBe(grows);
+      expect(flat(tab).flexShrink).toBe(0);
       expect(tab).toHaveStyle({ paddingHorizontal: padding });
     }
     expect(screen.getByText('Välilehti 1')).toHaveStyle({ fontSize: size });
     const scrollers = screen.container.queryAll((n) => n.type === 'RCTScrollView');
-    expect(scrollers).toHaveLength(scrolls ? 1 : 0);
-    if (scrolls) expect(scrollers[0].props.showsHorizontalScrollIndicator).toBe(false);
+    expect(scrollers).toHaveLength(1);
+    expect(scrollers[0].props.horizontal).toBe(true);
+    expect(scrollers[0].props.showsHorizontalScrollIndicator).toBe(false);
   });
 
   it.each`

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { keyActivation } from './keys';
@@ -88,7 +88,19 @@ export type TabsProps<T> = {
 export function Tabs<T>({ options, value, onChange }: TabsProps<T>) {
   const count = options.length;
   const compact = count >= 4;
-  const scrolls = count >= 6;
+  const natural = count >= 6;
+  const scroller = useRef<ScrollView>(null);
+  const [box, setBox] = useState(0);
+  const [spans, setSpans] = useState<Record<number, { x: number; width: number }>>({});
+  const selectedIndex = options.findIndex((o) => o.value === value);
+  const selectedSpan = spans[selectedIndex];
+
+  // A row wider than the screen scrolls; the selected tab is brought into view.
+  useEffect(() => {
+    if (!selectedSpan || box <= 0) return;
+    if (selectedSpan.x + selectedSpan.width > box) scroller.current?.scrollTo({ x: selectedSpan.x + selectedSpan.width - box, animated: false });
+  }, [selectedSpan, box]);
+
   const tabs = options.map((o, i) => {
     const selected = o.value === value;
     return (
@@ -97,31 +109,37 @@ export function Tabs<T>({ options, value, onChange }: TabsProps<T>) {
         accessibilityRole="tab"
         aria-selected={selected}
         onPress={() => onChange(o.value)}
+        onLayout={(e) => {
+          const { x, width } = e.nativeEvent.layout;
+          setSpans((now) => (now[i]?.x === x && now[i]?.width === width ? now : { ...now, [i]: { x, width } }));
+        }}
         {...keyActivation('choice', () => onChange(o.value))}
         style={[
           styles.tab,
           compact ? styles.tabCompact : styles.tabRoomy,
-          !scrolls && styles.tabGrow,
+          !natural && styles.tabGrow,
           selected && styles.tabSelected,
         ]}>
         <Text
           numberOfLines={1}
-          ellipsizeMode="tail"
           style={[styles.tabLabel, compact && styles.tabLabelCompact, selected && styles.tabLabelSelected]}>
           {o.label}
         </Text>
       </Pressable>
     );
   });
+  // Tabs grow into the free width but never shrink below their labels: a row that does not fit
+  // the screen scrolls sideways rather than cutting a label.
   return (
     <View accessibilityRole="tablist" style={styles.tabBox}>
-      {scrolls ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
-          {tabs}
-        </ScrollView>
-      ) : (
-        <View style={styles.tabRow}>{tabs}</View>
-      )}
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        onLayout={(e) => setBox(e.nativeEvent.layout.width)}
+        contentContainerStyle={styles.tabRow}>
+        {tabs}
+      </ScrollView>
     </View>
   );
 }
@@ -243,11 +261,11 @@ const styles = StyleSheet.create({
     flexGrow: 0,
     flexShrink: 0,
   },
-  tabRow: { flexDirection: 'row', gap: 4 },
-  tab: { minHeight: 40, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  tabRow: { flexDirection: 'row', gap: 4, flexGrow: 1 },
+  tab: { minHeight: 40, borderRadius: 9, alignItems: 'center', justifyContent: 'center', flexShrink: 0 },
   tabRoomy: { paddingHorizontal: 12 },
   tabCompact: { paddingHorizontal: 6 },
-  tabGrow: { flex: 1 },
+  tabGrow: { flexGrow: 1 },
   tabSelected: { backgroundColor: Colors.tile },
   tabLabel: { color: Colors.muted, fontWeight: '600', fontSize: 14 },
   tabLabelCompact: { fontSize: 13 },

@@ -13,3 +13,4 @@ export * from './keys';
 export * from './later';
 export * from './IncompleteLink';
 export * from './useDraftId';
+export * from './HeadingRow';
