@@ -82,7 +82,7 @@ export function Export() {
         </Card>
       ))}
       {error ? <Notice tone="error">{error}</Notice> : null}
-      {result ? <Notice>{result}</Notice> : null}
+      {result ? <Notice reveal>{result}</Notice> : null}
       <Notice>{WHERE_FILES_GO}</Notice>
     </Screen>
   );

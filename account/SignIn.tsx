@@ -133,7 +133,7 @@ export function SignIn() {
           </>
         ) : null}
         {error ? <Notice tone="error">{error}</Notice> : null}
-        {info ? <Notice>{info}</Notice> : null}
+        {info ? <Notice reveal>{info}</Notice> : null}
         <Button title={signingUp ? 'Luo tili' : 'Kirjaudu sisään'} onPress={submit} busy={sending.busy} />
       </Card>
       <Body muted>

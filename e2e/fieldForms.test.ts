@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
 import { fixtureParcel } from '../dev-backend/areas/parcels';
-import { heading, signIn, userWithProfile } from './flows';
+import { assertInView, heading, signIn, userWithProfile } from './flows';
 import { open, screenshot, startBrowser, waitForPath } from './harness';
 
 const h = startBrowser();
@@ -22,6 +22,14 @@ describe('field forms', () => {
     await page.getByRole('button', { name: 'Lohkot: vedä ylös tai napauta' }).waitFor();
     await page.getByRole('button', { name: 'Lisää käsin' }).click();
     await waitForPath(page, '/field/new');
+    // On a phone-sized page the lookup's error lies below the fold: it is scrolled into view, above the bottom bar.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByLabel('Peruslohkotunnus').fill('1234567890');
+    await page.getByRole('button', { name: 'Hae lohkon tiedot' }).click();
+    const failure = page.getByRole('alert').filter({ hasText: 'Peruslohkoa 1234567890 ei löytynyt' });
+    await failure.waitFor();
+    await assertInView(page, failure);
+    await page.setViewportSize({ width: 412, height: 860 });
     await page.getByLabel('Peruslohkotunnus').fill('743-002 0447');
     await page.getByRole('button', { name: 'Hae lohkon tiedot' }).click();
     await page.getByText('6,84 ha · aineistovuosi 2025').waitFor();

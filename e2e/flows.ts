@@ -1,5 +1,5 @@
 /* Steps the browser tests share: finding titles, seeding a user, signing in. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { Engine } from '../dev-backend/engine';
 import { open, waitForPath } from './harness';
@@ -76,4 +76,17 @@ export async function lineCount(page: Page, text: string): Promise<number> {
     range.selectNodeContents(element);
     return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
   });
+}
+
+/** Fails unless the element shows whole above the bottom bar, once any scroll it set off has settled. */
+export async function assertInView(page: Page, target: Locator): Promise<void> {
+  const barTop = (await page.getByRole('tab', { name: 'Koti', exact: true }).boundingBox())?.y ?? page.viewportSize()!.height;
+  let box = await target.boundingBox();
+  for (let i = 0; i < 20 && (!box || box.y < 0 || box.y + box.height > barTop); i += 1) {
+    await page.waitForTimeout(100);
+    box = await target.boundingBox();
+  }
+  if (!box || box.y < 0 || box.y + box.height > barTop) {
+    throw new Error(`the element lies at ${box?.y}–${box ? box.y + box.height : '?'}, not whole above the bar at ${barTop}`);
+  }
 }

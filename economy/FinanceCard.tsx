@@ -184,7 +184,7 @@ export function FinanceCard({
           ne tulisivat kahteen kertaan. Jos muita kuluja ei ole, anna 0.
         </Body>
         {save.error ? <Notice tone="error">{errorText(save.error, 'Tallennus ei onnistunut.')}</Notice> : null}
-        {saved ? <Notice>{saved}</Notice> : null}
+        {saved ? <Notice reveal>{saved}</Notice> : null}
         <Button
           variant="secondary"
           title="Tallenna laskentaperusteet"

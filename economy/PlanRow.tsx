@@ -35,7 +35,7 @@ export function PlanRow({ field, season, plans, onSaved }: PlanRowProps) {
       <Body muted>{`Nyt: ${field.crop || 'ei kasvia'}${history}`}</Body>
       <Input label={`Kasvi ${season}`} value={crop} onChangeText={setCrop} placeholder="esim. Kaura" maxLength={60} />
       {save.error ? <Notice tone="error">{errorText(save.error, 'Tallennus ei onnistunut.')}</Notice> : null}
-      {done ? <Notice>{done}</Notice> : null}
+      {done ? <Notice reveal>{done}</Notice> : null}
       <Button variant="secondary" title="Tallenna" busy={save.busy} onPress={() => void save.run()} />
     </Card>
   );

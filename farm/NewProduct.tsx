@@ -35,7 +35,7 @@ export function NewProduct({ farmId, onSaved }: { farmId: string; onSaved: () =>
       <AmountInput label={`Saldo, ${unit}`} value={amount} onChangeText={setAmount} />
       <AmountInput label={`Ostohinta, €/${unit} (valinnainen)`} value={price} onChangeText={setPrice} />
       {save.error ? <Notice tone="error">{save.error}</Notice> : null}
-      {save.info ? <Notice>{save.info}</Notice> : null}
+      {save.info ? <Notice reveal>{save.info}</Notice> : null}
       <Button title="Lisää tuote" busy={save.busy} onPress={() => void add()} />
     </Card>
   );

@@ -29,7 +29,7 @@ export function ProductRow({ product, onSaved }: { product: StockedProduct; onSa
         placeholder="Puuttuu"
       />
       {save.error ? <Notice tone="error">{save.error}</Notice> : null}
-      {save.info ? <Notice>{save.info}</Notice> : null}
+      {save.info ? <Notice reveal>{save.info}</Notice> : null}
       <Button
         variant="secondary"
         title="Tallenna saldo ja hinta"

@@ -19,7 +19,7 @@ export function Rates({ farm, onSaved }: { farm: Farm; onSaved: () => Promise<vo
       <AmountInput label="Oma työ, €/h" value={labour} onChangeText={setLabour} />
       <AmountInput label="Kone, €/h" value={machine} onChangeText={setMachine} />
       {save.error ? <Notice tone="error">{save.error}</Notice> : null}
-      {save.info ? <Notice>{save.info}</Notice> : null}
+      {save.info ? <Notice reveal>{save.info}</Notice> : null}
       <Button
         variant="secondary"
         title="Tallenna hinnat"

@@ -92,7 +92,7 @@ export function Sharing({ fieldId, shares, onChange }: SharingProps) {
           }`}
         </Notice>
         {error ? <Notice tone="error">{error}</Notice> : null}
-        {success ? <Notice>{success}</Notice> : null}
+        {success ? <Notice reveal>{success}</Notice> : null}
         <Button title="Jaa lohko" busy={running === 'share'} onPress={() => void share()} />
       </Card>
     </View>

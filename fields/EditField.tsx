@@ -127,7 +127,7 @@ function EditForm({ field }: { field: Field }) {
       {inEffect ? (
         <>
           <ParcelShape polygon={inEffect.polygon} label={`Uusi raja · ${inEffect.year}`} />
-          <Notice>{boundaryNotice(inEffect, field.area_ha)}</Notice>
+          <Notice reveal>{boundaryNotice(inEffect, field.area_ha)}</Notice>
         </>
       ) : storedBoundary ? (
         <ParcelShape polygon={field.geometry} label={`Nykyinen raja · ${field.parcel_year ?? ''}`} />

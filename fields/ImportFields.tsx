@@ -179,7 +179,7 @@ function ImportForm({ farmId }: { farmId: string }) {
         </Card>
       ) : null}
       {error ? <Notice tone="error">{error}</Notice> : null}
-      {notice ? <Notice>{notice}</Notice> : null}
+      {notice ? <Notice reveal>{notice}</Notice> : null}
       <FieldMap
         shapes={importShapes(own, found, selection, names)}
         label="VIHREÄ = TILALLA · ORANSSI = TUODAAN"

@@ -97,7 +97,7 @@ export function PriceAlerts({ crop, selected }: PriceAlertsProps) {
           <Choice options={DIRECTIONS} value={direction} onChange={setDirection} />
           <AmountInput label="Raja, €/t" value={threshold} onChangeText={setThreshold} placeholder="esim. 185" />
           {errorNotice}
-          {info ? <Notice>{info}</Notice> : null}
+          {info ? <Notice reveal>{info}</Notice> : null}
           <Button title="Lisää hintavahti" variant="secondary" busy={add.busy} onPress={() => void add.run()} />
         </Card>
       ) : (

@@ -106,7 +106,7 @@ export function OutboxScreen() {
         Lähtevät
       </Title>
       {waiting > 0 ? <Button title={`Lähetä nyt (${waiting})`} onPress={send} busy={busy} /> : null}
-      {message ? <Notice tone="info">{message}</Notice> : null}
+      {message ? <Notice tone="info" reveal>{message}</Notice> : null}
       {items.length > 0 ? (
         items.map((item) => (
           <ItemCard key={item.id} item={item} onDiscard={() => drop(item.id)} />

@@ -14,7 +14,7 @@ export function AppVersion() {
   return (
     <Card>
       <Body muted>{versionLine(service)}</Body>
-      {message ? <Notice tone="info">{message}</Notice> : null}
+      {message ? <Notice tone="info" reveal>{message}</Notice> : null}
       <Button title="Tarkista päivitys" variant="secondary" busy={check.busy} onPress={() => void check.run()} />
     </Card>
   );

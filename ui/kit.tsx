@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -16,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
+import { RevealContext, useRevealed, useRevealer } from './reveal';
 import { Colors, MaxContentWidth, Spacing, Type } from './theme';
 
 type WithChildren = { children?: React.ReactNode };
@@ -30,6 +31,9 @@ export type ScreenProps = WithChildren & {
 
 // The bottom inset belongs to the bottom bar of the signed-in area.
 export function Screen({ children, preset = 'scroll' }: ScreenProps) {
+  const scrollRef = useRef<ScrollView>(null);
+  const columnRef = useRef<View>(null);
+  const { reveal, onLayout, onScroll } = useRevealer(scrollRef, columnRef);
   if (preset === 'fixed') {
     return (
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
@@ -39,10 +43,18 @@ export function Screen({ children, preset = 'scroll' }: ScreenProps) {
   }
   const scroll = (
     <ScrollView
+      ref={scrollRef}
       style={styles.scroll}
       contentContainerStyle={styles.scrollContent}
-      keyboardShouldPersistTaps="handled">
-      <View style={styles.column}>{children}</View>
+      keyboardShouldPersistTaps="handled"
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={32}>
+      <RevealContext.Provider value={reveal}>
+        <View ref={columnRef} style={styles.column}>
+          {children}
+        </View>
+      </RevealContext.Provider>
     </ScrollView>
   );
   return (
@@ -215,12 +227,19 @@ function EyeIcon({ crossed }: { crossed: boolean }) {
 
 export type NoticeTone = 'info' | 'error';
 
-export type NoticeProps = WithChildren & { tone?: NoticeTone | (string & {}) };
+export type NoticeProps = WithChildren & {
+  tone?: NoticeTone | (string & {});
+  /** Scrolled into view when it appears or changes: by default errors only, for an outcome notice also. */
+  reveal?: boolean;
+};
 
-export function Notice({ children, tone }: NoticeProps) {
+export function Notice({ children, tone, reveal }: NoticeProps) {
   const error = tone === 'error';
+  const ref = useRef<Text>(null);
+  useRevealed(ref, reveal ?? error, typeof children === 'string' ? children : null);
   return (
     <Text
+      ref={ref}
       accessibilityRole={error ? 'alert' : undefined}
       style={[styles.notice, error ? styles.noticeError : styles.noticeInfo]}>
       {children}
