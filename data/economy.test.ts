@@ -289,3 +289,33 @@ describe('results', () => {
     expect(await farmTotals()).toMatchObject({ forecastTotal: 4000, forecastPerHa: 1000, incompleteFields: 1 });
   });
 });
+
+describe("the farm's economy as those its fields are shared with read it", () => {
+  beforeEach(() => {
+    for (const [email, permission] of [
+      ['hallitsija@example.fi', 'manage'],
+      ['katso@example.fi', 'view'],
+    ]) {
+      const user = backend.engine.auth.createUser({ email });
+      db().insert('profiles', { id: user.id, nickname: email.split('@')[0] });
+      db().insert('field_shares', { field_id: field1, user_id: user.id, permission });
+    }
+    db().insert('field_finance', { field_id: field1, yield_kg_ha: 4000, price_eur_t: 200, support_eur_ha: 300, other_cost_eur_ha: 100 });
+    db().insert('field_plans', { field_id: field1, season: 2026, crop: 'Kaura' });
+    const [lot] = db().insert('grain_lots', { farm_id: farmId, crop: 'Ohra', harvest_year: 2025 });
+    db().insert('lot_sources', { lot_id: lot.id, field_id: field1, harvested_kg: 8000 });
+  });
+
+  it.each<[string, 'none' | 'all', string]>([
+    ['a manager of its work', 'none', 'hallitsija@example.fi'],
+    ['a user who only views a field', 'none', 'katso@example.fi'],
+    ['its owner', 'all', 'anna@example.fi'],
+  ])('%s reads %s of its estimates, plans, lots and results', async (_name, reads, email) => {
+    const seen = reads === 'all';
+    await backend.signIn(email);
+    expect(Object.keys(await farmFinance())).toEqual(seen ? [field1] : []);
+    expect((await listPlans()).map((p) => p.crop)).toEqual(seen ? ['Kaura'] : []);
+    expect((await listLots()).map((l) => l.sources.map((s) => s.harvested_kg))).toEqual(seen ? [[8000]] : []);
+    expect(Object.keys(await fieldResults()).sort()).toEqual(seen ? [field1, field2].sort() : []);
+  });
+});

@@ -184,3 +184,35 @@ describe('field costs', () => {
     expect(costs[2]).toMatchObject({ price_eur: 10, quantity: 1, cost_eur: 10 });
   });
 });
+
+describe("the farm's supplies and price list as others than its owner read them", () => {
+  beforeEach(() => {
+    for (const [email, permission] of [
+      ['tyo@example.fi', 'work'],
+      ['katso@example.fi', 'view'],
+    ]) {
+      const user = backend.engine.auth.createUser({ email });
+      db().insert('profiles', { id: user.id, nickname: email.split('@')[0] });
+      db().insert('field_shares', { field_id: fieldId, user_id: user.id, permission });
+    }
+    db().insert('products', { id: 'p1', farm_id: farmId, name: 'Kalkki', unit: 'kg' });
+    db().insert('product_stock', { product_id: 'p1', amount: 100, unit_price_eur: 2 });
+    const [item] = db().insert('cost_items', { farm_id: farmId, name: 'Kyntö', unit: 'ha', price_eur: 65 });
+    db().insert('field_costs', { field_id: fieldId, item_id: item.id, name: 'Kyntö', unit: 'ha', price_eur: 65, quantity: 2, work_date: '2024-05-01' });
+  });
+
+  // Workers see the products' names, never their stock or prices, nor the price list's prices.
+  it.each<[string, string, unknown[], string[], string[], number]>([
+    ['the owner', 'anna@example.fi', [['Kalkki', 100, 2]], ['Kyntö'], ['Kyntö'], 1],
+    ['a worker', 'tyo@example.fi', [['Kalkki', null, null]], [], ['Kyntö'], 0],
+    ['a user who only views a field', 'katso@example.fi', [], [], [], 0],
+  ])('%s reads', async (_name, email, stock, items, jobs, costs) => {
+    await backend.signIn(email);
+    expect((await stockedProducts(farmId)).map((p) => [p.name, p.amount, p.unit_price_eur])).toEqual(stock);
+    expect((await listCostItems(farmId)).map((i) => i.name)).toEqual(items);
+    const offered = await farmJobs(farmId);
+    expect(offered.map((j) => j.name)).toEqual(jobs);
+    for (const job of offered) expect(job).not.toHaveProperty('price_eur');
+    expect(await listFieldCosts(fieldId)).toHaveLength(costs);
+  });
+});
