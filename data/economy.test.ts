@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { seedFarm, serverError, withStandIn } from '../jest/backend';
+import { seedFarm, seedSharer, serverError, withStandIn } from '../jest/backend';
 import { supabase } from './client';
 import {
   createLot,
@@ -292,14 +292,8 @@ describe('results', () => {
 
 describe("the farm's economy as those its fields are shared with read it", () => {
   beforeEach(() => {
-    for (const [email, permission] of [
-      ['hallitsija@example.fi', 'manage'],
-      ['katso@example.fi', 'view'],
-    ]) {
-      const user = backend.engine.auth.createUser({ email });
-      db().insert('profiles', { id: user.id, nickname: email.split('@')[0] });
-      db().insert('field_shares', { field_id: field1, user_id: user.id, permission });
-    }
+    seedSharer(backend.engine, field1, 'hallitsija@example.fi', 'manage');
+    seedSharer(backend.engine, field1, 'katso@example.fi', 'view');
     db().insert('field_finance', { field_id: field1, yield_kg_ha: 4000, price_eur_t: 200, support_eur_ha: 300, other_cost_eur_ha: 100 });
     db().insert('field_plans', { field_id: field1, season: 2026, crop: 'Kaura' });
     const [lot] = db().insert('grain_lots', { farm_id: farmId, crop: 'Ohra', harvest_year: 2025 });

@@ -1,4 +1,4 @@
-import { pushRequests, seedFarm, waitIdle, withStandIn } from '../jest/backend';
+import { pushRequests, seedFarm, seedSharer, waitIdle, withStandIn } from '../jest/backend';
 import {
   approveEntry,
   correctEntry,
@@ -422,19 +422,10 @@ describe("an entry names only its own farm's product and priced job", () => {
 
 describe('whose entries a user lists on a field', () => {
   // Anna owns the field; Olli works on it, Mikko manages its work and Vera only views it.
-  let mikko: { id: string };
   beforeEach(() => {
-    mikko = backend.engine.auth.createUser({ email: 'mikko@example.fi' });
-    const vera = backend.engine.auth.createUser({ email: 'vera@example.fi' });
-    db().insert('profiles', [
-      { id: mikko.id, nickname: 'mikko' },
-      { id: vera.id, nickname: 'vera' },
-    ]);
-    db().insert('field_shares', [
-      { field_id: 'f1', user_id: olli.id, permission: 'work' },
-      { field_id: 'f1', user_id: mikko.id, permission: 'manage' },
-      { field_id: 'f1', user_id: vera.id, permission: 'view' },
-    ]);
+    db().insert('field_shares', { field_id: 'f1', user_id: olli.id, permission: 'work' });
+    const mikko = seedSharer(backend.engine, 'f1', 'mikko@example.fi', 'manage');
+    seedSharer(backend.engine, 'f1', 'vera@example.fi', 'view');
     const entry = (id: string, author: string, status: string) => ({
       id, field_id: 'f1', author_id: author, task: 'Kylvö', work_date: '2024-05-01', area_ha: 1, hours: 1, status, created_at: `2024-05-01T0${id.length}:00:00Z`,
     });

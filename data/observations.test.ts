@@ -1,4 +1,4 @@
-import { seedFarm, withStandIn } from '../jest/backend';
+import { seedFarm, seedSharer, withStandIn } from '../jest/backend';
 import { supabase } from './client';
 import { addDays } from './dates';
 import { ApiError, noteOnline, OfflineError, seemsOffline } from './errors';
@@ -299,49 +299,11 @@ describe('deleteObservation', () => {
   });
 });
 
-describe('observation photos in storage', () => {
-  // Olli owns the field; Anna works on it and Mikko manages its work.
-  beforeEach(() => {
-    const mikko = backend.engine.auth.createUser({ email: 'mikko@example.fi' });
-    db().insert('profiles', { id: mikko.id, nickname: 'mikko' });
-    db().insert('field_shares', { field_id: 'f1', user_id: mikko.id, permission: 'manage' });
-    db().insert('crop_observations', [
-      { id: 'o-olli', field_id: 'f1', author_id: olli.id, kind: 'weed', observed_on: '2024-06-01', note: 'x', photos: ['f1/o-olli/close.jpg'] },
-      { id: 'o-anna', field_id: 'f1', author_id: me.id, kind: 'weed', observed_on: '2024-06-01', note: 'y', photos: ['f1/o-anna/close.jpg'] },
-    ]);
-    backend.engine.storage.put('observations', 'f1/o-olli/close.jpg', CLOSE, 'image/jpeg', olli.id);
-    backend.engine.storage.put('observations', 'f1/o-anna/close.jpg', CLOSE, 'image/jpeg', me.id);
-  });
-
-  it.each<[string, 'refused' | 'allowed', string, string]>([
-    ["a worker's overwriting and removing the owner's photo", 'refused', 'anna@example.fi', 'f1/o-olli/close.jpg'],
-    ["a manager's, of a worker's photo", 'refused', 'mikko@example.fi', 'f1/o-anna/close.jpg'],
-    ["a worker's, of his own photo", 'allowed', 'anna@example.fi', 'f1/o-anna/close.jpg'],
-    ["the field owner's, of a worker's photo", 'allowed', 'olli@example.fi', 'f1/o-anna/close.jpg'],
-  ])('%s is %s', async (_name, outcome, email, path) => {
-    const allowed = outcome === 'allowed';
-    await backend.signIn(email);
-    const bucket = supabase.storage.from('observations');
-    const overwrite = await bucket.upload(path, OVERVIEW, { upsert: true, contentType: 'image/jpeg' });
-    expect(overwrite.error === null).toBe(allowed);
-    expect(Array.from(backend.engine.storage.get('observations', path)!)).toEqual(Array.from(allowed ? OVERVIEW : CLOSE));
-    const removed = await bucket.remove([path]);
-    expect(removed.data?.map((o) => o.name)).toEqual(allowed ? [path] : []);
-    expect(stored().includes(path)).toBe(!allowed);
-  });
-});
-
-describe('whose observations a user sees on a field', () => {
+describe("others' observations on a field and their photos", () => {
   // Olli owns the field; Anna works on it, Mikko manages its work and Vera only views it.
   beforeEach(() => {
-    for (const [email, nickname, permission] of [
-      ['mikko@example.fi', 'mikko', 'manage'],
-      ['vera@example.fi', 'vera', 'view'],
-    ]) {
-      const user = backend.engine.auth.createUser({ email });
-      db().insert('profiles', { id: user.id, nickname });
-      db().insert('field_shares', { field_id: 'f1', user_id: user.id, permission });
-    }
+    seedSharer(backend.engine, 'f1', 'mikko@example.fi', 'manage');
+    seedSharer(backend.engine, 'f1', 'vera@example.fi', 'view');
     db().insert('crop_observations', [
       { id: 'o-olli', field_id: 'f1', author_id: olli.id, kind: 'weed', observed_on: '2024-06-02', note: 'Ohdake', photos: ['f1/o-olli/close.jpg'] },
       { id: 'o-anna', field_id: 'f1', author_id: me.id, kind: 'weed', observed_on: '2024-06-01', note: 'Härmä', photos: ['f1/o-anna/close.jpg'] },
@@ -375,6 +337,23 @@ describe('whose observations a user sees on a field', () => {
     const asked = identifyObservation('o-olli');
     if (outcome === 'allowed') await expect(asked).resolves.toBeUndefined();
     else await expect(asked).rejects.toEqual(new ApiError('Havaintoa ei löytynyt.'));
+  });
+
+  it.each<[string, 'refused' | 'allowed', string, string]>([
+    ["a worker's overwriting and removing the owner's photo", 'refused', 'anna@example.fi', 'f1/o-olli/close.jpg'],
+    ["a manager's, of a worker's photo", 'refused', 'mikko@example.fi', 'f1/o-anna/close.jpg'],
+    ["a worker's, of his own photo", 'allowed', 'anna@example.fi', 'f1/o-anna/close.jpg'],
+    ["the field owner's, of a worker's photo", 'allowed', 'olli@example.fi', 'f1/o-anna/close.jpg'],
+  ])('%s is %s', async (_name, outcome, email, path) => {
+    const allowed = outcome === 'allowed';
+    await backend.signIn(email);
+    const bucket = supabase.storage.from('observations');
+    const overwrite = await bucket.upload(path, OVERVIEW, { upsert: true, contentType: 'image/jpeg' });
+    expect(overwrite.error === null).toBe(allowed);
+    expect(Array.from(backend.engine.storage.get('observations', path)!)).toEqual(Array.from(allowed ? OVERVIEW : CLOSE));
+    const removed = await bucket.remove([path]);
+    expect(removed.data?.map((o) => o.name)).toEqual(allowed ? [path] : []);
+    expect(stored().includes(path)).toBe(!allowed);
   });
 });
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { seedFarm, serverError, withStandIn } from '../jest/backend';
+import { seedFarm, seedSharer, serverError, withStandIn } from '../jest/backend';
 import { cacheKey } from './cache';
 import { ApiError, noteOnline, OfflineError } from './errors';
 import {
@@ -187,14 +187,8 @@ describe('field costs', () => {
 
 describe("the farm's supplies and price list as others than its owner read them", () => {
   beforeEach(() => {
-    for (const [email, permission] of [
-      ['tyo@example.fi', 'work'],
-      ['katso@example.fi', 'view'],
-    ]) {
-      const user = backend.engine.auth.createUser({ email });
-      db().insert('profiles', { id: user.id, nickname: email.split('@')[0] });
-      db().insert('field_shares', { field_id: fieldId, user_id: user.id, permission });
-    }
+    seedSharer(backend.engine, fieldId, 'tyo@example.fi', 'work');
+    seedSharer(backend.engine, fieldId, 'katso@example.fi', 'view');
     db().insert('products', { id: 'p1', farm_id: farmId, name: 'Kalkki', unit: 'kg' });
     db().insert('product_stock', { product_id: 'p1', amount: 100, unit_price_eur: 2 });
     const [item] = db().insert('cost_items', { farm_id: farmId, name: 'Kyntö', unit: 'ha', price_eur: 65 });

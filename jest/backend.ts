@@ -104,3 +104,11 @@ export function seedFarm(target: Engine, ownerId: string, options: SeedFarmOptio
   const fields = wanted.length ? target.db.insert('fields', wanted.map((f) => ({ ...f, farm_id: farm.id }))) : [];
   return { farm, fields };
 }
+
+/** A user with a profile and a share of the field, written straight into the stand-in's tables. */
+export function seedSharer(target: Engine, fieldId: string, email: string, permission: 'view' | 'work' | 'manage'): { id: string; email: string } {
+  const user = target.auth.createUser({ email });
+  target.db.insert('profiles', { id: user.id, nickname: email.split('@')[0] });
+  target.db.insert('field_shares', { field_id: fieldId, user_id: user.id, permission });
+  return user;
+}
