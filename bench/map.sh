@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# npm run bench:map: the farm map's pan frame times with 500 and with 50 outlines, in headless chromium.
+# npm run bench:map: the farm map at 50, 500 and 2,000 outlines in headless chromium (see bench/map.ts).
 # Free ports unless BENCH_BACKEND_PORT / BENCH_WEB_PORT are given; BENCH_SKIP_BUILD=1 reuses a dist/
 # built for that backend port.
 set -euo pipefail

@@ -1,18 +1,24 @@
 /*
- * Pans the farm map with synthetic pointer moves for a few seconds and prints the frame time
- * (median and 95th percentile of requestAnimationFrame deltas), with 500 and with 50 outlines.
+ * The farm map at 50, 500 and 2,000 outlines in headless chromium at phone size: the fields tab's
+ * first draw (from the bottom bar's press to the frame after the outlines are in), then two pans
+ * and a zoom in and out under a chromium trace, which gives per pan frame the main-thread and
+ * raster time and the share of frames drawn complete, and the settle after a pan and after a zoom
+ * (to the first frame presented whole after the work they caused). Prints; asserts nothing.
  * Run by bench/map.sh, which builds the web export against the stand-in's port.
  */
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServer } from '../dev-backend/server';
 import { signIn, userWithProfile } from '../e2e/flows';
-import { BACKEND_PORT, chromiumPath, open, WEB_PORT } from '../e2e/harness';
+import { BACKEND_PORT, chromiumPath, WEB_PORT } from '../e2e/harness';
 import { serveStatic } from '../scripts/serve';
 import type { Engine } from '../dev-backend/engine';
+import { frameCosts, median, readTrace, settleTime, TRACE_CATEGORIES } from './trace';
 
-const PAN_MS = 4000;
+const COUNTS = [50, 500, 2000];
+const PAN_MS = 2000;
+const REST_MS = 900;
 const CENTRE = [23.05, 60.85];
 
 /** An irregular twelve-cornered outline about 150 m across, on a grid of fields around Loimaa. */
@@ -49,26 +55,46 @@ function seed(engine: Engine, email: string, count: number) {
   );
 }
 
-function percentile(sorted: number[], p: number): number {
-  const at = Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1));
-  return sorted[at];
-}
-
-async function pan(page: Page): Promise<number[]> {
-  const map = page.getByLabel('Lohkokartta');
-  const box = (await map.boundingBox())!;
+/**
+ * From the press on the bottom bar's "Pellot" to the frame after all outlines are in the page, or,
+ * when fewer come (a read that stops short), after the last of them: 5 s without one more ends it.
+ */
+async function firstDraw(page: Page, count: number): Promise<{ ms: number; drawn: number }> {
   // As text: the bundler's helpers for named functions do not exist in the page.
   await page.evaluate(`(() => {
-    window.__deltas = [];
-    window.__run = true;
-    let last = performance.now();
-    const tick = (now) => {
-      window.__deltas.push(now - last);
-      last = now;
-      if (window.__run) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    const n = ${count};
+    window.__drawn = new Promise((done) => {
+      let pressed = null;
+      let drawn = 0;
+      let quiet = null;
+      addEventListener('pointerdown', (e) => { pressed = e.timeStamp; }, { capture: true, once: true });
+      const afterFrame = (then) => requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => then(performance.now());
+        channel.port2.postMessage(0);
+      });
+      const observer = new MutationObserver(() => {
+        if (pressed === null) return;
+        const now = document.querySelectorAll('[data-testid^="field-"]').length;
+        if (now <= drawn) return;
+        drawn = now;
+        clearTimeout(quiet);
+        const finish = () => afterFrame((at) => { observer.disconnect(); done({ ms: at - pressed, drawn }); });
+        if (drawn >= n) return finish();
+        afterFrame((at) => {
+          const seen = drawn;
+          quiet = setTimeout(() => { if (drawn === seen) { observer.disconnect(); done({ ms: at - pressed, drawn }); } }, 5000);
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
   })()`);
+  await page.getByRole('tab', { name: 'Pellot' }).click();
+  return (await page.evaluate('window.__drawn')) as { ms: number; drawn: number };
+}
+
+async function pan(page: Page) {
+  const box = (await page.getByLabel('Lohkokartta').boundingBox())!;
   const x0 = box.x + box.width / 2;
   const y0 = box.y + 150;
   await page.mouse.move(x0, y0);
@@ -80,48 +106,83 @@ async function pan(page: Page): Promise<number[]> {
     await page.mouse.move(x0 + Math.sin(t / 15) * 120, y0 + Math.cos(t / 20) * 60);
   }
   await page.mouse.up();
-  const deltas = (await page.evaluate('(() => { window.__run = false; return window.__deltas.slice(1); })()')) as number[];
-  return deltas;
+}
+
+const rest = (page: Page) => page.waitForTimeout(REST_MS);
+
+async function measure(browser: Browser, engine: Engine, count: number) {
+  const email = `penkki${count}@example.fi`;
+  seed(engine, email, count);
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fi-FI' });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(60000);
+    await signIn(page, email);
+    const draw = await firstDraw(page, count);
+    await page.waitForTimeout(1500);
+
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await pan(page);
+    await rest(page);
+    await pan(page);
+    await rest(page);
+    await page.getByRole('button', { name: 'Lähennä' }).click();
+    await rest(page);
+    await page.getByRole('button', { name: 'Loitonna' }).click();
+    await rest(page);
+    const trace = readTrace(await browser.stopTracing());
+
+    const downs = trace.pointers.filter((p) => p.type === 'pointerdown').map((p) => p.at);
+    const ups = trace.pointers.filter((p) => p.type === 'pointerup').map((p) => p.at);
+    if (downs.length < 4 || ups.length < 4) throw new Error(`${count}: the trace holds ${downs.length} presses`);
+    const pans = [0, 1].map((i) => frameCosts(trace, downs[i], ups[i]));
+    const frames = pans.reduce((n, p) => n + p.frames, 0);
+    const weighted = (pick: (p: (typeof pans)[0]) => number) =>
+      pans.reduce((sum, p) => sum + pick(p) * p.frames, 0) / Math.max(1, frames);
+    const settles = (at: number[]) => median(at.map((t) => settleTime(trace, t) ?? NaN));
+    return {
+      count,
+      main: weighted((p) => p.main),
+      raster: weighted((p) => p.raster),
+      complete: weighted((p) => p.complete),
+      frames,
+      settle: settles([ups[0], ups[1]]),
+      zoom: settles([ups[2], ups[3]]),
+      draw: draw.ms,
+      drawn: draw.drawn,
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
   const backend = await startServer({ port: BACKEND_PORT });
   const web = await serveStatic(join(__dirname, '..', 'dist'), WEB_PORT);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
-  const lines: string[] = [];
+  const results: Awaited<ReturnType<typeof measure>>[] = [];
   try {
-    for (const count of [500, 50]) {
-      const email = `penkki${count}@example.fi`;
-      seed(backend.engine, email, count);
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fi-FI' });
-      const page = await context.newPage();
-      page.setDefaultTimeout(20000);
-      await signIn(page, email);
-      await open(page, '/fields');
-      await page.getByLabel('Lohkokartta').waitFor();
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('[data-testid^="field-"]').length >= n,
-        count,
-        { timeout: 60000 },
-      ).catch(async () => {
-        await page.screenshot({ path: join(__dirname, '..', '.tmp', `bench-${count}.png`) });
-      });
-      const drawn = await page.locator('[data-testid^="field-"]').count();
-      await page.waitForTimeout(800);
-      const deltas = (await pan(page)).sort((a, b) => a - b);
-      const median = percentile(deltas, 0.5);
-      const p95 = percentile(deltas, 0.95);
-      lines.push(
-        `${String(count).padStart(3)} outlines (${drawn} drawn): ${deltas.length} frames, median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${deltas[deltas.length - 1].toFixed(1)} ms`,
+    for (const count of COUNTS) {
+      const r = await measure(browser, backend.engine, count);
+      results.push(r);
+      process.stdout.write(
+        `${String(count).padStart(4)} outlines: frame ${r.main.toFixed(1)} ms main, ${r.raster.toFixed(1)} ms raster, ` +
+          `${Math.round(r.complete * 100)} % complete, settle ${r.settle.toFixed(0)} ms, zoom settle ${r.zoom.toFixed(0)} ms, ` +
+          `first draw ${r.draw.toFixed(0)} ms (${r.frames} pan frames${r.drawn < count ? `, only ${r.drawn} outlines drawn` : ''})\n`,
       );
-      await context.close();
     }
   } finally {
     await browser.close();
     await new Promise<void>((done) => web.close(() => done()));
     await backend.close();
   }
-  process.stdout.write(`Farm map pan, frame time from requestAnimationFrame deltas:\n${lines.join('\n')}\n`);
+  const at = (n: number) => results.find((r) => r.count === n)!;
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  process.stdout.write(
+    `settle at 2000 / at 50: ${ratio(at(2000).settle, at(50).settle)} (target ≤ 1.5); ` +
+      `first draw at 500 / at 50: ${ratio(at(500).draw, at(50).draw)} (target ≤ 1.3); ` +
+      `complete at 2000: ${Math.round(at(2000).complete * 100)} % (target ≥ 95)\n`,
+  );
 }
 
 main().catch((error) => {

@@ -41,7 +41,16 @@ async function openFields(page: Page, email: string) {
 
 const grip = (page: Page) => page.getByRole('button', { name: 'Lohkot: vedä ylös tai napauta' });
 const outline = (page: Page, id: string) => page.getByTestId(`field-${id}`);
-const pathOf = (page: Page, id: string) => outline(page, id).getAttribute('d');
+// Where an outline's middle lies (a selected outline's wider stroke leaves it in place).
+const placeOf = async (page: Page, id: string) => {
+  const { x, y, width, height } = (await outline(page, id).boundingBox())!;
+  return [x + width / 2, y + height / 2].map((n) => n.toFixed(1)).join(' ');
+};
+// Outlines take no pointer events of their own: the map finds the field under the tap.
+async function tapOutline(page: Page, id: string) {
+  const box = (await outline(page, id).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
 
 describe('fields tab', () => {
   it('draws a seeded farm on the map; a tap on a field selects it and the header names it', async () => {
@@ -55,11 +64,11 @@ describe('fields tab', () => {
     assert.equal(h.requestsTo('/functions/v1/basemap').length, 1, 'one basemap request for the first view');
     await screenshot(page, 'fields-map');
 
-    const before = await pathOf(page, 'f0');
-    await outline(page, 'f0').click();
+    const before = await placeOf(page, 'f0');
+    await tapOutline(page, 'f0');
     await page.getByRole('button', { name: 'Avaa ›' }).waitFor();
     await page.getByText('Kaura · 6,84 ha', { exact: true }).waitFor();
-    assert.equal(await pathOf(page, 'f0'), before, 'a tap on the map leaves the view');
+    assert.equal(await placeOf(page, 'f0'), before, 'a tap on the map leaves the view');
     await screenshot(page, 'fields-selected');
   });
 
@@ -82,11 +91,14 @@ describe('fields tab', () => {
     await page.getByText('Haulla ”ohra x” ei löytynyt lohkoja.').waitFor();
     await page.getByLabel('Hae lohkoa').fill('');
 
-    const before = await pathOf(page, 'f6');
+    const before = await placeOf(page, 'f6');
     await page.getByRole('checkbox', { name: 'Näytä Lähteenpelto kartalla' }).click();
     await page.getByText('Herne · 4,5 ha', { exact: true }).waitFor();
     await page.waitForFunction(
-      ([d]) => document.querySelector('[data-testid="field-f6"]')?.getAttribute('d') !== d,
+      ([box]) => {
+        const r = document.querySelector('[data-testid="field-f6"]')?.getBoundingClientRect();
+        return !!r && [r.x + r.width / 2, r.y + r.height / 2].map((n) => n.toFixed(1)).join(' ') !== box;
+      },
       [before],
     );
     await screenshot(page, 'fields-list');

@@ -3,6 +3,7 @@ import { processColor, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { toTm35fin } from '../data/geo';
+import { outlineBox, outlinePlacement, tapMap, tapOutline } from '../jest/farmMap';
 import type { BasemapTiles } from '../data/parcels';
 import { Colors } from '../ui/theme';
 import { FarmMap, type FarmMapProps } from './FarmMap';
@@ -77,7 +78,7 @@ describe('FarmMap fields', () => {
     await render(<FarmMap {...props({ fields: [square('a', span + 0.5, { selected })] })} />);
     const shape = screen.getByTestId('field-a');
     expect(shape.type).toBe(node);
-    if (r) expect(shape.props.r).toBe(r);
+    if (r) expect(shape.props.r * outlinePlacement().scale).toBeCloseTo(r, 6);
     // A name is a halo in the background colour, then the white text over it.
     expect(names()).toEqual(named ? ['Lohko a', 'Lohko a'] : []);
   });
@@ -94,11 +95,29 @@ describe('FarmMap fields', () => {
     expect(c.props.fill.payload).toBe(processColor('#9fc6d6'));
   });
 
-  it('reports a tap on a field with its key', async () => {
+  it('reports a tap on a field with its key, and none on open ground', async () => {
     const p = props({ fields: [square('a', 30)] });
     await render(<FarmMap {...p} />);
-    await fireEvent.press(screen.getByTestId('field-a'));
+    await tapOutline('field-a');
     expect(p.onPress).toHaveBeenCalledWith('a');
+    await tapMap(W / 2 + 40, H / 2);
+    expect(p.onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new view moves the drawn outlines together and writes none of them again', async () => {
+    const fields = [square('a', 30), square('b', 5)];
+    const p = props({ fields });
+    await render(<FarmMap {...p} />);
+    const path = screen.getByTestId('field-a').props.d;
+    const dot = screen.getByTestId('field-b').props;
+    const before = outlineBox('field-a');
+    // 100 m east at 1000 m across 400 px: the ground moves 40 px to the left.
+    await screen.rerender(<FarmMap {...p} view={{ ...VIEW, x: VIEW.x + 100 }} />);
+    expect(screen.getByTestId('field-a').props.d).toBe(path);
+    expect(screen.getByTestId('field-b').props).toEqual(dot);
+    const after = outlineBox('field-a');
+    expect(after.left).toBeCloseTo(before.left - 40, 6);
+    expect(after.top).toBeCloseTo(before.top, 6);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 /*
- * The farm map: fields over basemap images. Paths are drawn once per committed view; while
- * fingers move, both drawn layers are only moved by one transform each.
+ * The farm map: fields over basemap images. Outlines are drawn once in ground metres under one
+ * transform, so a new view redraws no path; while fingers move, both drawn layers are only moved
+ * by one transform each. A tap finds its field by the point, not by a handler on each outline.
  */
 import React, { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
@@ -12,7 +13,7 @@ import {
   type GestureResponderEvent,
   type PanResponderGestureState,
 } from 'react-native';
-import Svg, { Circle, Image as SvgImage, Path, Text as SvgText } from 'react-native-svg';
+import Svg, { Circle, G, Image as SvgImage, Path, Text as SvgText } from 'react-native-svg';
 
 import { basemapTiles, type BasemapLayer, type BasemapTiles } from '../data/parcels';
 import { Text } from '../ui/Text';
@@ -23,14 +24,20 @@ import {
   beginGesture,
   claimsMove,
   gestureView,
+  DOT_OUTLINE,
   layerTransform,
+  mapOutlines,
+  placement,
   projectFields,
   screenShapes,
+  shapeAt,
   shapeLook,
   showsName,
   usedLayer,
   type GestureStart,
   type MapField,
+  type MapOutline,
+  type Placement,
   type ScreenShape,
   type TouchPoint,
 } from './mapShapes';
@@ -63,76 +70,128 @@ export function MapButton({ text, label, onPress }: MapButtonProps) {
   );
 }
 
+type OutlineProps = {
+  id: string;
+  kind: 'dot' | 'path';
+  d: string;
+  cx: number;
+  cy: number;
+  r: number;
+  color: string;
+  fillOpacity: number;
+  strokeOpacity: number;
+  strokeWidth: number;
+};
+
+// Props in ground metres: a pan changes none of them, a zoom only a dot's radius.
+const Outline = memo(function Outline({ id, kind, d, cx, cy, r, color, fillOpacity, strokeOpacity, strokeWidth }: OutlineProps) {
+  return kind === 'dot' ? (
+    <Circle
+      testID={id}
+      cx={cx}
+      cy={cy}
+      r={r}
+      fill={color}
+      stroke={Colors.bg}
+      strokeWidth={DOT_OUTLINE}
+      vectorEffect="non-scaling-stroke"
+    />
+  ) : (
+    <Path
+      testID={id}
+      d={d}
+      fill={color}
+      fillRule="evenodd"
+      fillOpacity={fillOpacity}
+      stroke={color}
+      strokeOpacity={strokeOpacity}
+      strokeWidth={strokeWidth}
+      vectorEffect="non-scaling-stroke"
+    />
+  );
+});
+
+const FieldName = memo(function FieldName({ x, y, scale, name }: { x: number; y: number; scale: number; name: string }) {
+  const common = {
+    x,
+    y: y + 4 / scale,
+    fontSize: 12 / scale,
+    fontWeight: '700' as const,
+    textAnchor: 'middle' as const,
+  };
+  return (
+    <>
+      <SvgText {...common} fill={Colors.bg} stroke={Colors.bg} strokeWidth={3 / scale}>
+        {name}
+      </SvgText>
+      <SvgText {...common} fill="#ffffff">
+        {name}
+      </SvgText>
+    </>
+  );
+});
+
+const centreOf = (outline: MapOutline): [number, number] => [
+  (outline.box[0] + outline.box[2]) / 2,
+  (outline.box[1] + outline.box[3]) / 2,
+];
+
+/** The outlines under one transform, so a new view moves the group and redraws no path. */
 const FieldsLayer = memo(function FieldsLayer({
   shapes,
+  at,
+  anySelected,
   width,
   height,
-  onPress,
 }: {
   shapes: readonly ScreenShape[];
+  at: Placement;
+  anySelected: boolean;
   width: number;
   height: number;
-  onPress: (key: string) => void;
 }) {
-  const anySelected = shapes.some((s) => s.selected);
+  const { scale, tx, ty } = at;
   return (
-    <Svg width={width} height={height}>
-      {shapes.map((shape) => {
-        const look = shapeLook(shape, anySelected);
-        const press = () => onPress(shape.key);
-        return look.kind === 'dot' ? (
-          <Circle
-            key={shape.key}
-            testID={`field-${shape.key}`}
-            cx={shape.cx}
-            cy={shape.cy}
-            r={look.r}
-            fill={look.color}
-            stroke={Colors.bg}
-            strokeWidth={1.5}
-            onPress={press}
-          />
-        ) : (
-          <Path
-            key={shape.key}
-            testID={`field-${shape.key}`}
-            d={shape.d}
-            fill={look.color}
-            fillRule="evenodd"
-            fillOpacity={look.fillOpacity}
-            stroke={look.color}
-            strokeOpacity={look.strokeOpacity}
-            strokeWidth={look.strokeWidth}
-            onPress={press}
-          />
-        );
-      })}
-      {shapes.filter(showsName).map((shape) => (
-        <React.Fragment key={`name-${shape.key}`}>
-          <SvgText
-            x={shape.cx}
-            y={shape.cy + 4}
-            fontSize={12}
-            fontWeight="700"
-            textAnchor="middle"
-            fill={Colors.bg}
-            stroke={Colors.bg}
-            strokeWidth={3}
-            pointerEvents="none">
-            {shape.name}
-          </SvgText>
-          <SvgText
-            x={shape.cx}
-            y={shape.cy + 4}
-            fontSize={12}
-            fontWeight="700"
-            textAnchor="middle"
-            fill="#ffffff"
-            pointerEvents="none">
-            {shape.name}
-          </SvgText>
-        </React.Fragment>
-      ))}
+    <Svg width={width} height={height} pointerEvents="none">
+      <G transform={[scale, 0, 0, scale, tx, ty]}>
+        {shapes.map((shape) => {
+          const look = shapeLook(shape, anySelected);
+          const [cx, cy] = centreOf(shape.outline);
+          return look.kind === 'dot' ? (
+            <Outline
+              key={shape.key}
+              id={`field-${shape.key}`}
+              kind="dot"
+              d=""
+              cx={cx}
+              cy={cy}
+              r={look.r / scale}
+              color={look.color}
+              fillOpacity={1}
+              strokeOpacity={1}
+              strokeWidth={DOT_OUTLINE}
+            />
+          ) : (
+            <Outline
+              key={shape.key}
+              id={`field-${shape.key}`}
+              kind="path"
+              d={shape.outline.d}
+              cx={cx}
+              cy={cy}
+              r={0}
+              color={look.color}
+              fillOpacity={look.fillOpacity}
+              strokeOpacity={look.strokeOpacity}
+              strokeWidth={look.strokeWidth}
+            />
+          );
+        })}
+        {shapes.filter(showsName).map((shape) => {
+          const [x, y] = centreOf(shape.outline);
+          return <FieldName key={`name-${shape.key}`} x={x} y={y} scale={scale} name={shape.name} />;
+        })}
+      </G>
     </Svg>
   );
 });
@@ -204,16 +263,19 @@ type MapInputs = {
   height: number;
   onView: (view: MapView) => void;
   onPress: (key: string) => void;
+  fieldAt: (point: TouchPoint) => string | null;
 };
 
 // Gesture state lives outside React: the responder's callbacks change it between renders.
+// The map holds every touch that no button takes: one that stays within the slop is a tap on
+// the field under it, one that moves further (or a second finger) moves the map.
 function mapGestures(onGesture: (view: MapView | null) => void) {
   let inputs: MapInputs | null = null;
   let node: View | null = null;
   let origin = { x: 0, y: 0 };
   let start: GestureStart | null = null;
   let current: MapView | null = null;
-  let dragged = false;
+  let dragging = false;
 
   const measure = () => {
     node?.measureInWindow?.((x, y) => {
@@ -228,12 +290,14 @@ function mapGestures(onGesture: (view: MapView | null) => void) {
   });
   const begin = (e: GestureResponderEvent) => {
     if (!inputs) return;
+    dragging = true;
     start = beginGesture(current ?? inputs.view, touchesOf(e), own(e));
   };
   const finish = () => {
     const view = current;
     start = null;
     current = null;
+    dragging = false;
     if (view) {
       inputs?.onView(limitView(view));
       onGesture(null);
@@ -243,19 +307,22 @@ function mapGestures(onGesture: (view: MapView | null) => void) {
     claimsMove(g.dx, g.dy, g.numberActiveTouches);
 
   const responder = PanResponder.create({
-    onStartShouldSetPanResponderCapture: () => {
-      dragged = false;
-      return false;
-    },
+    onStartShouldSetPanResponder: () => true,
     onMoveShouldSetPanResponderCapture: claim,
     onMoveShouldSetPanResponder: claim,
-    onPanResponderGrant: (e) => {
-      dragged = true;
+    onPanResponderGrant: (e, g) => {
+      dragging = false;
       measure();
-      begin(e);
+      // Taken from a button by a move: the drag starts here.
+      if (claimsMove(g.dx, g.dy, g.numberActiveTouches)) begin(e);
     },
-    onPanResponderMove: (e) => {
-      if (!start || !inputs) return;
+    onPanResponderMove: (e, g) => {
+      if (!inputs) return;
+      if (!dragging) {
+        if (claimsMove(g.dx, g.dy, g.numberActiveTouches)) begin(e);
+        return;
+      }
+      if (!start) return;
       const touches = touchesOf(e);
       // A finger put down or lifted starts afresh from here, so the map never jumps.
       if (Math.max(1, touches.length) !== start.fingers) {
@@ -265,9 +332,15 @@ function mapGestures(onGesture: (view: MapView | null) => void) {
       current = gestureView(start, touches, own(e), inputs.width, inputs.height);
       onGesture(current);
     },
-    onPanResponderRelease: finish,
+    onPanResponderRelease: (e) => {
+      if (!dragging && inputs) {
+        const key = inputs.fieldAt(own(e));
+        if (key !== null) inputs.onPress(key);
+      }
+      finish();
+    },
     onPanResponderTerminate: finish,
-    onPanResponderTerminationRequest: () => false,
+    onPanResponderTerminationRequest: () => !dragging,
   });
 
   return {
@@ -279,23 +352,33 @@ function mapGestures(onGesture: (view: MapView | null) => void) {
     update: (next: MapInputs) => {
       inputs = next;
     },
-    // A click that ends a drag on the web still lands on the path under it.
-    press: (key: string) => {
-      if (!dragged) inputs?.onPress(key);
-    },
   };
 }
+
+// In the browser the moved layers get layers of their own, so a gesture only moves them and
+// never draws them again.
+const movedLayer = Platform.OS === 'web' ? ({ willChange: 'transform' } as object) : null;
 
 export function FarmMap({ fields, view, width, height, onView, onPress, onFit, top }: FarmMapProps) {
   const [chosen, setChosen] = useState<BasemapLayer>('ortokuva');
   const [gesture, setGesture] = useState<MapView | null>(null);
   const basemap = useBasemap(view, usedLayer(view, chosen), width, height);
 
-  const projected = useMemo(() => projectFields(fields), [fields]);
-  const shapes = useMemo(() => screenShapes(projected, view, width, height), [projected, view, width, height]);
+  const outlines = useMemo(() => mapOutlines(projectFields(fields)), [fields]);
+  const shapes = useMemo(() => screenShapes(outlines, view, width, height), [outlines, view, width, height]);
+  const at = useMemo(() => placement(outlines.origin, view, width, height), [outlines.origin, view, width, height]);
 
-  const [{ responder, measure, attach, update, press }] = useState(() => mapGestures(setGesture));
-  useLayoutEffect(() => update({ view, width, height, onView, onPress }));
+  const [{ responder, measure, attach, update }] = useState(() => mapGestures(setGesture));
+  useLayoutEffect(() =>
+    update({
+      view,
+      width,
+      height,
+      onView,
+      onPress,
+      fieldAt: (point) => shapeAt(shapes, at, point, outlines.anySelected),
+    }),
+  );
 
   const shownView = gesture ?? view;
   const zoom = (factor: number) => onView(limitView(zoomAt(view, factor, height / width)));
@@ -309,15 +392,15 @@ export function FarmMap({ fields, view, width, height, onView, onPress, onFit, t
       style={[styles.map, { width, height }, Platform.OS === 'web' && styles.noBrowserGestures]}
       {...responder.panHandlers}>
       {showBasemap ? (
-        <View pointerEvents="none" style={[StyleSheet.absoluteFill, moved(basemap.view, shownView, width)]}>
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, movedLayer, moved(basemap.view, shownView, width)]}>
           <BasemapLayerView basemap={basemap} width={width} height={height} />
         </View>
       ) : null}
       <View
         testID="farm-map-fields"
-        pointerEvents="box-none"
-        style={[StyleSheet.absoluteFill, moved(view, shownView, width)]}>
-        <FieldsLayer shapes={shapes} width={width} height={height} onPress={press} />
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, movedLayer, moved(view, shownView, width)]}>
+        <FieldsLayer shapes={shapes} at={at} anySelected={outlines.anySelected} width={width} height={height} />
       </View>
       {showBasemap && basemap.attribution ? (
         <Text pointerEvents="none" style={[styles.credit, { top: top - 8 }]}>

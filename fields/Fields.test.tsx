@@ -4,6 +4,7 @@ import { Stack, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
 import { serverError, withStandIn } from '../jest/backend';
+import { outlineBox, tapOutline } from '../jest/farmMap';
 import { renderRoutes } from '../jest/router';
 import { Fields } from './Fields';
 
@@ -55,7 +56,7 @@ async function show() {
 const chip = () => screen.getByText(/lohkoa?\b.*ha$/);
 const sheetExpanded = () =>
   screen.getByRole('button', { name: 'Lohkot: vedä ylös tai napauta' }).props.accessibilityState?.expanded;
-const pathOf = (id: string) => screen.getByTestId(`field-${id}`).props.d as string;
+const placeOf = (id: string) => outlineBox(`field-${id}`);
 
 describe('Fields tab', () => {
   it('without a farm offers founding one, the invite code and the shared tab, over all of Finland', async () => {
@@ -162,25 +163,25 @@ describe('Fields tab', () => {
   it('a tap on the map selects without moving it; a checkbox selects and fits the map to the selection', async () => {
     farmWith([{ name: 'Alapelto', crop: 'Kaura', area_ha: 6.84 }, { name: 'Mäki', area_ha: 2.5 }]);
     await show();
-    const before = pathOf('f0');
-    await fireEvent.press(screen.getByTestId('field-f0'));
+    const before = placeOf('f0');
+    await tapOutline('field-f0');
     expect(screen.getByText('Kaura · 6,84 ha')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Avaa ›' })).toBeTruthy();
-    expect(pathOf('f0')).toBe(before);
+    expect(placeOf('f0')).toEqual(before);
 
     await fireEvent.press(screen.getByLabelText('Näytä Mäki kartalla'));
     expect(screen.getByText('2 lohkoa valittu')).toBeTruthy();
     expect(screen.getByText('Yhteensä 9,34 ha')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Avaa ›' })).toBeNull();
-    expect(pathOf('f0')).toBe(before);
+    expect(placeOf('f0')).toEqual(before);
     expect(screen.getByRole('button', { name: 'Poista valinnat' })).toBeTruthy();
 
     await fireEvent.press(screen.getByLabelText('Näytä Alapelto kartalla'));
-    const onMaki = pathOf('f0');
-    expect(onMaki).not.toBe(before);
+    const onMaki = placeOf('f0');
+    expect(onMaki).not.toEqual(before);
     // Unchecking the last one fits all active fields again.
     await fireEvent.press(screen.getByLabelText('Näytä Mäki kartalla'));
-    expect(pathOf('f0')).toBe(before);
+    expect(placeOf('f0')).toEqual(before);
     expect(screen.getByText('Lohkot')).toBeTruthy();
   });
 

@@ -5,8 +5,11 @@ import {
   claimsMove,
   gestureView,
   layerTransform,
+  mapOutlines,
+  placement,
   projectFields,
   screenShapes,
+  shapeAt,
   shapeLook,
   showsName,
   usedLayer,
@@ -31,6 +34,8 @@ function square(key: string, px: number, selected = false, tone: 'own' | 'shared
   return { key, name: key, tone, selected, rings: [ring] };
 }
 
+const shapesOf = (fields: ProjectedField[], view = VIEW) => screenShapes(mapOutlines(fields), view, W, H);
+
 describe('projectFields', () => {
   const field = (polygon: unknown): MapField => ({ key: 'k', name: 'n', polygon, tone: 'own', selected: false });
 
@@ -49,7 +54,7 @@ describe('projectFields', () => {
 
   it('projects a one-point ring, which is drawn as a dot', () => {
     const [p] = projectFields([field([[[23.05, 60.85]]])]);
-    const [s] = screenShapes([p], { x: p.rings[0][0][0], y: p.rings[0][0][1], w: 1000 }, W, H);
+    const [s] = shapesOf([p], { x: p.rings[0][0][0], y: p.rings[0][0][1], w: 1000 });
     expect(s.span).toBe(0);
     expect(shapeLook(s, false)).toEqual({ kind: 'dot', color: '#c0dd97', r: 5 });
   });
@@ -62,21 +67,45 @@ describe('projectFields', () => {
   });
 });
 
-describe('screenShapes', () => {
-  it('writes each ring as M…L…Z with one decimal', () => {
-    const f: ProjectedField = {
-      key: 'a',
-      name: 'A',
-      tone: 'own',
-      selected: false,
-      rings: [
-        [[300000, 6700000], [300010, 6700000], [300010, 6700010]],
-        [[300002, 6700002], [300004, 6700002], [300004, 6700004]],
-      ],
-    };
-    const [s] = screenShapes([f], VIEW, W, H);
-    expect(s.d).toBe('M200.0 400.0L204.0 400.0L204.0 396.0ZM200.8 399.2L201.6 399.2L201.6 398.4Z');
+describe('outlines in ground metres and on the screen', () => {
+  const f: ProjectedField = {
+    key: 'a',
+    name: 'A',
+    tone: 'own',
+    selected: false,
+    rings: [
+      [[300000, 6700000], [300010, 6700000], [300010, 6700010]],
+      [[300002, 6700002], [300004, 6700002], [300004, 6700004]],
+    ],
+  };
+
+  it('writes each ring as M…L…Z with one decimal, in metres east and south of the west and north edges', () => {
+    const { origin, shapes } = mapOutlines([f]);
+    expect(origin).toEqual([300000, 6700010]);
+    expect(shapes[0].d).toBe('M0.0 10.0L10.0 10.0L10.0 0.0ZM2.0 8.0L4.0 8.0L4.0 6.0Z');
+    const [s] = shapesOf([f]);
     expect([s.cx, s.cy, s.span]).toEqual([202, 398, 4]);
+  });
+
+  it.each([
+    [{ x: 300000, y: 6700000, w: 1000 }],
+    [{ x: 300120, y: 6699950, w: 500 }],
+    [{ x: 299800, y: 6700300, w: 2500 }],
+  ])('places the outlines for %j where the view puts their ground points', (view) => {
+    const { origin, shapes } = mapOutlines([f]);
+    const { scale, tx, ty } = placement(origin, view, W, H);
+    shapes[0].rings.flat().forEach(([x, y], i) => {
+      const [sx, sy] = toScreen(view, W, H, f.rings.flat()[i]);
+      expect(tx + scale * x).toBeCloseTo(sx, 6);
+      expect(ty + scale * y).toBeCloseTo(sy, 6);
+    });
+  });
+
+  it('a new view writes no path again', () => {
+    const outlines = mapOutlines([f, square('b', 20)]);
+    const before = screenShapes(outlines, VIEW, W, H).map((s) => s.outline.d);
+    const after = screenShapes(outlines, { x: VIEW.x + 130, y: VIEW.y - 40, w: 400 }, W, H).map((s) => s.outline.d);
+    expect(after).toEqual(before);
   });
 
   it.each([
@@ -90,22 +119,17 @@ describe('screenShapes', () => {
     const shift = (p: [number, number]): [number, number] => [p[0] + screensE * VIEW.w, p[1] + screensN * VIEW.w];
     const f = square('a', 20);
     const moved = { ...f, rings: [f.rings[0].map(shift)] };
-    expect(screenShapes([moved], VIEW, W, H).length).toBe(drawn ? 1 : 0);
+    expect(shapesOf([moved]).length).toBe(drawn ? 1 : 0);
   });
 
   it('draws selected fields last, keeping the order otherwise', () => {
-    const shapes = screenShapes(
-      [square('a', 20, true), square('b', 20), square('c', 20, true), square('d', 20)],
-      VIEW,
-      W,
-      H,
-    );
+    const shapes = shapesOf([square('a', 20, true), square('b', 20), square('c', 20, true), square('d', 20)]);
     expect(shapes.map((s) => s.key)).toEqual(['b', 'd', 'a', 'c']);
   });
 });
 
 describe('looks and names by span', () => {
-  const shapeOf = (px: number, selected = false) => screenShapes([square('a', px, selected)], VIEW, W, H)[0];
+  const shapeOf = (px: number, selected = false) => shapesOf([square('a', px, selected)])[0];
 
   it.each`
     span  | selected | kind      | r            | name
@@ -126,12 +150,7 @@ describe('looks and names by span', () => {
   });
 
   it('dims every outline but the selected one; dots are never dimmed', () => {
-    const [other, dot, chosen] = screenShapes(
-      [square('o', 30), square('s', 30, true), { ...square('d', 4), key: 'd' }],
-      VIEW,
-      W,
-      H,
-    );
+    const [other, dot, chosen] = shapesOf([square('o', 30), square('s', 30, true), { ...square('d', 4), key: 'd' }]);
     expect([other.key, dot.key, chosen.key]).toEqual(['o', 'd', 's']);
     expect(shapeLook(other, true)).toEqual({ kind: 'path', color: '#c0dd97', fillOpacity: 0.1, strokeOpacity: 0.6, strokeWidth: 2 });
     expect(shapeLook(chosen, true)).toEqual({ kind: 'path', color: Colors.accent, fillOpacity: 0.4, strokeOpacity: 1, strokeWidth: 3 });
@@ -143,6 +162,55 @@ describe('looks and names by span', () => {
       strokeOpacity: 1,
       strokeWidth: 2,
     });
+  });
+});
+
+describe('the field under a tap', () => {
+  /** A ring of ground points given as screen pixels for VIEW. */
+  const ring = (points: [number, number][]): [number, number][] =>
+    points.map(([px, py]) => [VIEW.x + ((px - W / 2) * VIEW.w) / W, VIEW.y - ((py - H / 2) * VIEW.w) / W]);
+  const field = (key: string, rings: [number, number][][], selected = false): ProjectedField => ({
+    key,
+    name: key,
+    tone: 'own',
+    selected,
+    rings: rings.map(ring),
+  });
+  // An L of 60 px with a hole, a square that overlaps its foot and is selected, and a small dot.
+  const fields = [
+    field('ell', [
+      [[100, 100], [160, 100], [160, 130], [130, 130], [130, 160], [100, 160]],
+      [[105, 105], [115, 105], [115, 115], [105, 115]],
+    ]),
+    field('top', [[[120, 140], [150, 140], [150, 170], [120, 170]]], true),
+    field('dot', [[[300, 300], [304, 300], [304, 303], [300, 303]]]),
+  ];
+  const outlines = mapOutlines(fields);
+  const shapes = screenShapes(outlines, VIEW, W, H);
+  const at = placement(outlines.origin, VIEW, W, H);
+
+  it.each`
+    where                                  | x      | y      | key
+    ${'inside the L'}                      | ${150} | ${110} | ${'ell'}
+    ${'in the L\'s hole'}                  | ${110} | ${110} | ${null}
+    ${'on the hole\'s edge'}               | ${105} | ${110} | ${'ell'}
+    ${'in the L\'s inner corner'}          | ${145} | ${145} | ${'top'}
+    ${'where the two overlap'}             | ${125} | ${150} | ${'top'}
+    ${'just outside the L, on its stroke'} | ${160.8} | ${110} | ${'ell'}
+    ${'beyond the stroke'}                 | ${162} | ${110} | ${null}
+    ${'on the dot'}                        | ${305} | ${303} | ${'dot'}
+    ${'just off the dot'}                  | ${309} | ${302} | ${null}
+    ${'on open ground'}                    | ${250} | ${250} | ${null}
+  `('a tap $where finds $key', ({ x, y, key }) => {
+    expect(shapeAt(shapes, at, { x, y }, outlines.anySelected)).toBe(key);
+  });
+
+  it('follows the outlines to where a new view puts them', () => {
+    const view = { x: VIEW.x + 50, y: VIEW.y, w: 500 };
+    const moved = screenShapes(outlines, view, W, H);
+    const [sx, sy] = toScreen(view, W, H, ring([[150, 110]])[0]);
+    expect(shapeAt(moved, placement(outlines.origin, view, W, H), { x: sx, y: sy }, true)).toBe('ell');
+    expect(shapeAt(moved, placement(outlines.origin, view, W, H), { x: 150, y: 110 }, true)).toBeNull();
   });
 });
 

@@ -1,7 +1,9 @@
 /*
- * What the farm map draws for a view: fields projected once, then mapped to screen paths or
- * dots, with their looks, names, the transform that carries a drawn layer to another view,
- * and the basemap's layer and width. Pure; bad geometry gives nothing, never an exception.
+ * What the farm map draws: fields projected once and written as outlines in ground metres, then
+ * for a view the one placement that carries them onto the screen, which of them lie near it,
+ * their looks, names and the field under a tap, the transform that carries a drawn layer to
+ * another view, and the basemap's layer and width. Pure; bad geometry gives nothing, never an
+ * exception.
  */
 import { toTm35fin, type MapPoint } from '../data/geo';
 import type { BasemapLayer } from '../data/parcels';
@@ -26,12 +28,43 @@ export interface ProjectedField {
   rings: MapPoint[][];
 }
 
-export interface ScreenShape {
+/**
+ * A field's outline drawn once in ground metres: x east and y south of the outlines' origin (the
+ * west and north edges of all of them), so that one scale and shift carries all of them onto the
+ * screen for any view, and a pan or zoom changes no path.
+ */
+export interface MapOutline {
   key: string;
   name: string;
   tone: FieldTone;
   selected: boolean;
   d: string;
+  rings: [number, number][][];
+  /** The outer ring's box: west, north, east, south edges in the outline's metres. */
+  box: [number, number, number, number];
+}
+
+export interface MapOutlines {
+  origin: MapPoint;
+  /** Unselected first, then selected, each in the given order. */
+  shapes: MapOutline[];
+  anySelected: boolean;
+}
+
+/** Ground metres to screen pixels for a view: px = tx + scale × x, py = ty + scale × y. */
+export interface Placement {
+  scale: number;
+  tx: number;
+  ty: number;
+}
+
+/** One outline on the screen for a view: its centre and span in pixels. */
+export interface ScreenShape {
+  key: string;
+  name: string;
+  tone: FieldTone;
+  selected: boolean;
+  outline: MapOutline;
   cx: number;
   cy: number;
   span: number;
@@ -43,6 +76,8 @@ export const BACKGROUND_MAP_WIDTH = 120000;
 export const BASEMAP_DELAY_MS = 350;
 export const BASEMAP_MAX_PIXELS = 1400;
 export const TAP_SLOP = 4;
+/** The width of a dot's outline in pixels. */
+export const DOT_OUTLINE = 1.5;
 
 export const TONE_COLORS: Record<FieldTone, string> = { own: '#c0dd97', shared: '#9fc6d6' };
 
@@ -86,50 +121,71 @@ export function projectFields(fields: readonly MapField[]): ProjectedField[] {
   return out;
 }
 
-/** Screen paths for a view; fields more than a screen away are left out, selected ones last. */
-export function screenShapes(
-  fields: readonly ProjectedField[],
-  view: MapView,
-  width: number,
-  height: number,
-): ScreenShape[] {
-  const scale = width / view.w;
-  const px = (e: number) => width / 2 + (e - view.x) * scale;
-  const py = (n: number) => height / 2 - (n - view.y) * scale;
-  const plain: ScreenShape[] = [];
-  const chosen: ScreenShape[] = [];
+const metres = (value: number) => value.toFixed(1);
+
+/** Outlines in ground metres from the fields' origin; selected ones last. */
+export function mapOutlines(fields: readonly ProjectedField[]): MapOutlines {
+  let west = Infinity;
+  let north = -Infinity;
   for (const field of fields) {
-    let minX = Infinity;
-    let maxX = -Infinity;
-    let minY = Infinity;
-    let maxY = -Infinity;
     for (const [e, n] of field.rings[0]) {
-      const x = px(e);
-      const y = py(n);
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
+      if (e < west) west = e;
+      if (n > north) north = n;
     }
+  }
+  const origin: MapPoint = fields.length > 0 ? [Math.floor(west), Math.ceil(north)] : [0, 0];
+  const plain: MapOutline[] = [];
+  const chosen: MapOutline[] = [];
+  for (const field of fields) {
+    const rings = field.rings
+      .filter((ring) => ring.length > 0)
+      .map((ring) => ring.map(([e, n]): [number, number] => [e - origin[0], origin[1] - n]));
+    const box: MapOutline['box'] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const [x, y] of rings[0]) {
+      if (x < box[0]) box[0] = x;
+      if (y < box[1]) box[1] = y;
+      if (x > box[2]) box[2] = x;
+      if (y > box[3]) box[3] = y;
+    }
+    const d = rings.map((ring) => 'M' + ring.map(([x, y]) => `${metres(x)} ${metres(y)}`).join('L') + 'Z').join('');
+    const outline = { key: field.key, name: field.name, tone: field.tone, selected: field.selected, d, rings, box };
+    (field.selected ? chosen : plain).push(outline);
+  }
+  return { origin, shapes: plain.concat(chosen), anySelected: chosen.length > 0 };
+}
+
+export function placement(origin: MapPoint, view: MapView, width: number, height: number): Placement {
+  const scale = width / view.w;
+  return {
+    scale,
+    tx: width / 2 + (origin[0] - view.x) * scale,
+    ty: height / 2 + (view.y - origin[1]) * scale,
+  };
+}
+
+/** The outlines on the screen for a view, in drawing order; those more than a screen away are left out. */
+export function screenShapes(outlines: MapOutlines, view: MapView, width: number, height: number): ScreenShape[] {
+  const { scale, tx, ty } = placement(outlines.origin, view, width, height);
+  const out: ScreenShape[] = [];
+  for (const outline of outlines.shapes) {
+    const [west, north, east, south] = outline.box;
+    const minX = tx + west * scale;
+    const maxX = tx + east * scale;
+    const minY = ty + north * scale;
+    const maxY = ty + south * scale;
     if (maxX < -width || minX > 2 * width || maxY < -height || minY > 2 * height) continue;
-    let d = '';
-    for (const ring of field.rings) {
-      if (ring.length === 0) continue;
-      d += 'M' + ring.map(([e, n]) => `${px(e).toFixed(1)} ${py(n).toFixed(1)}`).join('L') + 'Z';
-    }
-    const shape: ScreenShape = {
-      key: field.key,
-      name: field.name,
-      tone: field.tone,
-      selected: field.selected,
-      d,
+    out.push({
+      key: outline.key,
+      name: outline.name,
+      tone: outline.tone,
+      selected: outline.selected,
+      outline,
       cx: (minX + maxX) / 2,
       cy: (minY + maxY) / 2,
       span: Math.max(maxX - minX, maxY - minY),
-    };
-    (field.selected ? chosen : plain).push(shape);
+    });
   }
-  return plain.concat(chosen);
+  return out;
 }
 
 export type ShapeLook =
@@ -157,6 +213,61 @@ export function shapeLook(shape: ScreenShape, anySelected: boolean): ShapeLook {
 
 export function showsName(shape: ScreenShape): boolean {
   return shape.span >= NAME_SPAN || (shape.selected && shape.span >= DOT_SPAN);
+}
+
+function insideRings(rings: readonly [number, number][][], x: number, y: number): boolean {
+  let inside = false;
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const [xi, yi] = ring[i];
+      const [xj, yj] = ring[j];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+  }
+  return inside;
+}
+
+function nearEdge(rings: readonly [number, number][][], x: number, y: number, reach: number): boolean {
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const [ax, ay] = ring[j];
+      const [bx, by] = ring[i];
+      const dx = bx - ax;
+      const dy = by - ay;
+      const length = dx * dx + dy * dy;
+      const t = length === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / length));
+      if (Math.hypot(x - (ax + t * dx), y - (ay + t * dy)) <= reach) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The key of the field drawn topmost at a screen point: a dot within its radius and outline, a
+ * path inside its fill (even-odd, as drawn) or on its stroke; null when none is there.
+ */
+export function shapeAt(
+  shapes: readonly ScreenShape[],
+  at: Placement,
+  point: TouchPoint,
+  anySelected: boolean,
+): string | null {
+  const x = (point.x - at.tx) / at.scale;
+  const y = (point.y - at.ty) / at.scale;
+  for (let i = shapes.length - 1; i >= 0; i--) {
+    const shape = shapes[i];
+    const look = shapeLook(shape, anySelected);
+    if (look.kind === 'dot') {
+      if (Math.hypot(point.x - shape.cx, point.y - shape.cy) <= look.r + DOT_OUTLINE / 2) return shape.key;
+      continue;
+    }
+    const reach = look.strokeWidth / 2 / at.scale;
+    const [west, north, east, south] = shape.outline.box;
+    if (x < west - reach || x > east + reach || y < north - reach || y > south + reach) continue;
+    const { rings } = shape.outline;
+    if (insideRings(rings, x, y) || nearEdge(rings, x, y, reach)) return shape.key;
+  }
+  return null;
 }
 
 /** How a layer drawn for view `drawn` is moved to sit under view `shown`. */

@@ -1,0 +1,72 @@
+/*
+ * Test helper for the farm map: where an outline lies on the screen (its path or dot under the
+ * group's transform) and a tap there, through the map's own touch responder.
+ */
+import { fireEvent, screen } from '@testing-library/react-native';
+
+/** The transform of the group that holds the outlines: pixels = t + scale × metres. */
+export function outlinePlacement(): { scale: number; tx: number; ty: number } {
+  const group = screen.container.queryAll((n) => n.type === 'RNSVGGroup' && Array.isArray(n.props.matrix))[0];
+  if (!group) throw new Error('no outline group drawn');
+  const [scale, , , , tx, ty] = group.props.matrix as number[];
+  return { scale, tx, ty };
+}
+
+/** The box of a drawn outline on the screen, in pixels. */
+export function outlineBox(testID: string): { left: number; top: number; right: number; bottom: number } {
+  const node = screen.getByTestId(testID);
+  const { scale, tx, ty } = outlinePlacement();
+  let xs: number[];
+  let ys: number[];
+  if (node.type === 'RNSVGCircle') {
+    const [cx, cy, r] = [node.props.cx, node.props.cy, node.props.r].map(Number);
+    xs = [cx - r, cx + r];
+    ys = [cy - r, cy + r];
+  } else {
+    const numbers = String(node.props.d).match(/-?\d+(\.\d+)?/g)!.map(Number);
+    xs = numbers.filter((_, i) => i % 2 === 0);
+    ys = numbers.filter((_, i) => i % 2 === 1);
+  }
+  return {
+    left: tx + scale * Math.min(...xs),
+    right: tx + scale * Math.max(...xs),
+    top: ty + scale * Math.min(...ys),
+    bottom: ty + scale * Math.max(...ys),
+  };
+}
+
+function touchAt(x: number, y: number, active: boolean) {
+  const touch = {
+    touchActive: active,
+    startPageX: x,
+    startPageY: y,
+    startTimeStamp: 0,
+    currentPageX: x,
+    currentPageY: y,
+    currentTimeStamp: 1,
+    previousPageX: x,
+    previousPageY: y,
+    previousTimeStamp: 0,
+  };
+  return {
+    nativeEvent: { pageX: x, pageY: y, touches: active ? [{ pageX: x, pageY: y }] : [], changedTouches: [] },
+    touchHistory: {
+      numberActiveTouches: active ? 1 : 0,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: 1,
+      touchBank: [touch],
+    },
+  };
+}
+
+/** A finger put down and lifted at one point of the map (the map's top left corner is 0, 0). */
+export async function tapMap(x: number, y: number, map = screen.getByLabelText('Lohkokartta')) {
+  await fireEvent(map, 'responderGrant', touchAt(x, y, true));
+  await fireEvent(map, 'responderRelease', touchAt(x, y, false));
+}
+
+/** A tap at the middle of a drawn outline. */
+export async function tapOutline(testID: string) {
+  const box = outlineBox(testID);
+  await tapMap((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+}
