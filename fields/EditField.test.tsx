@@ -116,6 +116,32 @@ describe('EditField', () => {
     expect(screen.queryByText('Lohkosivu f1')).toBeNull();
   });
 
+  it('while "Tallenna" runs the confirmed archiving is shown disabled; after a failed save it runs', async () => {
+    await openEdit();
+    backend.engine.faults.add({
+      table: 'fields',
+      method: 'PATCH',
+      delayMs: 3000,
+      error: { status: 400, body: { code: '23514', message: 'check' } },
+      times: 1,
+    });
+    await press('Tallenna');
+    await press('Arkistoi lohko');
+    const confirm = () => screen.getByRole('button', { name: 'Vahvista arkistointi' });
+    expect(screen.getByRole('button', { name: 'Tallenna' })).toBeBusy();
+    expect(confirm()).toBeDisabled();
+    expect(confirm()).not.toBeBusy();
+    await fireEvent.press(confirm());
+    expect(backend.engine.requests.filter((r) => r.path.includes('archive_field'))).toEqual([]);
+
+    await waitFor(() => expect(screen.getByRole('alert')).toBeTruthy(), { timeout: 5000 });
+    expect(screen.getByRole('button', { name: 'Tallenna' })).not.toBeBusy();
+    await press('Arkistoi lohko');
+    await press('Vahvista arkistointi');
+    await screen.findByText('Pellot-välilehti');
+    expect(stored().archived_at).toBeTruthy();
+  });
+
   it('a refused deletion shows the backend’s reason and offers "Poista lohko" again', async () => {
     await openEdit();
     backend.engine.faults.add({

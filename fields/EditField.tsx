@@ -10,6 +10,7 @@ import {
   Card,
   errorText,
   IncompleteLink,
+  lastError,
   Loading,
   localDate,
   Notice,
@@ -18,6 +19,7 @@ import {
   Title,
   useAction,
   useLoad,
+  useLock,
 } from '../ui';
 import { FieldDetailsInputs, ParcelIdInput } from './FieldDetailsInputs';
 import { hasPoints } from './mapShapes';
@@ -25,6 +27,8 @@ import { boundaryNotice, cleanParcelId, fillEditForm, formOfField, parcelInEffec
 import { ParcelShape } from './ParcelShape';
 
 type Armed = 'archive' | 'delete' | null;
+
+const FAILED = 'Toiminto ei onnistunut.';
 
 export function EditField() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -36,7 +40,7 @@ function EditLoad({ fieldId }: { fieldId: string }) {
   const loader = useCallback(() => getField(fieldId), [fieldId]);
   const load = useLoad(loader, { onFocus: false });
 
-  if (load.loading && load.data === null && !load.error) return <Loading />;
+  if (!load.loaded) return <Loading />;
   const field = load.data;
   if (!field || field.access !== 'owner') {
     return (
@@ -49,51 +53,78 @@ function EditLoad({ fieldId }: { fieldId: string }) {
   return <EditForm key={field.id} field={field} />;
 }
 
+// Busy until the screen is gone: nothing else may run after a success navigated away.
+const never = () => new Promise<never>(() => undefined);
+
 function EditForm({ field }: { field: Field }) {
   const router = useRouter();
   const [form, setForm] = useState<FormTexts>(() => formOfField(field));
   const [kept, setKept] = useState<Parcel | null>(null);
   const [armed, setArmed] = useState<Armed>(null);
-  const [failure, setFailure] = useState<string | null>(null);
   const archived = !!field.archived_at;
   const storedBoundary = hasPoints(field.geometry);
   const inEffect = parcelInEffect(kept, form.parcelId);
+  // One of the screen's actions at a time; the others are drawn disabled meanwhile.
+  const lock = useLock();
 
-  const lookup = useAction(async () => {
-    setFailure(null);
-    try {
+  const lookup = useAction(
+    useCallback(async () => {
+      setKept(null);
       const parcel = await lookupParcel(form.parcelId);
       setKept(parcel);
       setForm((now) => fillEditForm(now, parcel));
-    } catch (e) {
-      setKept(null);
-      setFailure(errorText(e, 'Lohkoa ei löytynyt.'));
-    }
-  });
+    }, [form.parcelId]),
+    { lock },
+  );
 
   // Removed from the lists: no page of the field may stay in the stack under the tab.
-  const toFieldsTab = () => {
+  const toFieldsTab = useCallback(() => {
     if (router.canDismiss()) router.dismissAll();
     router.navigate('/fields');
-  };
+  }, [router]);
+  const back = useCallback(() => router.back(), [router]);
 
-  const action = useAction(async (work: () => Promise<void>, after: () => void) => {
-    setFailure(null);
-    try {
-      await work();
-      after();
-      await new Promise(() => undefined);
-    } catch (e) {
-      setFailure(errorText(e, 'Toiminto ei onnistunut.'));
-      setArmed(null);
-    }
-  });
-  const [running, setRunning] = useState<'save' | 'archive' | 'delete' | null>(null);
-  const run = (mark: 'save' | 'archive' | 'delete', work: () => Promise<void>, after: () => void) => {
-    setRunning(mark);
-    void action.run(work, after);
-  };
-  const busy = (mark: 'save' | 'archive' | 'delete') => action.busy && running === mark;
+  const save = useAction(
+    useCallback(async () => {
+      await updateField(field, { ...form, parcel: inEffect });
+      back();
+      return never();
+    }, [field, form, inEffect, back]),
+    { lock },
+  );
+  const restore = useAction(
+    useCallback(async () => {
+      await archiveField(field.id, false);
+      back();
+      return never();
+    }, [field.id, back]),
+    { lock },
+  );
+  const archive = useAction(
+    useCallback(async () => {
+      await archiveField(field.id, true);
+      toFieldsTab();
+      return never();
+    }, [field.id, toFieldsTab]),
+    { lock },
+  );
+  const remove = useAction(
+    useCallback(async () => {
+      await deleteField(field.id);
+      toFieldsTab();
+      return never();
+    }, [field.id, toFieldsTab]),
+    { lock },
+  );
+  // A success never ends (see never); a failed action disarms the armed confirmation.
+  const act = (action: typeof archive) => () => void action.run().then(() => setArmed(null));
+  const failure = lastError(
+    [lookup, 'Lohkoa ei löytynyt.'],
+    [save, FAILED],
+    [restore, FAILED],
+    [archive, FAILED],
+    [remove, FAILED],
+  );
 
   const set = (key: keyof FormTexts) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
   const typeId = (text: string) => {
@@ -101,8 +132,6 @@ function EditForm({ field }: { field: Field }) {
     if (kept && cleanParcelId(text) !== kept.id) setKept(null);
   };
   const runLookup = () => void lookup.run();
-  const save = () =>
-    run('save', () => updateField(field, { ...form, parcel: inEffect }), () => router.back());
 
   return (
     <Screen preset="form">
@@ -117,6 +146,7 @@ function EditForm({ field }: { field: Field }) {
           variant="secondary"
           title={storedBoundary ? 'Päivitä raja Ruokavirastolta' : 'Hae raja Ruokavirastolta'}
           busy={lookup.busy}
+          disabled={lookup.blocked}
           onPress={runLookup}
         />
         <Body muted>
@@ -133,7 +163,7 @@ function EditForm({ field }: { field: Field }) {
         <ParcelShape polygon={field.geometry} label={`Nykyinen raja · ${field.parcel_year ?? ''}`} />
       ) : null}
       {failure ? <Notice tone="error">{failure}</Notice> : null}
-      <Button title="Tallenna" busy={busy('save')} onPress={save} />
+      <Button title="Tallenna" busy={save.busy} disabled={save.blocked} onPress={act(save)} />
       <SectionTitle>{archived ? 'Arkistoitu lohko' : 'Lopeta lohkon käyttö'}</SectionTitle>
       {archived ? (
         <Card>
@@ -143,8 +173,9 @@ function EditForm({ field }: { field: Field }) {
           <Button
             variant="secondary"
             title="Palauta käyttöön"
-            busy={busy('archive')}
-            onPress={() => run('archive', () => archiveField(field.id, false), () => router.back())}
+            busy={restore.busy}
+            disabled={restore.blocked}
+            onPress={act(restore)}
           />
         </Card>
       ) : (
@@ -156,8 +187,9 @@ function EditForm({ field }: { field: Field }) {
           {armed === 'archive' ? (
             <Button
               title="Vahvista arkistointi"
-              busy={busy('archive')}
-              onPress={() => run('archive', () => archiveField(field.id, true), toFieldsTab)}
+              busy={archive.busy}
+              disabled={archive.blocked}
+              onPress={act(archive)}
             />
           ) : (
             <Button variant="secondary" title="Arkistoi lohko" onPress={() => setArmed('archive')} />
@@ -169,8 +201,9 @@ function EditForm({ field }: { field: Field }) {
           {armed === 'delete' ? (
             <Button
               title="Vahvista pysyvä poisto"
-              busy={busy('delete')}
-              onPress={() => run('delete', () => deleteField(field.id), toFieldsTab)}
+              busy={remove.busy}
+              disabled={remove.blocked}
+              onPress={act(remove)}
             />
           ) : (
             <Button variant="text" title="Poista lohko" onPress={() => setArmed('delete')} />

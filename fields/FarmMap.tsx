@@ -232,7 +232,10 @@ function moved(drawn: MapView, shown: MapView, width: number) {
   return { transform: [{ translateX: dx }, { translateY: dy }, { scale }] };
 }
 
-/** Asks for the basemap 350 ms after the last change; answers for an older request are dropped. */
+/**
+ * Asks for the basemap 350 ms after the last change; answers for an older request are dropped.
+ * Not a useLoad: that would ask at every step of a pan, and a failed read here stays silent.
+ */
 function useBasemap(view: MapView, layer: BasemapLayer, width: number, height: number) {
   const [shown, setShown] = useState<ShownBasemap | null>(null);
   const { x, y, w } = view;

@@ -160,6 +160,8 @@ export function FieldMap({ shapes, label, onPress, height = 260 }: FieldMapProps
   const [overview, setOverview] = useState<Tagged | null>(null);
   const [detail, setDetail] = useState<Tagged | null>(null);
 
+  // Not useLoads: the images follow the frame and the zoom, the detail only after a pause, and
+  // their failures stay silent.
   useEffect(() => {
     if (!frame || width <= 0) return;
     let listening = true;

@@ -15,7 +15,6 @@ import {
   Button,
   Card,
   Colors,
-  errorText,
   Input,
   Loading,
   Notice,
@@ -23,6 +22,8 @@ import {
   SectionTitle,
   Tabs,
   Text,
+  lastError,
+  together,
   useAction,
   useLoad,
 } from '../ui';
@@ -57,7 +58,6 @@ export function Fields() {
   const farmsLoad = useLoad(myFarms);
   const fieldsLoad = useLoad(allFields);
 
-  const [settled, setSettled] = useState(false);
   const [name, setName] = useState('');
   const [tab, setTab] = useState<Tab>('own');
   const [search, setSearch] = useState('');
@@ -77,9 +77,7 @@ export function Fields() {
   const { clearError } = founding;
   useFocusEffect(useCallback(() => clearError(), [clearError]));
 
-  const firstDone =
-    (farmsLoad.data !== null || farmsLoad.error !== null) && (fieldsLoad.data !== null || fieldsLoad.error !== null);
-  if (!settled && firstDone) setSettled(true);
+  const settled = farmsLoad.loaded && fieldsLoad.loaded;
 
   const fields = useMemo(() => fieldsLoad.data ?? [], [fieldsLoad.data]);
   const groups = useMemo(() => groupFields(fields), [fields]);
@@ -92,12 +90,10 @@ export function Fields() {
   const selected = selectedFields(groups.active, selection);
   const onMap = useMemo(() => mapFields(groups.active, selection), [groups.active, selection]);
 
-  const loadError = fieldsLoad.error ?? farmsLoad.error;
-  const error = founding.error
-    ? errorText(founding.error, 'Tilaa ei luotu.')
-    : loadError
-      ? errorText(loadError, 'Lohkoja ei saatu.')
-      : null;
+  const error = lastError(
+    [founding, 'Tilaa ei luotu.'],
+    [together(fieldsLoad, farmsLoad), 'Lohkoja ei saatu.'],
+  );
 
   const { width, height } = size;
   const viewInEffect = useMemo(

@@ -1,12 +1,12 @@
 /* Fields of the user's farm made from parcels of the public parcel register, all at once. */
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
 import { visibleFields, type Field } from '../data/fields';
 import { parseParcelIds } from '../data/geo';
 import { importParcels, lookupParcels, nearbyParcels, type Parcel } from '../data/parcels';
-import { Body, Button, Card, errorText, IncompleteLink, Input, Notice, Screen, SectionTitle, Text, Title, useAction } from '../ui';
+import { Body, Button, Card, IncompleteLink, Input, lastError, Notice, Screen, SectionTitle, Text, Title, useAction, useLoad } from '../ui';
 import { FieldMap } from './FieldMap';
 import {
   addParcels,
@@ -41,31 +41,19 @@ function ImportForm({ farmId }: { farmId: string }) {
   const router = useRouter();
 
   const [idsText, setIdsText] = useState('');
-  const [loaded, setLoaded] = useState<{ farmId: string | undefined; fields: Field[] }>({
-    farmId: undefined,
-    fields: [],
-  });
-  const own = loaded.farmId === farmId ? loaded.fields : [];
+  // Once when the screen opens; a failed read leaves the map without the farm's own fields.
+  const ownLoad = useLoad(
+    useCallback(() => ownFieldsOf(farmId), [farmId]),
+    { onFocus: false },
+  );
+  const own = ownLoad.data ?? [];
+  const reloadOwn = ownLoad.reload;
   const [found, setFound] = useState<Parcel[]>([]);
   const [selection, setSelection] = useState<string[]>([]);
   // Parcels a nearby search brought stay on the map to be tapped; one only looked up leaves it with its card.
   const [nearbyIds, setNearbyIds] = useState<ReadonlySet<string>>(() => new Set());
   const [names, setNames] = useState<Record<string, string>>({});
-  const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    ownFieldsOf(farmId).then(
-      (fields) => {
-        if (live) setLoaded({ farmId, fields });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [farmId]);
 
   const ownIds = ownParcelIds(own);
   const add = useCallback((answered: Parcel[], select: boolean, owned: ReadonlySet<string>) => {
@@ -75,61 +63,45 @@ function ImportForm({ farmId }: { farmId: string }) {
 
   // Each action is busy on its own; the others stay usable.
   const lookup = useAction(async () => {
-    setError(null);
     setNotice(null);
-    if (idsText.length > IDS_MAX) {
-      setError(IDS_TOO_LONG);
-      return;
-    }
+    if (idsText.length > IDS_MAX) throw new Error(IDS_TOO_LONG);
     const { ids, invalid } = parseParcelIds(idsText);
-    if (ids.length === 0) {
-      setError(noIdsError(invalid));
-      return;
-    }
-    try {
-      const answer = await lookupParcels(ids);
-      add(answer.parcels, true, ownIds);
-      setNotice(lookupNotice(answer, invalid, ids, ownIds));
-      setIdsText('');
-    } catch (e) {
-      setError(errorText(e, 'Lohkoja ei saatu.'));
-    }
+    if (ids.length === 0) throw new Error(noIdsError(invalid));
+    const answer = await lookupParcels(ids);
+    add(answer.parcels, true, ownIds);
+    setNotice(lookupNotice(answer, invalid, ids, ownIds));
+    setIdsText('');
   });
 
   const centre = importCentre(selection, found, idsText, own);
   const nearby = useAction(async () => {
     if (!centre) return;
-    setError(null);
-    try {
-      const answer = await nearbyParcels(centre);
-      add(answer.parcels, false, ownIds);
-      setNearbyIds((now) => new Set([...now, ...answer.parcels.map((p) => p.id)]));
-      setNotice('Napauta kartalta omat lohkosi. Valitut näkyvät oransseina.');
-    } catch (e) {
-      setError(errorText(e, 'Lähilohkoja ei saatu.'));
-    }
+    const answer = await nearbyParcels(centre);
+    add(answer.parcels, false, ownIds);
+    setNearbyIds((now) => new Set([...now, ...answer.parcels.map((p) => p.id)]));
+    setNotice('Napauta kartalta omat lohkosi. Valitut näkyvät oransseina.');
   });
 
   const chosen = found.filter((p) => selection.includes(p.id));
   const save = useAction(async () => {
-    setError(null);
-    try {
-      const result = await importParcels(
-        farmId,
-        chosen.map((parcel) => ({ parcel, name: names[parcel.id] ?? '' })),
-      );
-      if (result.failed.length === 0) {
-        router.replace('/fields');
-        // Busy until the screen is gone, so a second press cannot import the same parcels again.
-        await new Promise(() => undefined);
-      }
-      setSelection((now) => now.filter((id) => !result.saved.includes(id)));
-      ownFieldsOf(farmId).then((fields) => setLoaded({ farmId, fields }), () => undefined);
-      setError(importFailureText(result));
-    } catch (e) {
-      setError(errorText(e, 'Lohkoja ei tallennettu.'));
+    const result = await importParcels(
+      farmId,
+      chosen.map((parcel) => ({ parcel, name: names[parcel.id] ?? '' })),
+    );
+    if (result.failed.length === 0) {
+      router.replace('/fields');
+      // Busy until the screen is gone, so a second press cannot import the same parcels again.
+      await new Promise(() => undefined);
     }
+    setSelection((now) => now.filter((id) => !result.saved.includes(id)));
+    void reloadOwn();
+    throw new Error(importFailureText(result));
   });
+  const error = lastError(
+    [lookup, 'Lohkoja ei saatu.'],
+    [nearby, 'Lähilohkoja ei saatu.'],
+    [save, 'Lohkoja ei tallennettu.'],
+  );
 
   const toggle = (id: string) => {
     if (ownIds.has(id) || !found.some((p) => p.id === id)) return;

@@ -1,12 +1,15 @@
 /* The owner's invite links for one field: making one (shown once), sending it, and the open ones. */
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Share, StyleSheet, View } from 'react-native';
 
 import { PERMISSION_LABELS, type SharePermission } from '../data/fields';
 import { createInvite, inviteLink, openInvites, revokeInvite, type FieldInvite } from '../data/invites';
-import { Button, Card, Choice, Colors, errorText, Label, localDate, Notice, Spacing, Text } from '../ui';
+import { Button, Card, Choice, Colors, Label, lastError, localDate, Notice, Spacing, Text, useAction, useLoad } from '../ui';
 
 export type InviteCardProps = { fieldId: string; fieldName: string };
+
+const FAILED = 'Toiminto ei onnistunut.';
+const CLEAN = { error: null, at: 0 };
 
 const PERMISSIONS = (Object.keys(PERMISSION_LABELS) as SharePermission[]).map((value) => ({
   value,
@@ -31,70 +34,57 @@ export function inviteMessage(fieldName: string, link: string, code: string): st
   return `Sinut on kutsuttu Korvossa lohkolle ${fieldName}. Avaa linkki: ${link}\nTai syötä kutsukoodi: ${code}`;
 }
 
+const SHARE_FAILED = new Error('Jakaminen ei onnistunut. Kopioi linkki käsin.');
+const byId = (id: string) => id;
+
 export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
   const [permission, setPermission] = useState<SharePermission>('work');
   const [days, setDays] = useState('7');
   const [users, setUsers] = useState('1');
-  const [invites, setInvites] = useState<FieldInvite[]>([]);
-  // The new invite's row is known once a list read after making it answers: the newest row
-  // that was not listed before. Its revocation takes the block away, so a dead link is never sent.
-  const [made, setMade] = useState<{ code: string; link: string; before: Set<string>; id?: string } | null>(null);
-  const [busy, setBusy] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // The new invite's row is the newest one that was not listed when it was made. Its revocation
+  // takes the block away, so a dead link is never sent.
+  const [made, setMade] = useState<{ code: string; link: string; before: ReadonlySet<string> } | null>(null);
 
-  const load = useCallback(async () => {
-    try {
-      const list = await openInvites(fieldId);
-      setInvites(list);
-      setMade((m) => (m && m.id === undefined ? { ...m, id: list.find((i) => !m.before.has(i.id))?.id } : m));
-    } catch (e) {
-      setError(errorText(e, 'Kutsuja ei saatu.'));
-    }
-  }, [fieldId]);
+  const load = useLoad(
+    useCallback(() => openInvites(fieldId), [fieldId]),
+    { onFocus: false },
+  );
+  const { data: listed, reload } = load;
+  const invites = listed ?? [];
+  const madeId = made ? invites.find((invite) => !made.before.has(invite.id))?.id : undefined;
 
-  useEffect(() => {
-    let live = true;
-    openInvites(fieldId).then(
-      (list) => live && setInvites(list),
-      (e) => live && setError(errorText(e, 'Kutsuja ei saatu.')),
-    );
-    return () => {
-      live = false;
-    };
-  }, [fieldId]);
-
-  const act = async (key: string, work: () => Promise<void>) => {
-    setBusy(key);
-    setError(null);
-    try {
-      await work();
-      await load();
-    } catch (e) {
-      setError(errorText(e, 'Toiminto ei onnistunut.'));
-    } finally {
-      setBusy(null);
-    }
-  };
-  const create = () => {
-    const before = new Set(invites.map((i) => i.id));
-    return act('create', async () => {
+  // Only the pressed button is busy; the others stay usable meanwhile.
+  const create = useAction(
+    useCallback(async () => {
+      const before = new Set((listed ?? []).map((invite) => invite.id));
       const code = await createInvite(fieldId, permission, Number(days), Number(users));
       setMade({ code, link: inviteLink(code), before });
-    });
-  };
-  const revoke = (id: string) =>
-    act(id, async () => {
-      await revokeInvite(id);
-      setMade((m) => (m?.id === id ? null : m));
-    });
-  const send = async () => {
-    if (!made) return;
-    try {
-      await Share.share({ message: inviteMessage(fieldName, made.link, made.code) });
-    } catch {
-      setError('Jakaminen ei onnistunut. Kopioi linkki käsin.');
-    }
-  };
+      await reload();
+    }, [listed, fieldId, permission, days, users, reload]),
+  );
+  const revoke = useAction(
+    useCallback(
+      async (id: string) => {
+        await revokeInvite(id);
+        if (id === madeId) setMade(null);
+        await reload();
+      },
+      [madeId, reload],
+    ),
+    { key: byId },
+  );
+  const send = useAction(
+    useCallback(async () => {
+      if (made) await Share.share({ message: inviteMessage(fieldName, made.link, made.code) });
+    }, [made, fieldName]),
+  );
+  // The error stays until the next creating or revoking starts: a load or a share clears nothing.
+  const error = lastError(
+    [create, FAILED],
+    [revoke, FAILED],
+    [load.error ? load : CLEAN, 'Kutsuja ei saatu.'],
+    [send.error ? { error: SHARE_FAILED, at: send.at } : CLEAN, ''],
+  );
 
   return (
     <Card>
@@ -109,7 +99,7 @@ export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
       <Choice options={DAYS} value={days} onChange={setDays} />
       <Label>Käyttäjiä</Label>
       <Choice options={USERS} value={users} onChange={setUsers} />
-      <Button variant="secondary" title="Luo kutsulinkki" busy={busy === 'create'} onPress={() => void create()} />
+      <Button variant="secondary" title="Luo kutsulinkki" busy={create.busy} onPress={() => void create.run()} />
       {made ? (
         <View style={styles.made}>
           <Label>Uusi kutsu (näytetään vain nyt)</Label>
@@ -117,7 +107,7 @@ export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
             {made.link}
           </Text>
           <Text selectable tone="muted">{`Kutsukoodi: ${made.code}`}</Text>
-          <Button title="Lähetä kutsu" onPress={() => void send()} />
+          <Button title="Lähetä kutsu" busy={send.busy} onPress={() => void send.run()} />
         </View>
       ) : null}
       {error ? <Notice tone="error">{error}</Notice> : null}
@@ -129,8 +119,8 @@ export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
           <Button
             variant="text"
             title="Peru"
-            busy={busy === invite.id}
-            onPress={() => void revoke(invite.id)}
+            busy={revoke.busyWith(invite.id)}
+            onPress={() => void revoke.run(invite.id)}
           />
         </View>
       ))}

@@ -1,5 +1,5 @@
 /* What an invite code offers, and taking it up. */
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
 import { PERMISSION_LABELS } from '../data/fields';
@@ -14,18 +14,12 @@ export function InviteScreen() {
   // A code that cannot be one is never sent.
   const loader = useCallback(() => (isInviteCode(code) ? previewInvite(code) : Promise.resolve(null)), [code]);
   const load = useLoad(loader, { onFocus: false });
-  const [failure, setFailure] = useState<string | null>(null);
   const accept = useAction(async () => {
-    setFailure(null);
-    try {
-      const fieldId = await acceptInvite(code);
-      router.replace({ pathname: '/field/[id]', params: { id: fieldId } });
-    } catch (e) {
-      setFailure(errorText(e, 'Kutsua ei hyväksytty.'));
-    }
+    const fieldId = await acceptInvite(code);
+    router.replace({ pathname: '/field/[id]', params: { id: fieldId } });
   });
 
-  if (load.loading && load.data === null && !load.error) return <Loading />;
+  if (!load.loaded) return <Loading />;
   const preview = load.data;
   if (!preview) {
     return (
@@ -50,7 +44,7 @@ export function InviteScreen() {
       </Card>
       {preview.own_field ? <Notice>Tämä on oma lohkosi.</Notice> : null}
       {preview.already_shared ? <Notice>Lohko on jo jaettu sinulle. Nykyinen oikeutesi säilyy.</Notice> : null}
-      {failure ? <Notice tone="error">{failure}</Notice> : null}
+      {accept.error ? <Notice tone="error">{errorText(accept.error, 'Kutsua ei hyväksytty.')}</Notice> : null}
       {preview.own_field ? null : (
         <Button
           title={preview.already_shared ? 'Avaa lohko' : 'Hyväksy kutsu'}

@@ -8,8 +8,8 @@ import {
   Body,
   Button,
   Card,
-  errorText,
   IncompleteLink,
+  lastError,
   Notice,
   Screen,
   SectionTitle,
@@ -30,35 +30,25 @@ function NewFieldForm({ farmId }: { farmId: string }) {
   const router = useRouter();
   const [form, setForm] = useState(EMPTY_FORM);
   const [kept, setKept] = useState<Parcel | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
 
   // The lookup and the save are busy each on their own, so one ending never frees the other.
   const lookup = useAction(async () => {
-    setFailure(null);
-    try {
-      const parcel = await lookupParcel(form.parcelId);
-      setKept(parcel);
-      setForm((now) => fillNewForm(now, parcel));
-    } catch (e) {
-      setKept(null);
-      setFailure(errorText(e, 'Lohkoa ei löytynyt.'));
-    }
+    setKept(null);
+    const parcel = await lookupParcel(form.parcelId);
+    setKept(parcel);
+    setForm((now) => fillNewForm(now, parcel));
   });
   const save = useAction(async () => {
-    setFailure(null);
-    try {
-      const row = await createField({
-        ...form,
-        farmId,
-        parcel: kept,
-      });
-      router.replace({ pathname: '/field/[id]', params: { id: row.id } });
-      // Busy until the screen is gone.
-      await new Promise(() => undefined);
-    } catch (e) {
-      setFailure(errorText(e, 'Lohkoa ei tallennettu.'));
-    }
+    const row = await createField({
+      ...form,
+      farmId,
+      parcel: kept,
+    });
+    router.replace({ pathname: '/field/[id]', params: { id: row.id } });
+    // Busy until the screen is gone.
+    await new Promise(() => undefined);
   });
+  const failure = lastError([lookup, 'Lohkoa ei löytynyt.'], [save, 'Lohkoa ei tallennettu.']);
 
   const set = (key: keyof typeof EMPTY_FORM) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
   const typeId = (text: string) => {

@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { errorText, lastError, useAction, useLock, type Action } from './useAction';
+import { errorText, lastError, together, useAction, useLock, type Action } from './useAction';
 
 let action: Action<[string], string>;
 
@@ -189,6 +189,13 @@ describe('lastError: a screen that keeps one error shows the newest', () => {
     await act(async () => void (await sources.first.run()));
     await act(async () => void (await sources.second.run()));
     expect(screen.getByText(shownText)).toBeOnTheScreen();
+  });
+
+  it('loads shown as one fail while any of them failed', () => {
+    const failed = { error: new Error('Ei verkkoyhteyttä.'), at: 1 };
+    const fine = { error: null, at: 2 };
+    expect(lastError([together(failed, fine), 'x'])).toBe('Ei verkkoyhteyttä.');
+    expect(lastError([together(fine, { error: null, at: 3 }), 'x'], [{ error: 'old', at: 2 }, 'y'])).toBeNull();
   });
 
   it('nothing ever run shows nothing', () => {

@@ -143,3 +143,9 @@ export function lastError(...sources: readonly (readonly [Outcome, string])[]): 
   if (!newest || newest[0].error === null || newest[0].error === undefined) return null;
   return errorText(newest[0].error, newest[1]);
 }
+
+/** Loads of one screen that show as one: failed while any failed, changed when the newest changed. */
+export function together(...outcomes: readonly Outcome[]): Outcome {
+  const failed = outcomes.find((o) => o.error !== null && o.error !== undefined);
+  return { error: failed?.error ?? null, at: Math.max(0, ...outcomes.map((o) => o.at)) };
+}
