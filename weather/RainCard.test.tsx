@@ -94,6 +94,22 @@ describe('RainCard', () => {
     expect(stored().map((r) => r.mm)).toEqual([3]);
   });
 
+  it('while a reading is being deleted, "Kirjaa mittaus" is shown disabled and runs once the delete ends', async () => {
+    seedReadings([{ daysAgo: 0, mm: 2, mine: true }]);
+    await show();
+    await screen.findByText(`${today()} · 2 mm`);
+    backend.engine.faults.add({ table: 'rain_measurements', method: 'DELETE', delayMs: 2000, times: 1 });
+    await press('Poista');
+    await typeAmount('4');
+    const record = () => screen.getByRole('button', { name: 'Kirjaa mittaus' });
+    expect(record()).toBeDisabled();
+    expect(record()).not.toBeBusy();
+    await waitFor(() => expect(screen.queryByText(`${today()} · 2 mm`)).toBeNull(), { timeout: 4000 });
+    expect(record()).toBeEnabled();
+    await press('Kirjaa mittaus');
+    await waitFor(() => expect(stored().map((r) => r.mm)).toEqual([4]));
+  });
+
   it.each([
     ['', null, 'Anna sademäärä.'],
     ['501', null, 'Tarkista sademäärä.'],

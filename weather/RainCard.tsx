@@ -5,7 +5,7 @@ import { randomUUID } from 'expo-crypto';
 import { addDays, today } from '../data/dates';
 import { deleteRain, listRain, type RainMeasurement } from '../data/observations';
 import { saveRain, useOutbox } from '../data/outbox/sync';
-import { Button, Card, Colors, DayInput, errorText, Input, Notice, Spacing, Text, useAction, useLoad, Body } from '../ui';
+import { Body, Button, Card, Colors, DayInput, Input, lastError, Notice, Spacing, Text, useAction, useLoad, useLock } from '../ui';
 import { decimalText } from './weatherFormat';
 
 export type RainCardProps = {
@@ -17,6 +17,8 @@ export type RainCardProps = {
 };
 
 const SHOWN = 8;
+const FAILED = 'Toiminto ei onnistunut.';
+const byId = (id: string) => id;
 
 /** The total of the loaded readings of today and the six days before it (and any later day). */
 export function sevenDayTotal(readings: readonly Pick<RainMeasurement, 'measured_on' | 'mm'>[], day = today()): number {
@@ -38,47 +40,45 @@ export function RainCard({ fieldId, fieldName, canAdd, isOwner, me }: RainCardPr
   const [day, setDay] = useState(today);
   const [mmText, setMmText] = useState('');
   const [nextId, setNextId] = useState(() => randomUUID());
-  const [busyKey, setBusyKey] = useState<string | null>(null);
-
-  const quietReload = useCallback(() => reload().catch(() => undefined), [reload]);
-
-  const action = useAction(
+  // One action at a time: the others are drawn disabled while it runs.
+  const lock = useLock();
+  const add = useAction(
+    useCallback(async () => {
+      if (me) {
+        await saveRain(me, nextId, fieldId, fieldName, day, mmText);
+        setMmText('');
+        setNextId(randomUUID());
+      }
+      await reload();
+    }, [me, nextId, fieldId, fieldName, day, mmText, reload]),
+    { lock },
+  );
+  const remove = useAction(
     useCallback(
-      async (key: string, work: () => Promise<void>) => {
-        setBusyKey(key);
-        try {
-          await work();
-          await quietReload();
-        } finally {
-          setBusyKey(null);
-        }
+      async (id: string) => {
+        await deleteRain(id);
+        await reload();
       },
-      [quietReload],
+      [reload],
     ),
+    { lock, key: byId },
   );
 
   const outbox = useOutbox(me);
   const pending = outbox.filter((item) => item.kind === 'rain' && item.fieldId === fieldId && item.error === undefined).length;
   const previous = useRef(pending);
   useEffect(() => {
-    if (pending < previous.current) void quietReload();
+    if (pending < previous.current) void reload();
     previous.current = pending;
-  }, [pending, quietReload]);
-
-  const add = () =>
-    void action.run('add', async () => {
-      if (!me) return;
-      await saveRain(me, nextId, fieldId, fieldName, day, mmText);
-      setMmText('');
-      setNextId(randomUUID());
-    });
-
-  const remove = (id: string) => void action.run(id, () => deleteRain(id));
+  }, [pending, reload]);
 
   const list = readings.data ?? [];
   // Reloads after actions stay silent: only a failure before any list shows.
-  const loadError = readings.data === null && readings.error ? errorText(readings.error, 'Mittauksia ei saatu.') : null;
-  const shownError = action.error ? errorText(action.error, 'Toiminto ei onnistunut.') : loadError;
+  const shownError = lastError(
+    [add, FAILED],
+    [remove, FAILED],
+    [readings.data === null ? readings : { error: null, at: 0 }, 'Mittauksia ei saatu.'],
+  );
 
   return (
     <Card>
@@ -100,7 +100,13 @@ export function RainCard({ fieldId, fieldName, canAdd, isOwner, me }: RainCardPr
               </Text>
             </View>
             {isOwner || (me && reading.author_id === me) ? (
-              <Button variant="text" title="Poista" busy={busyKey === reading.id} onPress={() => remove(reading.id)} />
+              <Button
+                variant="text"
+                title="Poista"
+                busy={remove.busyWith(reading.id)}
+                disabled={remove.blocked}
+                onPress={() => void remove.run(reading.id)}
+              />
             ) : null}
           </View>
         ))
@@ -126,7 +132,15 @@ export function RainCard({ fieldId, fieldName, canAdd, isOwner, me }: RainCardPr
       ) : null}
       {pending > 0 ? <Notice tone="info">{pendingText(pending)}</Notice> : null}
       {shownError ? <Notice tone="error">{shownError}</Notice> : null}
-      {canAdd ? <Button variant="secondary" title="Kirjaa mittaus" busy={busyKey === 'add'} onPress={add} /> : null}
+      {canAdd ? (
+        <Button
+          variant="secondary"
+          title="Kirjaa mittaus"
+          busy={add.busy}
+          disabled={add.blocked}
+          onPress={() => void add.run()}
+        />
+      ) : null}
     </Card>
   );
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 
@@ -90,19 +90,12 @@ export function Weather() {
   const fields = useLoad(
     useCallback(() => visibleFields().then(fieldPlaces, noFields), []),
   );
-  const [own, setOwn] = useState<WeatherPlace | null>(null);
+  // Once, without waiting for it; a position asked for by the button wins.
+  const known = useLoad(knownLocation, { onFocus: false });
+  const [asked, setAsked] = useState<WeatherPlace | null>(null);
+  const own = asked ?? known.data;
   const [pick, setPick] = useState<Pick | null>(null);
   const [view, setView] = useState<View3>('now');
-
-  useEffect(() => {
-    let alive = true;
-    void knownLocation().then((place) => {
-      if (alive && place) setOwn(place);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const list = useMemo(() => placeList(own, fields.data ?? []), [own, fields.data]);
   const place = useMemo(
@@ -130,12 +123,12 @@ export function Weather() {
   const locate = useAction(
     useCallback(async () => {
       const me = await askLocation();
-      setOwn(me);
+      setAsked(me);
       setPick({ key: ME_KEY, lat: latText });
     }, [latText]),
   );
 
-  if (fields.data === null) return <Loading />;
+  if (!fields.loaded) return <Loading />;
 
   const pair = place ? weather.data : null;
   const weatherError = weather.error ? errorText(weather.error, 'Säätä ei saatu.') : null;
@@ -159,7 +152,7 @@ export function Weather() {
       ) : null}
       {weatherError ? <Notice tone="error">{weatherError}</Notice> : null}
       <Tabs options={VIEWS} value={view} onChange={setView} />
-      {view === 'radar' ? <Radar place={place} fields={fields.data} /> : null}
+      {view === 'radar' ? <Radar place={place} fields={fields.data ?? []} /> : null}
       {view === 'now' && place ? (
         pair ? (
           <NowView forecast={pair.forecast} observation={pair.observation} />

@@ -10,7 +10,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { toTm35fin } from '../../data/geo';
 import type { BasemapLayer } from '../../data/parcels';
 import { radarLatest } from '../../data/sources';
-import { Actions, Body, Button, Card, Colors, errorText, Loading, Notice, Tabs, Text } from '../../ui';
+import { Actions, Body, Button, Card, Colors, errorText, Loading, Notice, Tabs, Text, useLoad } from '../../ui';
 import { clockText } from '../weatherFormat';
 import { FMI_SOURCE, inFinland, type WeatherPlace } from '../weatherHelpers';
 import { backgroundFor, type Background } from './basemapCache';
@@ -130,13 +130,10 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
   const [view, setView] = useState<RadarView>(() => startView(place));
   const [held, setHeld] = useState<Held | null>(null);
   const [size, setSize] = useState(0);
-  const [newest, setNewest] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [counter, setCounter] = useState(0);
   const [playing, setPlaying] = useState(true);
   const [focused, setFocused] = useState(true);
   const [layer, setLayer] = useState<BasemapLayer>('taustakartta');
-  const [background, setBackground] = useState<Background | null>(null);
   const loaded = useRef(new Set<string>());
   const shown = useSharedValue<RadarView | null>(null);
   const viewNow = useSharedValue(view);
@@ -150,29 +147,16 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
     }, []),
   );
 
-  // The newest radar time: at once and every 180 s while focused.
+  // The newest radar time: on every focus and every 180 s while focused.
+  const latest = useLoad(radarLatest);
+  const newest = latest.data ?? null;
+  const error = latest.error ? errorText(latest.error, 'Tutkakuvaa ei saatu.') : null;
+  const { reload: askLatest } = latest;
   useEffect(() => {
     if (!focused) return;
-    let current = true;
-    const ask = () => {
-      radarLatest().then(
-        (latest) => {
-          if (!current) return;
-          setError(null);
-          setNewest(latest ?? null);
-        },
-        (failure: unknown) => {
-          if (current) setError(errorText(failure, 'Tutkakuvaa ei saatu.'));
-        },
-      );
-    };
-    ask();
-    const timer = setInterval(ask, LATEST_POLL_MS);
-    return () => {
-      current = false;
-      clearInterval(timer);
-    };
-  }, [focused]);
+    const timer = setInterval(() => void askLatest(), LATEST_POLL_MS);
+    return () => clearInterval(timer);
+  }, [focused, askLatest]);
 
   useEffect(() => {
     if (!playing || !focused) return;
@@ -195,18 +179,15 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
     if (url === shownUrl) setHeld(null);
   };
 
-  useEffect(() => {
-    let current = true;
-    backgroundFor(view, layer).then(
-      (answer) => {
-        if (current && answer) setBackground(answer);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [view, layer]);
+  // A view without a picture keeps the background shown; a failed read stays silent.
+  const background = useLoad(
+    useCallback(async () => {
+      const answer = await backgroundFor(view, layer);
+      if (!answer) throw new Error('no background');
+      return answer;
+    }, [view, layer]),
+    { onFocus: false },
+  ).data;
 
   const settle = (next: RadarView) => {
     const s = settleView(next);
