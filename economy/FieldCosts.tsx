@@ -19,7 +19,7 @@ import {
   Notice,
   Spacing,
   Text,
-  errorText,
+  lastError,
   useAction,
 } from '../ui';
 import { amountText, costAmount, finnishNumber, priceLabel } from './results';
@@ -37,6 +37,8 @@ export type FieldCostsProps = {
   /** The field page's reload. */
   onChange: () => Promise<void>;
 };
+
+const byKey = (key: string) => key;
 
 /** Money in the card: at most two decimals. */
 export const costMoney = (n: number) => `${finnishNumber(n, 2)} €`;
@@ -71,7 +73,6 @@ export function FieldCosts({ fieldId, area, items, costs, entries, archived, onC
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('');
   const [day, setDay] = useState(() => today());
-  const [error, setError] = useState<string | null>(null);
 
   const chosen = items.find((item) => item.id === chosenId) ?? null;
   const preview = previewOf(chosen, quantity);
@@ -79,35 +80,28 @@ export function FieldCosts({ fieldId, area, items, costs, entries, archived, onC
   const total =
     costs.reduce((sum, cost) => sum + cost.cost_eur, 0) + approved.reduce((sum, entry) => sum + (entry.cost_eur ?? 0), 0);
 
-  const choose = (id: string) => {
-    const item = items.find((i) => i.id === id);
-    setChosenId(id);
-    setError(null);
-    setQuantity(item?.unit === 'kerta' ? '1' : amountText(area));
-  };
-
   const add = useAction(async () => {
     if (!chosen) return;
-    setError(null);
-    try {
-      await addFieldCost(fieldId, chosen, quantity, day);
-    } catch (failure) {
-      setError(errorText(failure, 'Menoa ei lisätty.'));
-      return;
-    }
+    await addFieldCost(fieldId, chosen, quantity, day);
     setChosenId(null);
     setQuantity('');
     await onChange();
   });
-
-  const remove = async (operation: () => Promise<void>) => {
-    setError(null);
-    try {
+  // A removal per row: a cost and a work entry may be removed side by side.
+  const remove = useAction(
+    async (_key: string, operation: () => Promise<void>) => {
       await operation();
       await onChange();
-    } catch (failure) {
-      setError(errorText(failure, 'Poisto ei onnistunut.'));
-    }
+    },
+    { key: byKey },
+  );
+  const error = lastError([add, 'Menoa ei lisätty.'], [remove, 'Poisto ei onnistunut.']);
+
+  const choose = (id: string) => {
+    const item = items.find((i) => i.id === id);
+    setChosenId(id);
+    add.clearError();
+    setQuantity(item?.unit === 'kerta' ? '1' : amountText(area));
   };
 
   const errorNotice = error ? <Notice tone="error">{error}</Notice> : null;
@@ -135,7 +129,7 @@ export function FieldCosts({ fieldId, area, items, costs, entries, archived, onC
           <ConfirmButton
             title="Poista"
             question={`Oletko varma, että haluat poistaa menon ${cost.name}? Siitä ei jää historiaa.`}
-            onConfirm={() => remove(() => deleteFieldCost(cost.id))}
+            onConfirm={() => remove.run(`cost:${cost.id}`, () => deleteFieldCost(cost.id))}
           />
         </View>
       ))}
@@ -154,7 +148,7 @@ export function FieldCosts({ fieldId, area, items, costs, entries, archived, onC
           <ConfirmButton
             title="Poista työ"
             question={`Oletko varma, että haluat poistaa työn ${entry.task}? Sitä ei voi palauttaa, eikä siitä jää historiaa. Käytetyt tuotteet palautuvat varastoon.`}
-            onConfirm={() => remove(() => deleteEntry(entry.id))}
+            onConfirm={() => remove.run(`entry:${entry.id}`, () => deleteEntry(entry.id))}
           />
         </View>
       ))}

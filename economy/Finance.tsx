@@ -1,11 +1,11 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter, type Href } from 'expo-router';
 
 import { today } from '../data/dates';
-import { farmTotals, type FarmTotals } from '../data/economy';
+import { farmTotals } from '../data/economy';
 import { OfflineError } from '../data/errors';
-import { myFarms, visibleFields, type Farm } from '../data/fields';
+import { myFarms, visibleFields } from '../data/fields';
 import {
   Body,
   Button,
@@ -20,6 +20,7 @@ import {
   Text,
   Title,
   errorText,
+  together,
   useLoad,
   keyActivation,
   rowBox,
@@ -27,7 +28,6 @@ import {
 import { ResultHalves } from './ResultHalves';
 import { signedEuros } from './results';
 
-type FinanceData = { farm: Farm | null; ownsField: boolean; totals: FarmTotals | null; failure: unknown };
 
 function failureText(error: unknown): string {
   if (error instanceof OfflineError) return 'Ei verkkoyhteyttä. Talouden luvut näkyvät, kun yhteys palaa.';
@@ -68,27 +68,21 @@ export function Section({ icon, title, detail, href }: { icon: string; title: st
   );
 }
 
+async function loadFarm() {
+  const [farms, fields] = await Promise.all([myFarms(), visibleFields()]);
+  return { farm: farms[0] ?? null, ownsField: fields.some((field) => field.access === 'owner') };
+}
+
 export function Finance() {
   const router = useRouter();
-  // Totals of an earlier load stay when a later reading of them fails.
-  const lastTotals = useRef<FarmTotals | null>(null);
-  const loader = useCallback(async (): Promise<FinanceData> => {
-    const [farms, fields] = await Promise.all([myFarms(), visibleFields()]);
-    const farm = farms[0] ?? null;
-    const ownsField = fields.some((field) => field.access === 'owner');
-    if (!farm) return { farm, ownsField, totals: null, failure: null };
-    try {
-      lastTotals.current = await farmTotals();
-      return { farm, ownsField, totals: lastTotals.current, failure: null };
-    } catch (failure) {
-      return { farm, ownsField, totals: lastTotals.current, failure };
-    }
-  }, []);
-  const { data, error, loading } = useLoad(loader);
+  const base = useLoad(loadFarm);
+  const data = base.data;
+  const farmId = data?.farm?.id ?? null;
+  // Read for a farm once its farm is known; totals of an earlier load stay when a later one fails.
+  const totalsLoad = useLoad(useCallback(() => (farmId ? farmTotals() : Promise.resolve(null)), [farmId]));
 
-  if (!data && loading && !error) return <Loading />;
-  // A new load clears the last load's failure until it ends.
-  const failure = error ?? (loading ? null : data?.failure) ?? null;
+  if (!base.loaded) return <Loading />;
+  const failure = together(base, totalsLoad).error;
   const farm = data?.farm ?? null;
 
   if (!farm) {
@@ -108,7 +102,7 @@ export function Finance() {
     );
   }
 
-  const totals = data?.totals ?? null;
+  const totals = totalsLoad.data ?? null;
   return (
     <Screen>
       <Title kicker={farm.name} sub={`Kasvukausi ${today().slice(0, 4)}. Näkyy vain sinulle.`}>

@@ -1,10 +1,10 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { saveFieldFinance, type FieldFinance, type FinanceForm } from '../data/economy';
 import { cropToLuke, latest } from '../data/prices';
 import { monthlyPrices } from '../data/sources';
-import { AmountInput, Body, Button, Card, Colors, Notice, SectionTitle, Spacing, Text, errorText, useAction } from '../ui';
+import { AmountInput, Body, Button, Card, Colors, Notice, SectionTitle, Spacing, Text, errorText, useAction, useLoad } from '../ui';
 import { ResultHalves } from './ResultHalves';
 import { amountText, fieldResult, finnishNumber, NO_HARVEST, signedEuros, type HarvestAllocation } from './results';
 
@@ -39,26 +39,18 @@ const whole = (n: number) => finnishNumber(Math.round(n));
 
 /** The national monthly price of the crop, dropped when it arrives after the crop changed or the card went. */
 function useLukeHint(crop: string | null): Hint | null {
-  const [answer, setAnswer] = useState<{ crop: string | null; hint: Hint } | null>(null);
-  useEffect(() => {
-    const code = cropToLuke(crop);
-    if (!code) return undefined;
-    let current = true;
-    monthlyPrices(code).then(
-      (prices) => {
-        const month = latest(prices.months);
-        if (current && month && month.price != null) {
-          setAnswer({ crop, hint: { label: prices.label, price: month.price, period: month.period } });
-        }
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [crop]);
+  const code = cropToLuke(crop);
+  const load = useLoad(
+    useCallback(async () => {
+      if (!code) return null;
+      const prices = await monthlyPrices(code);
+      const month = latest(prices.months);
+      return month && month.price != null ? { crop, hint: { label: prices.label, price: month.price, period: month.period } } : null;
+    }, [code, crop]),
+    { onFocus: false },
+  );
   // A hint belongs to the crop it was asked for.
-  return answer && answer.crop === crop ? answer.hint : null;
+  return load.data && load.data.crop === crop ? load.data.hint : null;
 }
 
 function Row({ label, value, strong }: { label: string; value: number | null; strong?: boolean }) {

@@ -15,7 +15,7 @@ import {
   Notice,
   Spacing,
   Text,
-  errorText,
+  lastError,
   useAction,
 } from '../ui';
 import { finnishNumber } from './results';
@@ -29,6 +29,8 @@ export type LotCardProps = {
 };
 
 const kg = (n: number) => finnishNumber(Math.round(n));
+const FAILED = 'Toiminto ei onnistunut.';
+const byId = (id: string) => id;
 
 export function saleNet(sale: GrainSale): number {
   return (sale.quantity_kg / 1000) * sale.price_eur_t - (sale.freight_eur ?? 0) - (sale.deductions_eur ?? 0);
@@ -47,37 +49,39 @@ export function LotCard({ lot, names, onChange }: LotCardProps) {
     deductions: '',
     note: '',
   }));
-  const [running, setRunning] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
 
   const harvested = lot.sources.reduce((sum, source) => sum + source.harvested_kg, 0);
   const sold = lot.sales.reduce((sum, sale) => sum + sale.quantity_kg, 0);
   const left = harvested - sold;
 
-  const action = useAction(
+  // Each button runs on its own; every completed action reloads the whole screen.
+  const removeSale = useAction(
     useCallback(
-      async (key: string, work: () => Promise<void>, after?: () => void) => {
-        setRunning(key);
-        setError(null);
-        try {
-          await work();
-          after?.();
-          await onChange();
-        } catch (failure) {
-          setError(errorText(failure, 'Toiminto ei onnistunut.'));
-        } finally {
-          setRunning(null);
-        }
+      async (id: string) => {
+        await deleteSale(id);
+        await onChange();
       },
       [onChange],
     ),
+    { key: byId },
   );
+  const sell = useAction(
+    useCallback(async () => {
+      await recordSale(lot.id, form);
+      setSelling(false);
+      setForm((f) => ({ ...f, kg: '', price: '', freight: '', deductions: '' }));
+      await onChange();
+    }, [lot.id, form, onChange]),
+  );
+  const removeLot = useAction(
+    useCallback(async () => {
+      await deleteLot(lot.id);
+      await onChange();
+    }, [lot.id, onChange]),
+  );
+  const error = lastError([removeSale, FAILED], [sell, FAILED], [removeLot, FAILED]);
 
   const set = (key: keyof SaleForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
-  const saleSaved = () => {
-    setSelling(false);
-    setForm((f) => ({ ...f, kg: '', price: '', freight: '', deductions: '' }));
-  };
   const place = [lot.storage, lot.quality].filter(Boolean).join(' · ');
   const sources = lot.sources.map((s) => `${names[s.field_id] ?? '?'} ${kg(s.harvested_kg)} kg`).join(', ');
   const errorNotice = error ? <Notice tone="error">{error}</Notice> : null;
@@ -106,8 +110,8 @@ export function LotCard({ lot, names, onChange }: LotCardProps) {
             <Button
               variant="text"
               title="Poista"
-              busy={running === sale.id}
-              onPress={() => void action.run(sale.id, () => deleteSale(sale.id))}
+              busy={removeSale.busyWith(sale.id)}
+              onPress={() => void removeSale.run(sale.id)}
             />
           </View>
         );
@@ -132,8 +136,8 @@ export function LotCard({ lot, names, onChange }: LotCardProps) {
           {errorNotice}
           <Button
             title="Tallenna myynti"
-            busy={running === 'sale'}
-            onPress={() => void action.run('sale', () => recordSale(lot.id, form), saleSaved)}
+            busy={sell.busy}
+            onPress={() => void sell.run()}
           />
         </View>
       ) : (
@@ -145,7 +149,7 @@ export function LotCard({ lot, names, onChange }: LotCardProps) {
             <ConfirmButton
               title="Poista erä"
               question={`Oletko varma, että haluat poistaa erän ${lot.crop} · ${lot.harvest_year}? Sen myynnit poistuvat lohkojen toteutuneesta tuloksesta.`}
-              onConfirm={() => action.run('lot', () => deleteLot(lot.id))}
+              onConfirm={() => removeLot.run()}
             />
           </View>
         </>

@@ -2,7 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { listCostItems } from '../data/supplies';
-import { Body, Button, Colors, Notice, Row, Spacing, Text, errorText, useLoad } from '../ui';
+import { Body, Button, Empty, LoadError, Row, Spacing, Text, useLoad } from '../ui';
 import { ItemForm } from './ItemForm';
 import { priceLabel } from './results';
 
@@ -10,9 +10,10 @@ const NEW = 'new';
 
 /** The price list of one farm; at most one form is open, an item's or the new item's. */
 export function PriceList({ farmId }: { farmId: string }) {
-  const { data, error, reload } = useLoad(useCallback(() => listCostItems(farmId), [farmId]));
+  const load = useLoad(useCallback(() => listCostItems(farmId), [farmId]));
+  const { data, reload } = load;
   const [open, setOpen] = useState<string | null>(null);
-  const items = data ?? (error ? [] : null);
+  const items = load.loaded ? (data ?? []) : null;
 
   const done = useCallback(async () => {
     setOpen(null);
@@ -23,7 +24,7 @@ export function PriceList({ farmId }: { farmId: string }) {
   return (
     <View style={styles.list}>
       <Body muted>Määritä itse työt ja mitä ne maksavat. Ne näkyvät jokaisen lohkon menoissa valittavina.</Body>
-      {error ? <Notice tone="error">{errorText(error, 'Hinnastoa ei saatu.')}</Notice> : null}
+      <LoadError load={load} fallback="Hinnastoa ei saatu." />
       {(items ?? []).map((item) =>
         open === item.id ? (
           <ItemForm key={item.id} farmId={farmId} item={item} onDone={done} onCancel={cancel} />
@@ -38,9 +39,7 @@ export function PriceList({ farmId }: { farmId: string }) {
         ),
       )}
       {items && items.length === 0 && open !== NEW ? (
-        <View style={styles.empty}>
-          <Body muted>Hinnasto on tyhjä. Lisää ensimmäinen työ, esimerkiksi kyntö.</Body>
-        </View>
+        <Empty boxed>Hinnasto on tyhjä. Lisää ensimmäinen työ, esimerkiksi kyntö.</Empty>
       ) : null}
       {open === NEW ? (
         <ItemForm farmId={farmId} item={null} onDone={done} onCancel={cancel} />
@@ -53,11 +52,4 @@ export function PriceList({ farmId }: { farmId: string }) {
 
 const styles = StyleSheet.create({
   list: { gap: Spacing.md },
-  empty: {
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: Colors.line,
-    borderRadius: 12,
-    padding: Spacing.lg,
-  },
 });

@@ -8,8 +8,8 @@ import { PriceList } from './PriceList';
 const firstFarm = async () => (await myFarms())[0] ?? null;
 
 export function PriceListScreen() {
-  const { data: farm, error, loading } = useLoad(firstFarm);
-  if (!farm && loading && !error) return <Loading />;
+  const { data: farm, error, loaded } = useLoad(firstFarm);
+  if (!loaded) return <Loading />;
   if (!farm) {
     return (
       <Screen>

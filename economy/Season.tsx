@@ -12,7 +12,7 @@ import {
   type FieldResult,
 } from '../data/economy';
 import { visibleFields, type Field } from '../data/fields';
-import { Actions, Body, Button, Card, Loading, Notice, Screen, SectionTitle, Spacing, Text, Title, errorText, useLoad } from '../ui';
+import { Actions, Body, Button, Card, Loading, LoadError, Notice, Screen, SectionTitle, Spacing, Text, Title, errorText, useLoad } from '../ui';
 import { EstimateForm } from './EstimateForm';
 import { PlanRow } from './PlanRow';
 import { ResultHalves } from './ResultHalves';
@@ -49,13 +49,14 @@ export function Season() {
   const router = useRouter();
   const [year] = useState(() => Number(today().slice(0, 4)));
   const [editing, setEditing] = useState<string | null>(null);
-  const { data, error, reload } = useLoad(loadSeason);
+  const load = useLoad(loadSeason);
+  const { data, error, reload, loaded } = load;
   const saved = useCallback(async () => {
     setEditing(null);
     await reload();
   }, [reload]);
 
-  if (!data && !error) return <Loading />;
+  if (!loaded) return <Loading />;
   const rows = data?.rows ?? [];
   const errorNotice = error ? <Notice tone="error">{errorText(error, 'Tietoja ei saatu.')}</Notice> : null;
 
@@ -74,7 +75,7 @@ export function Season() {
       <Title kicker={`Kasvukausi ${year}`} sub="Lohkojen tulos rinnakkain ja seuraavan kauden kasvit. Näkyy vain sinulle.">
         Lohkot
       </Title>
-      {errorNotice}
+      <LoadError load={load} fallback="Tietoja ei saatu." />
       <Card>
         <ResultHalves
           left={{ label: 'Ennuste, tuet mukana', figure: signedEuros(totals.forecastTotal) }}

@@ -92,6 +92,22 @@ describe('Storage', () => {
     expect(screen.getByLabelText('Myyty määrä, kg').props.value).toBe(values.kg);
   });
 
+  it('a second action on the lot card runs beside the first: two sale removals remove two sales', async () => {
+    const { lot } = await farmWithLot();
+    db().insert('grain_sales', [
+      { lot_id: lot.id, sold_on: '2025-10-01', quantity_kg: 2500, price_eur_t: 180, freight_eur: 0, deductions_eur: 0 },
+      { lot_id: lot.id, sold_on: '2025-09-01', quantity_kg: 1000, price_eur_t: 200, freight_eur: 0, deductions_eur: 0 },
+    ]);
+    await open();
+    backend.engine.faults.add({ table: 'grain_sales', method: 'DELETE', delayMs: 300, times: 1 });
+    const [first, second] = screen.getAllByRole('button', { name: 'Poista' });
+    await fireEvent.press(first);
+    expect(first).toBeBusy();
+    await fireEvent.press(second);
+    await screen.findByText('10\u00a0000 kg jäljellä');
+    expect(db().rows('grain_sales')).toEqual([]);
+  });
+
   it('shows the backend’s refusal of a sale larger than what is left', async () => {
     await farmWithLot();
     await open();

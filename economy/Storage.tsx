@@ -2,7 +2,7 @@ import React from 'react';
 
 import { listLots } from '../data/economy';
 import { myFarms, visibleFields } from '../data/fields';
-import { Body, Loading, Notice, Screen, Title, errorText, useLoad } from '../ui';
+import { Empty, Loading, LoadError, Notice, Screen, Title, useLoad } from '../ui';
 import { LotCard } from './LotCard';
 import { NewLot } from './NewLot';
 import { NoFarm } from './NoFarm';
@@ -17,8 +17,9 @@ async function loadStorage() {
 }
 
 export function Storage() {
-  const { data, error, reload } = useLoad(loadStorage);
-  if (!data && !error) return <Loading />;
+  const load = useLoad(loadStorage);
+  const { data, error, reload } = load;
+  if (!load.loaded) return <Loading />;
   const farm = data?.farm ?? null;
   if (!farm || !data) {
     return (
@@ -33,11 +34,11 @@ export function Storage() {
       <Title kicker={farm.name} sub="Sadon määrät, myynnit ja jäljellä oleva vilja. Näkyy vain sinulle.">
         Viljavarasto
       </Title>
-      {error ? <Notice tone="error">{errorText(error, 'Varastoa ei saatu.')}</Notice> : null}
+      <LoadError load={load} fallback="Varastoa ei saatu." />
       {data.lots.map((lot) => (
         <LotCard key={lot.id} lot={lot} names={names} onChange={reload} />
       ))}
-      {data.lots.length === 0 ? <Body muted>Ei vielä varastoeriä. Lisää korjattu sato alla.</Body> : null}
+      {data.lots.length === 0 ? <Empty>Ei vielä varastoeriä. Lisää korjattu sato alla.</Empty> : null}
       <NewLot farmId={farm.id} fields={data.fields} onSaved={reload} />
       <Notice>
         Yhteisestä erästä myyty vilja kohdistetaan lohkoille korjattujen kilojen suhteessa. Myynnit näkyvät lohkojen

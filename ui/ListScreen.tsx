@@ -12,9 +12,10 @@ const LOAD_FAILED = 'Tietoja ei saatu.';
 /** What a list needs of its screen's load. */
 export type ListLoad = Pick<Load<unknown>, 'loaded' | 'loading' | 'error' | 'reload'>;
 
-/** A list or a part of a screen that has nothing to show yet. */
-export function Empty({ children }: { children: React.ReactNode }) {
-  return <Body muted>{children}</Body>;
+/** A list or a part of a screen that has nothing to show yet; boxed, a dashed box in its place. */
+export function Empty({ children, boxed }: { children: React.ReactNode; boxed?: boolean }) {
+  const text = <Body muted>{children}</Body>;
+  return boxed ? <View style={styles.emptyBox}>{text}</View> : text;
 }
 
 export type LoadErrorProps = {
@@ -129,4 +130,11 @@ const styles = StyleSheet.create({
   top: { gap: Spacing.lg, marginBottom: Spacing.lg },
   footer: { gap: Spacing.lg, marginTop: Spacing.lg },
   gap: { height: Spacing.sm },
+  emptyBox: {
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: Colors.line,
+    borderRadius: 14,
+    padding: Spacing.lg,
+  },
 });
