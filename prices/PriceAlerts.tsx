@@ -1,9 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AlertDirection, createPriceAlert, deletePriceAlert, QuoteType } from '../data/notifications';
 import { isWeeklyCrop, WEEKLY_CROPS } from '../data/prices';
-import { AmountInput, Body, Button, Card, Choice, Colors, errorText, Notice, SectionTitle, Spacing, Text, useAction } from '../ui';
+import { AmountInput, Body, Button, Card, Choice, Colors, lastError, Notice, SectionTitle, Spacing, Text, useAction, useLoad } from '../ui';
 import { AlertStatus, alertStatuses, checkPriceAlerts } from './checkPriceAlerts';
 import { weekLabel, wholeEuros } from './priceTexts';
 
@@ -30,61 +30,41 @@ export type PriceAlertsProps = {
   selected: { place: string; type: QuoteType } | null;
 };
 
+const byId = (id: string) => id;
+
 export function PriceAlerts({ crop, selected }: PriceAlertsProps) {
-  const [statuses, setStatuses] = useState<AlertStatus[] | null>(null);
+  // Once when the panel is first shown; after that only its own actions change the list.
+  const first = useLoad(checkPriceAlerts, { onFocus: false });
+  const [latest, setLatest] = useState<AlertStatus[] | null>(null);
+  const statuses = latest ?? first.data ?? (first.error ? [] : null);
   const [direction, setDirection] = useState<AlertDirection>('above');
   const [threshold, setThreshold] = useState('');
-  const [deleting, setDeleting] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    checkPriceAlerts().then(
-      (list) => mounted.current && setStatuses(list),
-      (failure) => {
-        if (!mounted.current) return;
-        setError(errorText(failure, 'Hintavahteja ei saatu.'));
-        setStatuses([]);
-      },
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const canAdd = selected != null && isWeeklyCrop(crop);
 
+  // An addition and a deletion may overlap: each sets the list when its answer comes, the later winning.
   const add = useAction(async () => {
     if (!canAdd) return;
-    setError(null);
     setInfo(null);
-    try {
-      await createPriceAlert({ crop, place: selected.place, quote_type: selected.type, direction }, threshold);
-      if (!mounted.current) return;
-      setThreshold('');
-      setInfo('Hintavahti lisätty. Saat ilmoituksen, kun raja täyttyy.');
-      const list = await checkPriceAlerts();
-      if (mounted.current) setStatuses(list);
-    } catch (failure) {
-      if (mounted.current) setError(errorText(failure, 'Hintavahtia ei tallennettu.'));
-    }
+    await createPriceAlert({ crop, place: selected.place, quote_type: selected.type, direction }, threshold);
+    setThreshold('');
+    setInfo('Hintavahti lisätty. Saat ilmoituksen, kun raja täyttyy.');
+    setLatest(await checkPriceAlerts());
   });
 
-  const remove = useAction(async (id: string) => {
-    setDeleting(id);
-    setError(null);
-    try {
+  const remove = useAction(
+    async (id: string) => {
       await deletePriceAlert(id);
-      const list = await alertStatuses();
-      if (mounted.current) setStatuses(list);
-    } catch (failure) {
-      if (mounted.current) setError(errorText(failure, 'Poisto ei onnistunut.'));
-    } finally {
-      if (mounted.current) setDeleting(null);
-    }
-  });
+      setLatest(await alertStatuses());
+    },
+    { key: byId },
+  );
+  const error = lastError(
+    [first, 'Hintavahteja ei saatu.'],
+    [add, 'Hintavahtia ei tallennettu.'],
+    [remove, 'Poisto ei onnistunut.'],
+  );
 
   const errorNotice = error ? <Notice tone="error">{error}</Notice> : null;
 
@@ -110,7 +90,7 @@ export function PriceAlerts({ crop, selected }: PriceAlertsProps) {
         <AlertCard
           key={status.alert.id}
           status={status}
-          deleting={deleting === status.alert.id}
+          deleting={remove.busyWith(status.alert.id)}
           onDelete={() => void remove.run(status.alert.id)}
         />
       ))}

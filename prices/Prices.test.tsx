@@ -206,6 +206,24 @@ describe('price alerts on the prices tab', () => {
     expect(await screen.findByText('Rehuohra · Helsinki')).toBeTruthy();
   });
 
+  it('a second deletion while the first runs deletes its own alert too', async () => {
+    const me = backend.engine.auth.users()[0];
+    db().insert('price_alerts', [
+      { user_id: me.id, crop: 'OHRARE', place: 'Turku', quote_type: 'HINTTP', direction: 'above', threshold_eur_t: 300 },
+      { user_id: me.id, crop: 'OHRARE', place: 'Vaasa', quote_type: 'HINTTP', direction: 'above', threshold_eur_t: 310 },
+    ]);
+    await start();
+    await screen.findByText('Rehuohra · Vaasa');
+    backend.engine.faults.add({ table: 'price_alerts', method: 'DELETE', delayMs: 300, times: 1 });
+    const [first, second] = screen.getAllByRole('button', { name: 'Poista vahti' });
+    await fireEvent.press(first);
+    await fireEvent.press(second);
+    expect(second).toBeBusy();
+    await waitFor(() => expect(db().rows('price_alerts')).toEqual([]));
+    await waitFor(() => expect(screen.queryByText('Rehuohra · Turku')).toBeNull());
+    expect(screen.queryByText('Rehuohra · Vaasa')).toBeNull();
+  });
+
   it('shows a failed first check under the hint and lists nothing', async () => {
     backend.engine.faults.add({ table: 'price_alerts', method: 'GET', error: serverError('palvelin kaatui'), times: 1 });
     setPriceFixtures(backend.engine, { monthly: { KAUREL: { crop: 'KAUREL', label: 'Elintarvikekaura', months: [] } } });
