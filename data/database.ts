@@ -444,6 +444,16 @@ export const TABLES = {
       { foreignKeyName: 'request_fields_field_id_fkey', columns: ['field_id'], isOneToOne: false, referencedRelation: 'fields', referencedColumns: ['id'] },
     ],
   },
+  task_fields: {
+    columns: {
+      task_id: 'text',
+      field_id: 'text',
+    },
+    relationships: [
+      { foreignKeyName: 'task_fields_task_id_fkey', columns: ['task_id'], isOneToOne: false, referencedRelation: 'tasks', referencedColumns: ['id'] },
+      { foreignKeyName: 'task_fields_field_id_fkey', columns: ['field_id'], isOneToOne: false, referencedRelation: 'fields', referencedColumns: ['id'] },
+    ],
+  },
   tasks: {
     columns: {
       id: 'text',

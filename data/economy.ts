@@ -1,6 +1,7 @@
 import { AMOUNT_RULES, checkDay, CHECK_TEXTS, cut, parseAmount, requireText, trimCutOrNone } from './amounts';
 import { supabase } from './client';
 import { ApiError, fail } from './errors';
+import { completeLists, readAllPages } from './pages';
 import { numberOrNull, numberOrZero } from './rows';
 
 export interface LotSource {
@@ -103,16 +104,36 @@ export interface FarmTotals {
   realisedPerHa: number | null;
 }
 
+const SOURCE_COLUMNS = 'field_id, harvested_kg';
+const SALE_COLUMNS = 'id, sold_on, quantity_kg, price_eur_t, buyer, freight_eur, deductions_eur, note';
+
 export async function listLots(): Promise<GrainLot[]> {
-  const { data, error } = await supabase
-    .from('grain_lots')
-    .select(
-      'id, farm_id, crop, harvest_year, quality, storage, lot_sources(field_id, harvested_kg), grain_sales(id, sold_on, quantity_kg, price_eur_t, buyer, freight_eur, deductions_eur, note)',
-    )
-    .order('harvest_year', { ascending: false })
-    .order('created_at', { ascending: true });
+  const { data, error } = await readAllPages<Record<string, any>>((from, to) =>
+    supabase
+      .from('grain_lots')
+      .select(
+        `id, farm_id, crop, harvest_year, quality, storage, lot_sources(${SOURCE_COLUMNS}), source_count:lot_sources(count), grain_sales(${SALE_COLUMNS}), sale_count:grain_sales(count)`,
+      )
+      .order('harvest_year', { ascending: false })
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) fail(error);
-  return (data ?? []).map((row: any) => ({
+  const listError =
+    (await completeLists<{ field_id: string }>(
+      data,
+      'lot_sources',
+      'source_count',
+      (lot) => (from, to) =>
+        supabase.from('lot_sources').select(SOURCE_COLUMNS).eq('lot_id', lot.id).order('field_id').range(from, to),
+      (source) => source.field_id,
+    )) ??
+    (await completeLists(data, 'grain_sales', 'sale_count', (lot) => (from, to) =>
+      supabase.from('grain_sales').select(SALE_COLUMNS).eq('lot_id', lot.id).order('id').range(from, to),
+    ));
+  if (listError) fail(listError);
+  return data.map((row: any) => ({
     id: row.id,
     farm_id: row.farm_id,
     crop: row.crop,
@@ -212,12 +233,13 @@ export async function deleteSale(saleId: string): Promise<void> {
 }
 
 export async function listPlans(): Promise<FieldPlan[]> {
-  const { data, error } = await supabase
-    .from('field_plans')
-    .select('field_id, season, crop, note')
-    .order('season');
+  const { data, error } = await readAllPages<FieldPlan>(
+    (from, to) =>
+      supabase.from('field_plans').select('field_id, season, crop, note').order('season').order('field_id').range(from, to),
+    (plan) => `${plan.field_id} ${plan.season}`,
+  );
   if (error) fail(error);
-  return (data ?? []) as FieldPlan[];
+  return data;
 }
 
 export async function savePlan(fieldId: string, season: number, cropText: string): Promise<void> {
@@ -232,12 +254,18 @@ export async function savePlan(fieldId: string, season: number, cropText: string
 }
 
 export async function farmFinance(): Promise<Record<string, FieldFinance>> {
-  const { data, error } = await supabase
-    .from('field_finance')
-    .select('field_id, yield_kg_ha, price_eur_t, support_eur_ha, other_cost_eur_ha');
+  const { data, error } = await readAllPages<any>(
+    (from, to) =>
+      supabase
+        .from('field_finance')
+        .select('field_id, yield_kg_ha, price_eur_t, support_eur_ha, other_cost_eur_ha')
+        .order('field_id')
+        .range(from, to),
+    (row) => row.field_id,
+  );
   if (error) fail(error);
   const byField: Record<string, FieldFinance> = {};
-  for (const row of (data ?? []) as any[]) {
+  for (const row of data) {
     byField[row.field_id] = {
       field_id: row.field_id,
       yield_kg_ha: numberOrNull(row.yield_kg_ha),
@@ -292,10 +320,14 @@ function fieldResult(row: any): FieldResult {
 }
 
 export async function fieldResults(): Promise<Record<string, FieldResult>> {
-  const { data, error } = await supabase.rpc('field_results');
+  // One row per field: a farm of more fields than the row cap is read in pages.
+  const { data, error } = await readAllPages<any>(
+    (from, to) => supabase.rpc('field_results').order('field_id').range(from, to),
+    (row) => row.field_id,
+  );
   if (error) fail(error);
   const byField: Record<string, FieldResult> = {};
-  for (const row of (data ?? []) as any[]) byField[row.field_id] = fieldResult(row);
+  for (const row of data) byField[row.field_id] = fieldResult(row);
   return byField;
 }
 

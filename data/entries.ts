@@ -237,13 +237,17 @@ export async function voidEntry(entryId: string, reason: string): Promise<void> 
 }
 
 export async function entryCorrections(entryId: string): Promise<EntryCorrection[]> {
-  const { data, error } = await supabase
-    .from('entry_corrections')
-    .select('id, corrected_at, reason, voided, before, after, by:profiles!entry_corrections_corrected_by_fkey(nickname)')
-    .eq('entry_id', entryId)
-    .order('corrected_at', { ascending: false });
+  const { data, error } = await readAllPages<Record<string, any>>((from, to) =>
+    supabase
+      .from('entry_corrections')
+      .select('id, corrected_at, reason, voided, before, after, by:profiles!entry_corrections_corrected_by_fkey(nickname)')
+      .eq('entry_id', entryId)
+      .order('corrected_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) fail(error);
-  return ((data ?? []) as Record<string, any>[]).map((row) => ({
+  return data.map((row) => ({
     id: row.id,
     corrected_at: row.corrected_at,
     reason: row.reason,

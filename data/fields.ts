@@ -10,6 +10,7 @@ import { ApiError, currentUserId, fail, sendPendingPush } from './errors';
 import type { Polygon } from './geo';
 import type { Parcel } from './parcels';
 import { holdsRecordsOf } from './outbox/sync';
+import { readAllPages } from './pages';
 import { nicknameOf } from './rows';
 
 export interface Farm {
@@ -75,12 +76,16 @@ export interface FieldForm {
 
 export async function myFarms(): Promise<Farm[]> {
   return cachedRead('farms', async () => {
-    const { data, error } = await supabase
-      .from('farms')
-      .select(FARM_COLUMNS)
-      .order('created_at', { ascending: true });
+    const { data, error } = await readAllPages<Farm>((from, to) =>
+      supabase
+        .from('farms')
+        .select(FARM_COLUMNS)
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true })
+        .range(from, to),
+    );
     if (error) fail(error);
-    return (data ?? []) as Farm[];
+    return data;
   });
 }
 
@@ -102,14 +107,24 @@ function asFieldRow(row: any): FieldRow {
 
 async function loadVisibleFields(): Promise<Field[]> {
   const userId = await currentUserId();
+  // Each read is paged; its order ends in a key, so pages neither skip nor repeat rows.
   const [fields, farms, shares] = await Promise.all([
-    supabase.from('fields').select(FIELD_COLUMNS).order('name', { ascending: true }),
-    supabase.from('farms').select('id'),
-    supabase
-      .from('field_shares')
-      .select('field_id, permission, expires_at')
-      .eq('user_id', userId)
-      .is('revoked_at', null),
+    readAllPages<FieldRow>((from, to) =>
+      supabase.from('fields').select(FIELD_COLUMNS).order('name', { ascending: true }).order('id', { ascending: true }).range(from, to),
+    ),
+    readAllPages<{ id: string }>((from, to) => supabase.from('farms').select('id').order('id', { ascending: true }).range(from, to)),
+    // A user holds one unrevoked share of a field.
+    readAllPages<{ field_id: string; permission: string; expires_at: string | null }>(
+      (from, to) =>
+        supabase
+          .from('field_shares')
+          .select('field_id, permission, expires_at')
+          .eq('user_id', userId)
+          .is('revoked_at', null)
+          .order('field_id', { ascending: true })
+          .range(from, to),
+      (share) => share.field_id,
+    ),
   ]);
   if (fields.error) fail(fields.error);
   if (farms.error) fail(farms.error);
@@ -117,17 +132,17 @@ async function loadVisibleFields(): Promise<Field[]> {
 
   const now = Date.now();
   const shared = new Map<string, { permission: SharePermission; expires: string | null }>();
-  for (const share of shares.data ?? []) {
+  for (const share of shares.data) {
     if (share.expires_at != null) {
       const ends = parseTimestamp(share.expires_at);
       if (ends === null || ends <= now) continue;
     }
     shared.set(share.field_id, { permission: share.permission as SharePermission, expires: share.expires_at ?? null });
   }
-  const ownFarms = new Set((farms.data ?? []).map((farm) => farm.id));
+  const ownFarms = new Set(farms.data.map((farm) => farm.id));
 
   const visible: Field[] = [];
-  for (const row of fields.data ?? []) {
+  for (const row of fields.data) {
     if (ownFarms.has(row.farm_id)) {
       visible.push({ ...asFieldRow(row), access: 'owner' });
       continue;
@@ -244,16 +259,20 @@ export async function deleteField(fieldId: string): Promise<void> {
 }
 
 export async function fieldShares(fieldId: string): Promise<FieldShare[]> {
-  const { data, error } = await supabase
-    .from('field_shares')
-    .select(
-      'id, field_id, user_id, permission, expires_at, profiles!field_shares_user_id_fkey(nickname)',
-    )
-    .eq('field_id', fieldId)
-    .is('revoked_at', null)
-    .order('created_at', { ascending: true });
+  const { data, error } = await readAllPages<any>((from, to) =>
+    supabase
+      .from('field_shares')
+      .select(
+        'id, field_id, user_id, permission, expires_at, profiles!field_shares_user_id_fkey(nickname)',
+      )
+      .eq('field_id', fieldId)
+      .is('revoked_at', null)
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) fail(error);
-  return (data ?? []).map((row: any) => {
+  return data.map((row: any) => {
     return {
       id: row.id,
       field_id: row.field_id,

@@ -5,6 +5,7 @@
 import * as Linking from 'expo-linking';
 import { supabase } from './client';
 import { errorMapper, sendPendingPush, type BackendError } from './errors';
+import { readAllPages } from './pages';
 import { firstOf } from './rows';
 import type { SharePermission } from './fields';
 import { store } from './store';
@@ -68,15 +69,20 @@ export async function createInvite(
 }
 
 export async function openInvites(fieldId: string): Promise<FieldInvite[]> {
-  const { data, error } = await supabase
-    .from('field_invites')
-    .select('id, permission, max_uses, uses, expires_at, created_at, revoked_at')
-    .eq('field_id', fieldId)
-    .is('revoked_at', null)
-    .gt('expires_at', new Date().toISOString())
-    .order('created_at', { ascending: false });
+  const now = new Date().toISOString();
+  const { data, error } = await readAllPages<FieldInvite>((from, to) =>
+    supabase
+      .from('field_invites')
+      .select('id, permission, max_uses, uses, expires_at, created_at, revoked_at')
+      .eq('field_id', fieldId)
+      .is('revoked_at', null)
+      .gt('expires_at', now)
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) inviteFail(error);
-  return ((data ?? []) as FieldInvite[])
+  return data
     .filter((row) => Number(row.uses) < Number(row.max_uses))
     .map((row) => ({ ...row, uses: Number(row.uses), max_uses: Number(row.max_uses) }));
 }

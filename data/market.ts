@@ -231,11 +231,17 @@ function toOffer(row: any): Offer {
 }
 
 export async function listContractors(region?: string | null): Promise<ContractorProfile[]> {
-  let query = supabase.from('contractor_profiles').select(PROFILE_COLUMNS).eq('active', true);
-  if (region) query = query.eq('region', region);
-  const { data, error } = await query.order('updated_at', { ascending: false });
+  // One profile per user: the user is the key.
+  const { data, error } = await readAllPages<any>(
+    (from, to) => {
+      let query = supabase.from('contractor_profiles').select(PROFILE_COLUMNS).eq('active', true);
+      if (region) query = query.eq('region', region);
+      return query.order('updated_at', { ascending: false }).order('user_id', { ascending: true }).range(from, to);
+    },
+    (row) => row.user_id,
+  );
   if (error) throw marketError(error);
-  return (data ?? []).map(toProfile);
+  return data.map(toProfile);
 }
 
 export async function myContractorProfile(): Promise<ContractorProfile | null> {
@@ -317,12 +323,14 @@ export async function listRequests(): Promise<WorkRequest[]> {
 export async function getRequest(requestId: string): Promise<RequestDetail> {
   const [request, fields] = await Promise.all([
     supabase.from('work_requests').select(REQUEST_FIELDS).eq('id', requestId).limit(1).maybeSingle(),
-    Promise.resolve(
-      supabase.from('request_fields').select('field_id').eq('request_id', requestId),
-    ).catch(() => ({ data: null, error: null })),
+    readAllPages<{ field_id: string }>(
+      (from, to) =>
+        supabase.from('request_fields').select('field_id').eq('request_id', requestId).order('field_id').range(from, to),
+      (row) => row.field_id,
+    ).catch(() => ({ data: [], error: null })),
   ]);
   if (request.error) throw marketError(request.error);
-  const fieldIds = fields.error ? [] : (fields.data ?? []).map((row: any) => row.field_id as string);
+  const fieldIds = fields.error ? [] : fields.data.map((row) => row.field_id);
   return { request: request.data ? toRequest(request.data) : null, fieldIds };
 }
 
@@ -356,13 +364,17 @@ export async function cancelRequest(requestId: string): Promise<void> {
 
 /** A request's offers, cheapest estimate first. */
 export async function offersFor(requestId: string): Promise<Offer[]> {
-  const { data, error } = await supabase
-    .from('offers')
-    .select(OFFER_FIELDS)
-    .eq('request_id', requestId)
-    .order('estimated_total_eur', { ascending: true });
+  const { data, error } = await readAllPages<any>((from, to) =>
+    supabase
+      .from('offers')
+      .select(OFFER_FIELDS)
+      .eq('request_id', requestId)
+      .order('estimated_total_eur', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) throw marketError(error);
-  return (data ?? []).map(toOffer);
+  return data.map(toOffer);
 }
 
 /** Makes the contractor's offer on a request, or changes the one he has. */
@@ -399,18 +411,22 @@ export async function acceptOffer(offerId: string): Promise<void> {
 }
 
 export async function listOrders(): Promise<WorkOrder[]> {
-  const { data, error } = await supabase
-    .from('work_orders')
-    .select(
-      'id, farmer_id, contractor_id, status, done_note, final_cost_eur, created_at, ' +
-        `request:work_requests(${REQUEST_FIELDS}), ` +
-        `offer:offers(${OFFER_FIELDS}), ` +
-        'farmer:profiles!work_orders_farmer_id_fkey(nickname), ' +
-        'contractor:profiles!work_orders_contractor_id_fkey(nickname)',
-    )
-    .order('created_at', { ascending: false });
+  const { data, error } = await readAllPages<any>((from, to) =>
+    supabase
+      .from('work_orders')
+      .select(
+        'id, farmer_id, contractor_id, status, done_note, final_cost_eur, created_at, ' +
+          `request:work_requests(${REQUEST_FIELDS}), ` +
+          `offer:offers(${OFFER_FIELDS}), ` +
+          'farmer:profiles!work_orders_farmer_id_fkey(nickname), ' +
+          'contractor:profiles!work_orders_contractor_id_fkey(nickname)',
+      )
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) throw marketError(error);
-  return (data ?? []).map((row: any) => {
+  return data.map((row: any) => {
     const request = firstOf(row.request);
     const offer = firstOf(row.offer);
     return {

@@ -14,6 +14,7 @@ import {
   type SignedPhoto,
 } from './community';
 import { ApiError, currentUserId, sendPendingPush } from './errors';
+import { readAllPages } from './pages';
 import { DELETED_USER, firstOf, nicknameOf } from './rows';
 import type { UserProfile } from './session';
 
@@ -214,12 +215,19 @@ export async function findUser(nickname: string): Promise<UserProfile> {
 }
 
 export async function myBlocks(): Promise<BlockedUser[]> {
-  const { data, error } = await supabase
-    .from('user_blocks')
-    .select('blocked_id, created_at, blocked:profiles!user_blocks_blocked_id_fkey(nickname)')
-    .order('created_at', { ascending: true });
+  // The user's own blocks: the blocked user is the key.
+  const { data, error } = await readAllPages<any>(
+    (from, to) =>
+      supabase
+        .from('user_blocks')
+        .select('blocked_id, created_at, blocked:profiles!user_blocks_blocked_id_fkey(nickname)')
+        .order('created_at', { ascending: true })
+        .order('blocked_id', { ascending: true })
+        .range(from, to),
+    (row) => row.blocked_id,
+  );
   if (error) throw communityError(error);
-  return (data ?? []).map((row: any) => ({
+  return data.map((row: any) => ({
     id: row.blocked_id,
     nickname: nicknameOf(row.blocked),
   }));
@@ -274,20 +282,24 @@ export async function communityStatus(): Promise<CommunityStatus> {
 
 /** Open reports for moderators, oldest first. */
 export async function openReports(): Promise<MessageReport[]> {
-  const { data, error } = await supabase
-    .from('message_reports')
-    .select(
-      'id, reason, details, created_at, ' +
-        'reporter:profiles!message_reports_reporter_id_fkey(nickname), ' +
-        'channel_message:channel_messages(body, channel_id, photo, ' +
-        'author:profiles!channel_messages_author_id_fkey(nickname)), ' +
-        'direct_message:direct_messages(body, photo, ' +
-        'sender:profiles!direct_messages_sender_id_fkey(nickname))',
-    )
-    .eq('status', 'open')
-    .order('created_at', { ascending: true });
+  const { data, error } = await readAllPages<any>((from, to) =>
+    supabase
+      .from('message_reports')
+      .select(
+        'id, reason, details, created_at, ' +
+          'reporter:profiles!message_reports_reporter_id_fkey(nickname), ' +
+          'channel_message:channel_messages(body, channel_id, photo, ' +
+          'author:profiles!channel_messages_author_id_fkey(nickname)), ' +
+          'direct_message:direct_messages(body, photo, ' +
+          'sender:profiles!direct_messages_sender_id_fkey(nickname))',
+      )
+      .eq('status', 'open')
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   if (error) throw communityError(error);
-  const rows = (data ?? []).map((row: any) => ({
+  const rows = data.map((row: any) => ({
     row,
     post: firstOf<any>(row.channel_message),
     direct: firstOf<any>(row.direct_message),

@@ -3,6 +3,7 @@ import { CACHE_PREFIX, forgetUser, rememberSignedIn } from './cache';
 import { supabase } from './client';
 import { ApiError, fail, functionErrorText, sendPendingPush } from './errors';
 import { forgetOutbox, outboxKey, sendWaiting } from './outbox/sync';
+import { readAllPages } from './pages';
 import { store } from './store';
 
 export interface Notification {
@@ -65,12 +66,16 @@ export async function markNotificationsRead(ids?: string[] | null): Promise<void
 }
 
 export async function listPriceAlerts(): Promise<PriceAlert[]> {
-  const { data, error } = await supabase
-    .from('price_alerts')
-    .select('id, crop, place, quote_type, direction, threshold_eur_t')
-    .order('created_at');
+  const { data, error } = await readAllPages<any>((from, to) =>
+    supabase
+      .from('price_alerts')
+      .select('id, crop, place, quote_type, direction, threshold_eur_t')
+      .order('created_at')
+      .order('id')
+      .range(from, to),
+  );
   if (error) fail(error);
-  return (data ?? []).map((row: any) => ({ ...row, threshold_eur_t: Number(row.threshold_eur_t) }));
+  return data.map((row: any) => ({ ...row, threshold_eur_t: Number(row.threshold_eur_t) }));
 }
 
 export async function createPriceAlert(draft: PriceAlertDraft, thresholdText: string): Promise<void> {

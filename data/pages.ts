@@ -7,7 +7,8 @@ export const ROW_CAP = 1000;
 // pages never shift an unseen row past the read; the repeats are dropped by their key.
 const OVERLAP = 25;
 
-type PageRead = (from: number, to: number) => PromiseLike<{ data: unknown[] | null; error: BackendError | null }>;
+// A procedure's answer is typed unknown; a page that is no list counts as empty.
+type PageRead = (from: number, to: number) => PromiseLike<{ data: unknown; error: BackendError | null }>;
 
 /**
  * Every row of a read that may pass the row cap, page by page. The read must have a total
@@ -25,7 +26,7 @@ export async function readAllPages<T>(
   for (;;) {
     const { data, error } = await read(from, from + ROW_CAP - 1);
     if (error) return { data: rows, error };
-    const page = (data ?? []) as T[];
+    const page = (Array.isArray(data) ? data : []) as T[];
     let fresh = 0;
     for (const row of page) {
       const id = key(row);
@@ -41,6 +42,37 @@ export async function readAllPages<T>(
     if (from === 0 && page.length < OVERLAP) return { data: rows, error: null };
     from = Math.max(from + page.length - OVERLAP, from + 1);
   }
+}
+
+/** The number of rows behind an embedded list, read as `alias:relation(count)`. */
+function embeddedCount(value: unknown): number | null {
+  const first = Array.isArray(value) ? value[0] : value;
+  const count = (first as { count?: unknown } | null | undefined)?.count;
+  return typeof count === 'number' ? count : null;
+}
+
+/**
+ * The row cap also cuts each embedded list of a read on its own. A read that embeds a list
+ * which may pass the cap embeds its count too (`count` names it); a row whose list came back
+ * shorter than its count has the whole list read again, page by page, by `readList`.
+ * The count is dropped from the rows. Gives the first error as it came.
+ */
+export async function completeLists<T>(
+  rows: Record<string, any>[],
+  list: string,
+  count: string,
+  readList: (row: Record<string, any>) => PageRead,
+  key?: (item: T) => unknown,
+): Promise<BackendError | null> {
+  for (const row of rows) {
+    const total = embeddedCount(row[count]);
+    delete row[count];
+    if (total === null || (row[list] ?? []).length >= total) continue;
+    const { data, error } = await readAllPages<T>(readList(row), key);
+    if (error) return error;
+    row[list] = data;
+  }
+  return null;
 }
 
 export function chunks<T>(list: T[], size: number): T[][] {

@@ -2,6 +2,7 @@ import { AMOUNT_RULES, checkDay, CHECK_TEXTS, parseAmount, requireText } from '.
 import { cachedRead } from './cache';
 import { supabase } from './client';
 import { ApiError, fail } from './errors';
+import { readAllPages } from './pages';
 import { numberOrNull } from './rows';
 
 export type ProductUnit = 'kg' | 't' | 'l' | 'kpl';
@@ -43,13 +44,17 @@ export interface FieldCost {
 
 export function farmProducts(farmId: string): Promise<Product[]> {
   return cachedRead(`products:${farmId}`, async () => {
-    const { data, error } = await supabase
-      .from('products')
-      .select('id, farm_id, name, unit')
-      .eq('farm_id', farmId)
-      .order('name');
+    const { data, error } = await readAllPages<Product>((from, to) =>
+      supabase
+        .from('products')
+        .select('id, farm_id, name, unit')
+        .eq('farm_id', farmId)
+        .order('name')
+        .order('id')
+        .range(from, to),
+    );
     if (error) fail(error);
-    return (data ?? []) as Product[];
+    return data;
   });
 }
 
@@ -61,17 +66,24 @@ export async function entryProducts(fieldId: string): Promise<Product[]> {
 
 export function farmJobs(farmId: string): Promise<FarmJob[]> {
   return cachedRead(`jobs:${farmId}`, async () => {
-    const { data, error } = await supabase.rpc('farm_jobs', { p_farm: farmId });
+    // A procedure's answer is cut at the row cap too; its pages need an order that ends in a key.
+    const { data, error } = await readAllPages<FarmJob>((from, to) =>
+      supabase.rpc('farm_jobs', { p_farm: farmId }).order('name').order('id').range(from, to),
+    );
     if (error) fail(error);
-    return (data ?? []) as FarmJob[];
+    return data;
   });
 }
 
 export async function stockedProducts(farmId: string): Promise<StockedProduct[]> {
   const stockRead = (async () => {
-    const { data, error } = await supabase.from('product_stock').select('product_id, amount, unit_price_eur');
+    const { data, error } = await readAllPages<{ product_id: string; amount: unknown; unit_price_eur: unknown }>(
+      (from, to) =>
+        supabase.from('product_stock').select('product_id, amount, unit_price_eur').order('product_id').range(from, to),
+      (row) => row.product_id,
+    );
     if (error) fail(error);
-    return (data ?? []) as { product_id: string; amount: unknown; unit_price_eur: unknown }[];
+    return data;
   })();
   // Both run at once; a failure of either fails the whole read.
   stockRead.catch(() => undefined);
@@ -136,13 +148,17 @@ export async function updateRates(farmId: string, labourText: string, machineTex
 }
 
 export async function listCostItems(farmId: string): Promise<CostItem[]> {
-  const { data, error } = await supabase
-    .from('cost_items')
-    .select('id, name, unit, price_eur')
-    .eq('farm_id', farmId)
-    .order('name');
+  const { data, error } = await readAllPages<any>((from, to) =>
+    supabase
+      .from('cost_items')
+      .select('id, name, unit, price_eur')
+      .eq('farm_id', farmId)
+      .order('name')
+      .order('id')
+      .range(from, to),
+  );
   if (error) fail(error);
-  return (data ?? []).map((row: any) => ({ ...row, price_eur: Number(row.price_eur) }));
+  return data.map((row: any) => ({ ...row, price_eur: Number(row.price_eur) }));
 }
 
 export async function saveCostItem(
@@ -169,14 +185,18 @@ export async function removeCostItem(itemId: string): Promise<void> {
 }
 
 export async function listFieldCosts(fieldId: string): Promise<FieldCost[]> {
-  const { data, error } = await supabase
-    .from('field_costs')
-    .select('id, name, unit, price_eur, quantity, cost_eur, work_date')
-    .eq('field_id', fieldId)
-    .order('work_date', { ascending: false })
-    .order('created_at', { ascending: false });
+  const { data, error } = await readAllPages<any>((from, to) =>
+    supabase
+      .from('field_costs')
+      .select('id, name, unit, price_eur, quantity, cost_eur, work_date')
+      .eq('field_id', fieldId)
+      .order('work_date', { ascending: false })
+      .order('created_at', { ascending: false })
+      .order('id')
+      .range(from, to),
+  );
   if (error) fail(error);
-  return (data ?? []).map((row: any) => ({
+  return data.map((row: any) => ({
     ...row,
     price_eur: Number(row.price_eur),
     quantity: Number(row.quantity),

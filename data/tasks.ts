@@ -2,7 +2,7 @@ import { checkDay, CHECK_TEXTS, cut, requireText } from './amounts';
 import { supabase } from './client';
 import { parseTimestamp } from './dates';
 import { ApiError, fail, sendPendingPush } from './errors';
-import { readAllPages } from './pages';
+import { completeLists, readAllPages } from './pages';
 import { firstOf, nicknameOf } from './rows';
 
 export type TaskStatus = 'planned' | 'done';
@@ -47,7 +47,7 @@ export async function listTasks(firstDay: string, lastDay: string): Promise<Task
     supabase
       .from('tasks')
       .select(
-        'id, farm_id, title, task_date, task_time, assignee_id, instructions, status, done_by, task_fields(field_id), assignee:profiles!tasks_assignee_id_fkey(nickname)',
+        'id, farm_id, title, task_date, task_time, assignee_id, instructions, status, done_by, task_fields(field_id), field_count:task_fields(count), assignee:profiles!tasks_assignee_id_fkey(nickname)',
       )
       .gte('task_date', firstDay)
       .lte('task_date', lastDay)
@@ -57,7 +57,16 @@ export async function listTasks(firstDay: string, lastDay: string): Promise<Task
       .range(from, to),
   );
   if (error) fail(error);
-  return (data ?? []).map((row: any) => ({
+  const listError = await completeLists<{ field_id: string }>(
+    data,
+    'task_fields',
+    'field_count',
+    (task) => (from, to) =>
+      supabase.from('task_fields').select('field_id').eq('task_id', task.id).order('field_id', { ascending: true }).range(from, to),
+    (link) => link.field_id,
+  );
+  if (listError) fail(listError);
+  return data.map((row: any) => ({
     id: row.id,
     farm_id: row.farm_id,
     title: row.title,
@@ -73,11 +82,19 @@ export async function listTasks(firstDay: string, lastDay: string): Promise<Task
 }
 
 export async function workPeople(): Promise<WorkPerson[]> {
-  const { data, error } = await supabase
-    .from('field_shares')
-    .select('user_id, field_id, permission, expires_at, profile:profiles!field_shares_user_id_fkey(nickname)')
-    .is('revoked_at', null)
-    .in('permission', ['work', 'manage']);
+  // One unrevoked share per field and user: the pair is the key of a page.
+  const { data, error } = await readAllPages<any>(
+    (from, to) =>
+      supabase
+        .from('field_shares')
+        .select('user_id, field_id, permission, expires_at, profile:profiles!field_shares_user_id_fkey(nickname)')
+        .is('revoked_at', null)
+        .in('permission', ['work', 'manage'])
+        .order('user_id', { ascending: true })
+        .order('field_id', { ascending: true })
+        .range(from, to),
+    (share) => `${share.user_id} ${share.field_id}`,
+  );
   if (error) fail(error);
   const now = Date.now();
   const people = new Map<string, WorkPerson>();
