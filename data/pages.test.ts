@@ -94,6 +94,12 @@ describe('every read that the row cap could cut', () => {
     ['the user own farms', () => db().insert('farms', many((n) => ({ name: `Tila ${n}`, owner_id: myId }))), async () => (await myFarms()).length, N + 1],
     ['the fields of a farm', () => manyFields(), async () => (await visibleFields()).length, N + 1],
     [
+      'the fields of a farm of 2,000 fields',
+      () => db().insert('fields', Array.from({ length: 1999 }, (_, n) => ({ farm_id: farmId, name: `Lohko ${n}`, area_ha: 1 }))),
+      async () => (await visibleFields()).length,
+      2000,
+    ],
+    [
       'the fields of every own farm, each counted as own',
       () => {
         const farms = db().insert('farms', many((n) => ({ id: key('farm', n), name: `Tila ${n}`, owner_id: myId })));
