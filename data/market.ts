@@ -1,5 +1,5 @@
 import { supabase } from './client';
-import { readAllPages } from './pages';
+import { readAllPages, readCounted } from './pages';
 import { AMOUNT_RULES, cut, isDay, parseAmount } from './amounts';
 import { ApiError, currentUserId, errorMapper, sendPendingPush } from './errors';
 import { firstOf, nicknameOf as nickname, numberOrNull, numberOrZero } from './rows';
@@ -323,7 +323,9 @@ export async function listRequests(): Promise<WorkRequest[]> {
 export async function getRequest(requestId: string): Promise<RequestDetail> {
   const [request, fields] = await Promise.all([
     supabase.from('work_requests').select(REQUEST_FIELDS).eq('id', requestId).limit(1).maybeSingle(),
-    readAllPages<{ field_id: string }>(
+    // In the order the backend keeps them (the order they were chosen in); pages only past the cap.
+    readCounted<{ field_id: string }>(
+      () => supabase.from('request_fields').select('field_id', { count: 'exact' }).eq('request_id', requestId),
       (from, to) =>
         supabase.from('request_fields').select('field_id').eq('request_id', requestId).order('field_id').range(from, to),
       (row) => row.field_id,

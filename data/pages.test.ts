@@ -232,4 +232,24 @@ describe('every read that the row cap could cut', () => {
     seed();
     expect(await read()).toBe(expected);
   });
+
+  it('reads a cut embedded list and a cut list in its own order whole under a lower cap too', async () => {
+    backend.engine.maxRows = 300;
+    manyFields();
+    const fields = many((n) => key(`fl${farmId}`, n));
+    db().insert('tasks', { id: 't1', farm_id: farmId, title: 'Kalkitus', task_date: '2026-06-01', status: 'planned' });
+    db().insert('task_fields', fields.map((field_id) => ({ task_id: 't1', field_id })));
+    db().insert('work_requests', { id: 'r1', farm_id: farmId, requester_id: myId, service: 'kylvö', description: 'Kylvö', wanted_from: '2026-05-01', wanted_to: '2026-05-10', region: 'uusimaa', is_public: true, status: 'open' });
+    db().insert('request_fields', fields.map((field_id) => ({ request_id: 'r1', field_id })));
+    expect(new Set((await listTasks('2026-06-01', '2026-06-01'))[0].field_ids)).toEqual(new Set(fields));
+    expect(new Set((await getRequest('r1')).fieldIds)).toEqual(new Set(fields));
+  });
+
+  it('keeps the order the backend gives a list the cap did not cut', async () => {
+    const chosen = ['f-c', 'f-a', 'f-b'];
+    db().insert('fields', chosen.map((id) => ({ id, farm_id: farmId, name: id, area_ha: 1 })));
+    db().insert('work_requests', { id: 'r1', farm_id: farmId, requester_id: myId, service: 'kylvö', description: 'Kylvö', wanted_from: '2026-05-01', wanted_to: '2026-05-10', region: 'uusimaa', is_public: true, status: 'open' });
+    db().insert('request_fields', chosen.map((field_id) => ({ request_id: 'r1', field_id })));
+    expect((await getRequest('r1')).fieldIds).toEqual(chosen);
+  });
 });

@@ -44,6 +44,22 @@ export async function readAllPages<T>(
   }
 }
 
+/**
+ * A list read once in the backend's own order, with its exact count; only a list the row cap
+ * cut is read again, whole, in the pages of `pages`.
+ */
+export async function readCounted<T>(
+  read: () => PromiseLike<{ data: unknown; error: BackendError | null; count: number | null }>,
+  pages: PageRead,
+  key?: (row: T) => unknown,
+): Promise<{ data: T[]; error: BackendError | null }> {
+  const { data, error, count } = await read();
+  if (error) return { data: [], error };
+  const rows = (Array.isArray(data) ? data : []) as T[];
+  if (count === null || rows.length >= count) return { data: rows, error: null };
+  return readAllPages<T>(pages, key);
+}
+
 /** The number of rows behind an embedded list, read as `alias:relation(count)`. */
 function embeddedCount(value: unknown): number | null {
   const first = Array.isArray(value) ? value[0] : value;

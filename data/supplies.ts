@@ -2,7 +2,7 @@ import { AMOUNT_RULES, checkDay, CHECK_TEXTS, parseAmount, requireText } from '.
 import { cachedRead } from './cache';
 import { supabase } from './client';
 import { ApiError, fail } from './errors';
-import { readAllPages } from './pages';
+import { readAllPages, readCounted } from './pages';
 import { numberOrNull } from './rows';
 
 export type ProductUnit = 'kg' | 't' | 'l' | 'kpl';
@@ -66,9 +66,10 @@ export async function entryProducts(fieldId: string): Promise<Product[]> {
 
 export function farmJobs(farmId: string): Promise<FarmJob[]> {
   return cachedRead(`jobs:${farmId}`, async () => {
-    // A procedure's answer is cut at the row cap too; its pages need an order that ends in a key.
-    const { data, error } = await readAllPages<FarmJob>((from, to) =>
-      supabase.rpc('farm_jobs', { p_farm: farmId }).order('name').order('id').range(from, to),
+    // In the procedure's own order; only an answer the row cap cut is read again in pages.
+    const { data, error } = await readCounted<FarmJob>(
+      () => supabase.rpc('farm_jobs', { p_farm: farmId }, { count: 'exact' }),
+      (from, to) => supabase.rpc('farm_jobs', { p_farm: farmId }).order('name').order('id').range(from, to),
     );
     if (error) fail(error);
     return data;
