@@ -1,6 +1,6 @@
-import { randomUUID } from 'expo-crypto';
 import { supabase } from './client';
 import { ApiError, errorMapper, OfflineError, sendPendingPush, type BackendError } from './errors';
+import { isDuplicate, newId } from './ids';
 import { nicknameOf } from './rows';
 
 export interface Channel {
@@ -94,9 +94,7 @@ export function directPhotoPath(messageId: string): string {
   return `d/${messageId}.jpg`;
 }
 
-export function newId(): string {
-  return randomUUID();
-}
+export { newId };
 
 async function removePhoto(path: string): Promise<void> {
   try {
@@ -137,7 +135,7 @@ export async function withPhoto(
     }
   }
   const { error } = await write();
-  if (!error || error.code === '23505') return;
+  if (!error || isDuplicate(error)) return;
   const mapped = communityError(error);
   if (uploaded && !(mapped instanceof OfflineError)) await removePhoto(path);
   throw mapped;

@@ -16,9 +16,11 @@ import {
   saveFieldFinance,
   savePlan,
 } from './economy';
-import { ApiError } from './errors';
+import { ApiError, OfflineError } from './errors';
 
 const backend = withStandIn();
+// The backend stored the request, but a gateway's page came back in place of its answer.
+const LOST = { pageAfter: { status: 504, body: '<html><body>504 Gateway Time-out</body></html>' }, times: 1 };
 const db = () => backend.engine.db;
 const writes = () => backend.engine.requests.filter((r) => r.method !== 'GET' && r.path.startsWith('/rest/'));
 
@@ -112,6 +114,20 @@ describe('grain lots', () => {
     expect(db().rows('lot_sources')).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['the lot', { table: 'grain_lots', method: 'POST' }],
+    ['its sources', { table: 'lot_sources', method: 'POST' }],
+  ])('stores a lot once when pressed again after the answer to %s was lost, and keeps it meanwhile', async (_name, target) => {
+    const id = randomUUID();
+    backend.engine.faults.add({ ...target, ...LOST });
+    await expect(createLot(lotForm({ id }))).rejects.toEqual(new OfflineError());
+    expect(db().rows('grain_lots').map((l) => l.id)).toEqual([id]);
+
+    await createLot(lotForm({ id }));
+    expect(db().rows('grain_lots').map((l) => l.id)).toEqual([id]);
+    expect(db().rows('lot_sources').map((s) => [s.lot_id, s.harvested_kg])).toEqual([[id, 12000]]);
+  });
+
   it('reports the sources failure also when the clean-up fails', async () => {
     backend.engine.faults.add({ table: 'lot_sources', error: serverError('yhteys katkesi kesken') });
     backend.engine.faults.add({ table: 'grain_lots', method: 'DELETE', offline: true });
@@ -172,6 +188,18 @@ describe('recordSale', () => {
   ])('refuses %s before any request', async (_, over, message) => {
     await expect(recordSale(lotId, sale(over))).rejects.toEqual(new ApiError(message));
     expect(writes()).toHaveLength(0);
+  });
+
+  it('records a sale once when pressed again after its answer was lost, and the lot counts it once', async () => {
+    const id = randomUUID();
+    backend.engine.faults.add({ rpc: 'record_sale', ...LOST });
+    await expect(recordSale(lotId, sale({ id, kg: '10 000' }))).rejects.toEqual(new OfflineError());
+    // The first press sold all of the lot: a second sale of it would be refused, this one is the same sale.
+    await recordSale(lotId, sale({ id, kg: '10 000' }));
+    expect(db().rows('grain_sales').map((s) => [s.id, s.quantity_kg])).toEqual([[id, 10000]]);
+    expect((await fieldResults())[field1].realised.soldKg).toBe(10000);
+    // Another sale is another id.
+    await expect(recordSale(lotId, sale({ kg: '1' }))).rejects.toEqual(new ApiError('Erässä on myymättä vain 0 kg.'));
   });
 
   it("shows the backend's own refusal", async () => {

@@ -1,6 +1,7 @@
 import { AMOUNT_RULES, checkDay, CHECK_TEXTS, cut, parseAmount, requireText, trimCutOrNone } from './amounts';
 import { supabase } from './client';
-import { ApiError, fail } from './errors';
+import { ApiError, fail, OfflineError } from './errors';
+import { isDuplicate, newId } from './ids';
 import { completeLists, readAllPages } from './pages';
 import { numberOrNull, numberOrZero } from './rows';
 
@@ -33,6 +34,8 @@ export interface GrainLot {
 }
 
 export interface LotForm {
+  /** The lot's id, made on the phone once per form. */
+  id?: string;
   farmId: string;
   crop: string;
   year: string;
@@ -42,6 +45,8 @@ export interface LotForm {
 }
 
 export interface SaleForm {
+  /** The sale's id, made on the phone once per form. */
+  id?: string;
   date: string;
   kg: string;
   price: string;
@@ -178,9 +183,12 @@ export async function createLot(form: LotForm): Promise<void> {
   }));
   if (sources.length === 0) throw new ApiError('Valitse vähintään yksi lohko ja anna siltä korjattu määrä.');
 
-  const { data, error } = await supabase
+  const lotId = form.id ?? newId();
+  // A duplicate key: an earlier press stored the lot, and perhaps its sources too.
+  const { error } = await supabase
     .from('grain_lots')
     .insert({
+      id: lotId,
       farm_id: form.farmId,
       crop,
       harvest_year: year,
@@ -189,16 +197,22 @@ export async function createLot(form: LotForm): Promise<void> {
     })
     .select('id')
     .single();
-  if (error) fail(error);
-  const lotId = (data as { id: string }).id;
+  if (error && !isDuplicate(error)) fail(error);
 
   const { error: sourcesError } = await supabase
     .from('lot_sources')
     .insert(sources.map((source) => ({ ...source, lot_id: lotId })));
-  if (sourcesError) {
-    // No lot may stay without its sources; the clean-up's own outcome is not the user's concern.
-    await Promise.resolve(supabase.from('grain_lots').delete().eq('id', lotId)).catch(() => undefined);
-    fail(sourcesError);
+  if (sourcesError && !isDuplicate(sourcesError)) {
+    try {
+      fail(sourcesError);
+    } catch (mapped) {
+      // No lot may stay without its sources once they are refused; after no answer they may stand,
+      // and the next press with the same id finishes the lot. The clean-up's outcome is not the user's concern.
+      if (!(mapped instanceof OfflineError)) {
+        await Promise.resolve(supabase.from('grain_lots').delete().eq('id', lotId)).catch(() => undefined);
+      }
+      throw mapped;
+    }
   }
 }
 
@@ -215,6 +229,7 @@ export async function recordSale(lotId: string, form: SaleForm): Promise<void> {
   const freight = parseAmount(form.freight, rules.freight);
   const deductions = parseAmount(form.deductions, rules.deductions);
   const { error } = await supabase.rpc('record_sale', {
+    p_id: form.id ?? newId(),
     p_lot: lotId,
     p_date: form.date,
     p_kg: kg,
@@ -224,7 +239,7 @@ export async function recordSale(lotId: string, form: SaleForm): Promise<void> {
     p_deductions: deductions,
     p_note: cut(form.note ?? '', 1000),
   });
-  if (error) fail(error);
+  if (error && !isDuplicate(error)) fail(error);
 }
 
 export async function deleteSale(saleId: string): Promise<void> {

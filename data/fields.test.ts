@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { pushRequests, waitIdle, withStandIn } from '../jest/backend';
 import { cacheKey } from './cache';
 import { ApiError, noteOffline, noteOnline, OfflineError } from './errors';
@@ -190,6 +191,14 @@ describe('farms', () => {
     expect(row).toMatchObject({ name: 'b'.repeat(59), instructions: 'c'.repeat(1999) });
   });
 
+  it('founds one farm when pressed again after its answer was lost', async () => {
+    const id = randomUUID();
+    backend.engine.faults.add({ table: 'farms', method: 'POST', ...{ pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' }, times: 1 } });
+    await expect(createFarm('Koivula', id)).rejects.toEqual(new OfflineError());
+    expect(await createFarm('Koivula', id)).toMatchObject({ id, name: 'Koivula', owner_id: me.id });
+    expect(db().rows('farms').filter((f) => f.owner_id === me.id).map((f) => f.id)).toEqual(['farm-anna', id]);
+  });
+
   it('refuses an empty name before any request', async () => {
     await expect(createFarm('   ')).rejects.toEqual(new ApiError('Anna tilalle nimi.'));
     expect(requestsTo('/rest/v1/farms')).toHaveLength(0);
@@ -278,6 +287,15 @@ describe('createField', () => {
     expect(row).toMatchObject({ parcel_id: '7430020345', parcel_year: null, geometry: null });
     const bare = await createField(form({ name: 'Toinen' }));
     expect(bare).toMatchObject({ parcel_id: null, crop: null, instructions: null });
+  });
+
+  it.each(['', '7430020447'])('stores a field (parcel id %j) once when pressed again after its answer was lost', async (parcelId) => {
+    const id = randomUUID();
+    backend.engine.faults.add({ table: 'fields', method: 'POST', ...{ pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' }, times: 1 } });
+    await expect(createField(form({ id, parcelId }))).rejects.toEqual(new OfflineError());
+    const row = await createField(form({ id, parcelId }));
+    expect(row).toMatchObject({ id, name: 'Isopelto', area_ha: 5 });
+    expect(db().rows('fields').map((f) => f.id)).toEqual([id]);
   });
 
   it('gives its own text for a parcel already on the farm, and maps refusals', async () => {

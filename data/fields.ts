@@ -9,6 +9,7 @@ import { parseTimestamp } from './dates';
 import { ApiError, currentUserId, fail, sendPendingPush } from './errors';
 import type { Polygon } from './geo';
 import type { Parcel } from './parcels';
+import { isDuplicate, newId } from './ids';
 import { holdsRecordsOf } from './outbox/sync';
 import { readAllPages } from './pages';
 import { nicknameOf } from './rows';
@@ -65,6 +66,8 @@ export interface FieldShare {
 
 /** What the field forms hand over, typed text as the user left it. */
 export interface FieldForm {
+  /** A new field's id, made on the phone once per form. */
+  id?: string;
   farmId?: string;
   name: string;
   area: string;
@@ -89,16 +92,20 @@ export async function myFarms(): Promise<Farm[]> {
   });
 }
 
-export async function createFarm(name: string): Promise<Farm> {
+export async function createFarm(name: string, id: string = newId()): Promise<Farm> {
   const trimmed = name.trim();
   if (!trimmed) throw new ApiError('Anna tilalle nimi.');
   const { data, error } = await supabase
     .from('farms')
-    .insert({ name: cut(trimmed, 120) })
+    .insert({ id, name: cut(trimmed, 120) })
     .select(FARM_COLUMNS)
     .single();
-  if (error) fail(error);
-  return data as Farm;
+  if (!error) return data as Farm;
+  // A duplicate key: an earlier press founded this farm, whose answer was lost.
+  if (!isDuplicate(error)) fail(error);
+  const stored = await supabase.from('farms').select(FARM_COLUMNS).eq('id', id).maybeSingle();
+  if (stored.error || !stored.data) fail(stored.error ?? error);
+  return stored.data as Farm;
 }
 
 function asFieldRow(row: any): FieldRow {
@@ -218,10 +225,17 @@ function boundaryOf(form: FieldForm, parcelId: string | null) {
 
 export async function createField(form: FieldForm): Promise<FieldRow> {
   const values = checkFieldForm(form);
-  const row = { ...values, farm_id: form.farmId, ...boundaryOf(form, values.parcel_id) };
+  const id = form.id ?? newId();
+  const row = { ...values, id, farm_id: form.farmId, ...boundaryOf(form, values.parcel_id) };
   const { data, error } = await supabase.from('fields').insert(row).select(FIELD_COLUMNS).single();
-  if (error) fail(error, { duplicate: 'Tämä peruslohko on jo tilallasi.' });
-  return asFieldRow(data);
+  if (!error) return asFieldRow(data);
+  // A duplicate key is this field, stored by an earlier press, or another field on the same parcel.
+  if (isDuplicate(error)) {
+    const stored = await supabase.from('fields').select(FIELD_COLUMNS).eq('id', id).maybeSingle();
+    if (stored.error) fail(stored.error);
+    if (stored.data) return asFieldRow(stored.data);
+  }
+  fail(error, { duplicate: 'Tämä peruslohko on jo tilallasi.' });
 }
 
 export async function updateField(field: FieldRow, form: FieldForm): Promise<void> {

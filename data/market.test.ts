@@ -204,6 +204,15 @@ describe('creating a request', () => {
     expect(requests()).toEqual([]);
   });
 
+  it('creates one request when sent again after its answer was lost, and gives its id', async () => {
+    const id = randomUUID();
+    backend.engine.faults.add({ rpc: 'create_request', ...{ pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' }, times: 1 } });
+    await expect(createRequest(requestForm({ id }))).rejects.toEqual(new OfflineError());
+    await expect(createRequest(requestForm({ id }))).resolves.toBe(id);
+    expect(db().rows('work_requests').map((r) => r.id)).toEqual([id]);
+    expect(db().rows('request_fields').map((f) => f.request_id)).toEqual([id, id]);
+  });
+
   it('cuts a description, a schedule and a note at a whole character, never inside an emoji', async () => {
     const requestId = await createRequest(requestForm({ description: `${'k'.repeat(1999)}🌾` }));
     expect(rpcBody('create_request').p_description).toBe('k'.repeat(1999));
@@ -218,6 +227,7 @@ describe('creating a request', () => {
     const id = await createRequest(requestForm({ description, from: '2025-08-10', to: '2025-08-10' }));
     await waitIdle();
     expect(rpcBody('create_request')).toEqual({
+      p_id: id,
       p_farm: farmId,
       p_service: 'puinti',
       p_description: 'k'.repeat(2000),

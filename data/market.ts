@@ -2,6 +2,7 @@ import { supabase } from './client';
 import { readAllPages, readCounted } from './pages';
 import { AMOUNT_RULES, cut, isDay, parseAmount } from './amounts';
 import { ApiError, currentUserId, errorMapper, sendPendingPush } from './errors';
+import { isDuplicate, newId } from './ids';
 import { firstOf, nicknameOf as nickname, numberOrNull, numberOrZero } from './rows';
 
 export const SERVICES = [
@@ -119,6 +120,8 @@ export interface ContractorProfileForm {
 }
 
 export interface RequestForm {
+  /** The request's id, made on the phone once per form. */
+  id?: string;
   farmId: string;
   service: string;
   description: string;
@@ -343,7 +346,9 @@ export async function createRequest(form: RequestForm): Promise<string> {
     throw new ApiError('Anna päivät muodossa VVVV-KK-PP.');
   }
   if (form.to < form.from) throw new ApiError('Aikavälin loppu ei voi olla ennen alkua.');
+  const id = form.id ?? newId();
   const { data, error } = await supabase.rpc('create_request', {
+    p_id: id,
     p_farm: form.farmId,
     p_service: form.service,
     p_description: cut(description, 2000),
@@ -354,9 +359,10 @@ export async function createRequest(form: RequestForm): Promise<string> {
     p_fields: form.fieldIds,
     p_recipients: form.recipients,
   });
-  if (error) throw marketError(error);
+  // A duplicate key: an earlier send of this request stored it.
+  if (error && !isDuplicate(error)) throw marketError(error);
   sendPendingPush();
-  return data as string;
+  return error ? id : (data as string);
 }
 
 export async function cancelRequest(requestId: string): Promise<void> {

@@ -94,6 +94,14 @@ describe('price alerts', () => {
     expect(backend.engine.requests.filter((r) => r.path === '/rest/v1/price_alerts')).toHaveLength(0);
   });
 
+  it('stores an alert once when added again after its answer was lost', async () => {
+    const id = randomUUID();
+    backend.engine.faults.add({ table: 'price_alerts', method: 'POST', pageAfter: { status: 504, body: '<html>504</html>' }, times: 1 });
+    await expect(createPriceAlert(draft, '180', id)).rejects.toEqual(new OfflineError());
+    await createPriceAlert(draft, '180', id);
+    expect((await listPriceAlerts()).map((a) => a.id)).toEqual([id]);
+  });
+
   it('keeps alerts in the order made, with the threshold as a number, and deletes them', async () => {
     await createPriceAlert(draft, '9999');
     await createPriceAlert({ ...draft, direction: 'below', quote_type: 'HINTVS' }, '175,5');

@@ -2,6 +2,7 @@ import { AMOUNT_RULES, parseAmount } from './amounts';
 import { CACHE_PREFIX, forgetUser, rememberSignedIn } from './cache';
 import { supabase } from './client';
 import { ApiError, fail, functionErrorText, sendPendingPush } from './errors';
+import { isDuplicate, newId } from './ids';
 import { forgetOutbox, outboxKey, sendWaiting } from './outbox/sync';
 import { readAllPages } from './pages';
 import { store } from './store';
@@ -78,17 +79,18 @@ export async function listPriceAlerts(): Promise<PriceAlert[]> {
   return data.map((row: any) => ({ ...row, threshold_eur_t: Number(row.threshold_eur_t) }));
 }
 
-export async function createPriceAlert(draft: PriceAlertDraft, thresholdText: string): Promise<void> {
+export async function createPriceAlert(draft: PriceAlertDraft, thresholdText: string, id: string = newId()): Promise<void> {
   const rule = AMOUNT_RULES.createPriceAlert.threshold;
   const threshold = parseAmount(thresholdText, rule);
   const { error } = await supabase.from('price_alerts').insert({
+    id,
     crop: draft.crop,
     place: draft.place,
     quote_type: draft.quote_type,
     direction: draft.direction,
     threshold_eur_t: threshold,
   });
-  if (error) fail(error);
+  if (error && !isDuplicate(error)) fail(error);
 }
 
 export async function deletePriceAlert(alertId: string): Promise<void> {

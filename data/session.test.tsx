@@ -222,6 +222,14 @@ describe('createProfile', () => {
     expect(backend.engine.db.rows('profiles').map((p) => p.nickname)).toEqual(['Valvoja']);
   });
 
+  it('takes its own profile, stored by a send whose answer was lost, for done', async () => {
+    const me = await backend.signIn('anna@example.fi');
+    backend.engine.faults.add({ table: 'profiles', method: 'POST', ...{ pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' }, times: 1 } });
+    await expect(createProfile('Anna')).rejects.toEqual(new OfflineError());
+    expect(await createProfile('Anna')).toEqual({ id: me.id, nickname: 'Anna' });
+    expect(backend.engine.db.rows('profiles').map((p) => p.id)).toEqual([me.id]);
+  });
+
   it('tells a taken nickname and a network failure apart', async () => {
     const ville = backend.engine.auth.createUser({ email: 'ville@example.fi' });
     backend.engine.db.insert('profiles', [{ id: ville.id, nickname: 'viljami' }]);

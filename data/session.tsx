@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { cachedRead, rememberSignedIn } from './cache';
 import { backendReady, loadBackend, sessionHeldInMemory, storedSessionText, storedUser, supabase, withBackend } from './client';
 import { ApiError, currentUserId, fail } from './errors';
+import { isDuplicate } from './ids';
 
 export interface UserProfile {
   id: string;
@@ -54,8 +55,14 @@ export async function createProfile(nickname: string): Promise<UserProfile> {
     .insert({ id, nickname: trimmed })
     .select('id, nickname')
     .single();
-  if (error) fail(error, { duplicate: 'Nimimerkki on jo käytössä. Valitse toinen.' });
-  return data as UserProfile;
+  if (!error) return data as UserProfile;
+  // A duplicate key is the user's own profile, stored by a send whose answer was lost, or a taken nickname.
+  if (isDuplicate(error)) {
+    const own = await supabase.from('profiles').select('id, nickname').eq('id', id).maybeSingle();
+    if (own.error) fail(own.error);
+    if (own.data) return own.data as UserProfile;
+  }
+  fail(error, { duplicate: 'Nimimerkki on jo käytössä. Valitse toinen.' });
 }
 
 // How long start-up waits for the client before trusting the session kept on the phone.

@@ -35,6 +35,32 @@ beforeEach(async () => {
 });
 afterEach(() => noteOnline());
 
+describe('a record pressed again after its answer was lost', () => {
+  const LOST = { pageAfter: { status: 504, body: '<html><body>504 Gateway Time-out</body></html>' }, times: 1 };
+  let item: CostItem;
+  beforeEach(() => {
+    const [row] = db().insert('cost_items', { farm_id: farmId, name: 'Äestys', unit: 'ha', price_eur: 45 });
+    item = { id: row.id, name: row.name, unit: 'ha', price_eur: 45 };
+  });
+  it.each<[string, string, (id: string) => Promise<unknown>, () => unknown[]]>([
+    ['a field cost', 'field_costs', (id) => addFieldCost(fieldId, item, '2', '2024-05-07', id), () => db().rows('field_costs').map((c) => [c.id, c.cost_eur])],
+    ['a new price-list item', 'cost_items', (id) => saveCostItem(farmId, null, 'Kylvö', '45', 'ha', id), () => db().rows('cost_items').filter((c) => c.name === 'Kylvö').map((c) => [c.id, c.name])],
+    ['a new product', 'products', (id) => createProduct(farmId, 'Urea', 'kg', '5', '', id), () => db().rows('product_stock').map((s) => [s.product_id, s.amount])],
+    ["a new product's stock", 'product_stock', (id) => createProduct(farmId, 'Urea', 'kg', '5', '', id), () => db().rows('product_stock').map((s) => [s.product_id, s.amount])],
+  ])('stores %s once', async (_name, table, press, stored) => {
+    const id = randomUUID();
+    backend.engine.faults.add({ table, method: 'POST', ...LOST });
+    await expect(press(id)).rejects.toEqual(new OfflineError());
+    await press(id);
+    expect(stored()).toEqual([[id, expect.anything()]]);
+  });
+
+  it('still names a price-list item of a taken name', async () => {
+    await saveCostItem(farmId, null, 'Kylvö', '45', 'ha', randomUUID());
+    await expect(saveCostItem(farmId, null, 'Kylvö', '50', 'ha', randomUUID())).rejects.toEqual(new ApiError('Hinnastossa on jo Kylvö.'));
+  });
+});
+
 describe('cached reads of products and priced jobs', () => {
   it("reads the farm's products by name and keeps a copy; a field leads to its farm's products", async () => {
     db().insert('products', [

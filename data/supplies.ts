@@ -2,6 +2,7 @@ import { AMOUNT_RULES, checkDay, CHECK_TEXTS, parseAmount, requireText } from '.
 import { cachedRead } from './cache';
 import { supabase } from './client';
 import { ApiError, fail } from './errors';
+import { isDuplicate, newId, storedUnder } from './ids';
 import { readAllPages, readCounted } from './pages';
 import { numberOrNull } from './rows';
 
@@ -111,18 +112,19 @@ export async function createProduct(
   unit: ProductUnit,
   amountText: string,
   priceText: string,
+  productId: string = newId(),
 ): Promise<void> {
   const productName = requireText(name, 120, CHECK_TEXTS.productName);
   const stock = readStock(amountText, priceText);
-  const { data, error } = await supabase
+  const { error } = await supabase
     .from('products')
-    .insert({ farm_id: farmId, name: productName, unit })
+    .insert({ id: productId, farm_id: farmId, name: productName, unit })
     .select('id')
     .single();
-  if (error) fail(error);
-  const productId = (data as { id: string }).id;
+  // A duplicate key is this product, stored by an earlier press, or another of the same name.
+  if (error && !(isDuplicate(error) && (await storedUnder('products', productId)))) fail(error);
   const { error: stockError } = await supabase.from('product_stock').insert({ product_id: productId, ...stock });
-  if (stockError) fail(stockError);
+  if (stockError && !isDuplicate(stockError)) fail(stockError);
 }
 
 export async function updateStock(productId: string, amountText: string, priceText: string): Promise<void> {
@@ -168,6 +170,7 @@ export async function saveCostItem(
   name: string,
   priceText: string,
   unit: CostUnit,
+  newItemId: string = newId(),
 ): Promise<void> {
   const itemName = (name ?? '').trim();
   if (itemName.length < 2) throw new ApiError(CHECK_TEXTS.costItemName);
@@ -176,8 +179,11 @@ export async function saveCostItem(
   const values = { name: itemName, unit, price_eur: price };
   const { error } = itemId
     ? await supabase.from('cost_items').update(values).eq('id', itemId)
-    : await supabase.from('cost_items').insert({ ...values, farm_id: farmId });
-  if (error) fail(error, { duplicate: `Hinnastossa on jo ${itemName}.` });
+    : await supabase.from('cost_items').insert({ ...values, id: newItemId, farm_id: farmId });
+  if (!error) return;
+  // A new item's duplicate key is the item itself, stored by an earlier press, or another of the same name.
+  if (!itemId && isDuplicate(error) && (await storedUnder('cost_items', newItemId))) return;
+  fail(error, { duplicate: `Hinnastossa on jo ${itemName}.` });
 }
 
 export async function removeCostItem(itemId: string): Promise<void> {
@@ -210,12 +216,14 @@ export async function addFieldCost(
   item: CostItem,
   quantityText: string,
   day: string,
+  id: string = newId(),
 ): Promise<void> {
   checkDay(day);
   const { perHectare, perTime } = AMOUNT_RULES.addFieldCost;
   const rule = item.unit === 'ha' ? perHectare : perTime;
   const quantity = parseAmount(quantityText, rule);
   const { error } = await supabase.from('field_costs').insert({
+    id,
     field_id: fieldId,
     item_id: item.id,
     name: item.name,
@@ -224,7 +232,7 @@ export async function addFieldCost(
     quantity,
     work_date: day,
   });
-  if (error) fail(error);
+  if (error && !isDuplicate(error)) fail(error);
 }
 
 export async function deleteFieldCost(costId: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { pushRequests, seedFarm, waitIdle, withStandIn } from '../jest/backend';
-import { ApiError } from './errors';
+import { ApiError, OfflineError } from './errors';
 import { completeTask, deleteTask, listTasks, saveTask, TaskForm, workPeople } from './tasks';
 
 const backend = withStandIn();
@@ -87,8 +87,8 @@ describe('saveTask', () => {
   it('stores a task without a time, trims and cuts the title, and nudges push', async () => {
     const longTitle = `  ${'k'.repeat(130)}  `;
     await saveTask(form({ title: longTitle, instructions: '  Ohje  ', fieldIds: [field1, field2] }));
-    expect(rpcCalls('save_task')[0].body).toMatchObject({ p_id: null, p_time: null, p_title: 'k'.repeat(120), p_instructions: '  Ohje  ' });
     const [task] = db().rows('tasks');
+    expect(rpcCalls('save_task')[0].body).toMatchObject({ p_id: task.id, p_time: null, p_title: 'k'.repeat(120), p_instructions: '  Ohje  ' });
     expect(task).toMatchObject({ task_time: null, title: 'k'.repeat(120) });
     expect(db().rows('task_fields').map((l) => l.field_id).sort()).toEqual([field1, field2].sort());
     await waitIdle();
@@ -98,6 +98,22 @@ describe('saveTask', () => {
   it('accepts 23:59 and lists it back', async () => {
     await saveTask(form({ time: '23:59' }));
     expect((await listTasks('2024-05-07', '2024-05-07'))[0].task_time).toBe('23:59');
+  });
+
+  it('stores a new task once when pressed again after its answer was lost, and an edit changes it', async () => {
+    const id = randomUUID();
+    backend.engine.faults.add({ rpc: 'save_task', pageAfter: { status: 504, body: '<html>504</html>' }, times: 1 });
+    await expect(saveTask(form({ id }))).rejects.toEqual(new OfflineError());
+    await saveTask(form({ id, title: 'Kylvö ja äestys' }));
+    expect(db().rows('tasks').map((t) => [t.id, t.title])).toEqual([[id, 'Kylvö ja äestys']]);
+    expect(db().rows('task_fields').map((l) => [l.task_id, l.field_id])).toEqual([[id, field1]]);
+  });
+
+  it("refuses a task whose id is another farm's task", async () => {
+    const other = seedFarm(backend.engine, randomUUID(), { name: 'Naapuri', fields: [{ name: 'Vieras', area_ha: 1 }] });
+    const [theirs] = db().insert('tasks', { farm_id: other.farm.id, title: 'Heidän', created_by: randomUUID() });
+    await expect(saveTask(form({ id: theirs.id }))).rejects.toEqual(new ApiError('Sinulla ei ole oikeutta tähän.'));
+    expect(db().rows('tasks').find((t) => t.id === theirs.id)).toMatchObject({ farm_id: other.farm.id, title: 'Heidän' });
   });
 
   it('maps a refusal of the backend', async () => {

@@ -2,6 +2,7 @@ import { checkDay, CHECK_TEXTS, cut, requireText } from './amounts';
 import { supabase } from './client';
 import { parseTimestamp } from './dates';
 import { ApiError, fail, sendPendingPush } from './errors';
+import { newId } from './ids';
 import { completeLists, readAllPages } from './pages';
 import { firstOf, nicknameOf } from './rows';
 
@@ -122,7 +123,8 @@ export async function saveTask(form: TaskForm): Promise<unknown> {
   if (!form.fieldIds || form.fieldIds.length === 0) throw new ApiError('Valitse vähintään yksi lohko.');
 
   const { data, error } = await supabase.rpc('save_task', {
-    p_id: form.id ?? null,
+    // A new task's id is made here unless the form keeps one: save_task stores it under that id.
+    p_id: form.id ?? newId(),
     p_farm: form.farmId,
     p_title: title,
     p_date: form.date,

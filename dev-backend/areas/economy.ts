@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Ctx, Engine, Row } from '../engine';
-import { dbError } from '../engine';
+import { DbError, dbError } from '../engine';
 import { farmOwner, fieldRow } from './fields';
 
 function ownsFarm(farmId: unknown, ctx: Ctx): boolean {
@@ -231,6 +231,10 @@ export function install(engine: Engine): void {
     if (!ctx.userId) throw dbError('42501', 'Kirjaudu sisään.');
     const lot = lotRow(args.p_lot, ctx);
     if (!lot || !ownsFarm(lot.farm_id, ctx)) throw dbError('42501', 'Vain tilan omistaja voi kirjata myynnin.');
+    // The sale's id is made on the phone: the same sale sent again meets its key before the lot's balance.
+    if (args.p_id != null && ctx.engine.db.rows('grain_sales').some((s) => s.id === args.p_id)) {
+      throw new DbError('23505', 'duplicate key value violates unique constraint "grain_sales_pkey"', `Key (id)=(${args.p_id}) already exists.`, 409);
+    }
     const kg = Number(args.p_kg);
     const price = Number(args.p_price);
     if (!(kg >= 1) || !(price >= 0)) throw dbError('23514', 'new row for relation "grain_sales" violates check constraint "grain_sales_check"');
@@ -247,6 +251,7 @@ export function install(engine: Engine): void {
       throw dbError('P0001', `Erässä on myymättä vain ${left.toLocaleString('fi-FI')} kg.`);
     }
     const [sale] = ctx.engine.db.insert('grain_sales', {
+      ...(args.p_id != null ? { id: args.p_id } : {}),
       lot_id: lot.id,
       sold_on: args.p_date,
       quantity_kg: kg,

@@ -394,7 +394,8 @@ export function install(engine: Engine): void {
       throw dbError('P0001', 'Valitse lohkot omalta tilaltasi.');
     }
     const recipients: string[] = Array.isArray(args.p_recipients) ? args.p_recipients : [];
-    const id = randomUUID();
+    // The id is made on the phone; the same request sent again meets its key.
+    const id = args.p_id ?? randomUUID();
     ctx.engine.db.insert('work_requests', {
       id,
       farm_id: args.p_farm,

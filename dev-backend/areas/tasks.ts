@@ -116,17 +116,19 @@ export function install(engine: Engine): void {
       assignee_id: args.p_assignee ?? null,
       instructions: args.p_instructions === '' ? null : (args.p_instructions ?? null),
     };
+    // The id of a new task is made on the phone: a task under it is changed, else one is made under it,
+    // so the same task sent again after a lost answer stays one task.
+    const task = args.p_id ? ctx.engine.db.rows('tasks').find((t) => t.id === args.p_id) : undefined;
     let id: string;
-    if (args.p_id) {
-      const task = ctx.engine.db.rows('tasks').find((t) => t.id === args.p_id);
-      if (!task || !seesTask(task, ctx) || !mayChange(task, ctx)) {
+    if (task) {
+      if (!seesTask(task, ctx) || !mayChange(task, ctx)) {
         throw dbError('42501', 'Sinulla ei ole oikeutta muokata tätä tehtävää.');
       }
       id = task.id;
       ctx.engine.db.update('tasks', (t) => t.id === id, values);
       ctx.engine.db.delete('task_fields', (l) => l.task_id === id);
     } else {
-      id = ctx.engine.db.insert('tasks', { ...values, created_by: ctx.userId })[0].id;
+      id = ctx.engine.db.insert('tasks', { ...values, ...(args.p_id ? { id: args.p_id } : {}), created_by: ctx.userId })[0].id;
     }
     const unique = [...new Set(fields.map(String))];
     ctx.engine.db.insert('task_fields', unique.map((field_id) => ({ task_id: id, field_id })));
