@@ -132,6 +132,23 @@ describe('FieldCosts', () => {
     expect(screen.queryByLabelText('Ala, ha')).toBeNull();
   });
 
+  it('books a cost pressed again after its answer was lost once, and the next cost is another', async () => {
+    db().insert('cost_items', { farm_id: farmId, name: 'Kyntö', unit: 'ha', price_eur: 45 });
+    const items = await listCostItems(farmId);
+    await render(card({ items }));
+    backend.engine.faults.add({ table: 'field_costs', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html>504</html>' } });
+    await choose('Kyntö');
+    await fireEvent.press(button('Lisää meno, 562,5 €'));
+    await screen.findByText('Ei verkkoyhteyttä.');
+    await fireEvent.press(button('Lisää meno, 562,5 €'));
+    await waitFor(() => expect(screen.queryByLabelText('Ala, ha')).toBeNull());
+    expect(db().rows('field_costs').map((c) => c.cost_eur)).toEqual([562.5]);
+
+    await choose('Kyntö');
+    await fireEvent.press(button('Lisää meno, 562,5 €'));
+    await waitFor(() => expect(db().rows('field_costs')).toHaveLength(2));
+  });
+
   it.each([
     ['', 'Anna ala.'],
     ['0', 'Tarkista ala.'],

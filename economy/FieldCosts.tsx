@@ -21,6 +21,7 @@ import {
   Text,
   lastError,
   useAction,
+  useDraftId,
 } from '../ui';
 import { amountText, costAmount, finnishNumber, priceLabel } from './results';
 
@@ -73,6 +74,7 @@ export function FieldCosts({ fieldId, area, items, costs, entries, archived, onC
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('');
   const [day, setDay] = useState(() => today());
+  const [costId, nextCost] = useDraftId();
 
   const chosen = items.find((item) => item.id === chosenId) ?? null;
   const preview = previewOf(chosen, quantity);
@@ -82,7 +84,8 @@ export function FieldCosts({ fieldId, area, items, costs, entries, archived, onC
 
   const add = useAction(async () => {
     if (!chosen) return;
-    await addFieldCost(fieldId, chosen, quantity, day);
+    await addFieldCost(fieldId, chosen, quantity, day, costId);
+    nextCost();
     setChosenId(null);
     setQuantity('');
     await onChange();

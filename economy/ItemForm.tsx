@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
 
 import { removeCostItem, saveCostItem, type CostItem, type CostUnit } from '../data/supplies';
-import { Actions, AmountInput, Body, Button, Card, Choice, Input, Notice, errorText, useAction } from '../ui';
+import { Actions, AmountInput, Body, Button, Card, Choice, Input, Notice, errorText, useAction, useDraftId } from '../ui';
 import { amountText } from './results';
 
 export const COST_UNITS: readonly { value: CostUnit; label: string }[] = [
@@ -22,6 +22,8 @@ export function ItemForm({ farmId, item, onDone, onCancel }: ItemFormProps) {
   const [name, setName] = useState(item?.name ?? '');
   const [price, setPrice] = useState(() => amountText(item?.price_eur));
   const [unit, setUnit] = useState<CostUnit>(item?.unit ?? 'ha');
+  // A new item's id; the form closes once the item is stored.
+  const [newItemId] = useDraftId();
   const work = useAction(
     useCallback(
       async (operation: () => Promise<void>) => {
@@ -47,7 +49,7 @@ export function ItemForm({ farmId, item, onDone, onCancel }: ItemFormProps) {
           grow
           title="Tallenna"
           busy={work.busy}
-          onPress={() => void work.run(() => saveCostItem(farmId, item?.id ?? null, name, price, unit))}
+          onPress={() => void work.run(() => saveCostItem(farmId, item?.id ?? null, name, price, unit, newItemId))}
         />
         <Button grow variant="secondary" title="Peruuta" disabled={work.busy} onPress={onCancel} />
       </Actions>

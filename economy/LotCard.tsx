@@ -17,6 +17,7 @@ import {
   Text,
   lastError,
   useAction,
+  useDraftId,
 } from '../ui';
 import { finnishNumber } from './results';
 
@@ -49,6 +50,7 @@ export function LotCard({ lot, names, onChange }: LotCardProps) {
     deductions: '',
     note: '',
   }));
+  const [saleId, nextSale] = useDraftId();
 
   const harvested = lot.sources.reduce((sum, source) => sum + source.harvested_kg, 0);
   const sold = lot.sales.reduce((sum, sale) => sum + sale.quantity_kg, 0);
@@ -67,11 +69,12 @@ export function LotCard({ lot, names, onChange }: LotCardProps) {
   );
   const sell = useAction(
     useCallback(async () => {
-      await recordSale(lot.id, form);
+      await recordSale(lot.id, { ...form, id: saleId });
+      nextSale();
       setSelling(false);
       setForm((f) => ({ ...f, kg: '', price: '', freight: '', deductions: '' }));
       await onChange();
-    }, [lot.id, form, onChange]),
+    }, [lot.id, form, saleId, nextSale, onChange]),
   );
   const removeLot = useAction(
     useCallback(async () => {

@@ -3,7 +3,7 @@ import React, { useCallback, useState } from 'react';
 import { today } from '../data/dates';
 import { createLot } from '../data/economy';
 import type { Field } from '../data/fields';
-import { AmountInput, Button, Card, FieldsPicker, Input, Notice, SectionTitle, errorText, useAction } from '../ui';
+import { AmountInput, Button, Card, FieldsPicker, Input, Notice, SectionTitle, errorText, useAction, useDraftId } from '../ui';
 
 export type NewLotProps = {
   farmId: string;
@@ -20,10 +20,12 @@ export function NewLot({ farmId, fields, onSaved }: NewLotProps) {
   const [chosen, setChosen] = useState<string[]>([]);
   // Kept per field, so a field unchosen and chosen again shows its earlier text.
   const [kilos, setKilos] = useState<Record<string, string>>({});
+  const [lotId, nextLot] = useDraftId();
 
   const add = useAction(
     useCallback(async () => {
       await createLot({
+        id: lotId,
         farmId,
         crop,
         year,
@@ -31,13 +33,14 @@ export function NewLot({ farmId, fields, onSaved }: NewLotProps) {
         storage,
         sources: chosen.map((fieldId) => ({ fieldId, kg: kilos[fieldId] ?? '' })),
       });
+      nextLot();
       setCrop('');
       setStorage('');
       setQuality('');
       setChosen([]);
       setKilos({});
       await onSaved();
-    }, [farmId, crop, year, quality, storage, chosen, kilos, onSaved]),
+    }, [lotId, nextLot, farmId, crop, year, quality, storage, chosen, kilos, onSaved]),
   );
 
   const nameOf = (id: string) => fields.find((field) => field.id === id)?.name ?? '?';

@@ -33,6 +33,17 @@ async function fillNew(name: string, price: string) {
 }
 
 describe('PriceListScreen', () => {
+  it('saves a new item pressed again after its answer was lost once', async () => {
+    await open();
+    backend.engine.faults.add({ table: 'cost_items', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' } });
+    await fillNew('Kyntö', '45');
+    await screen.findByText('Ei verkkoyhteyttä.');
+    await press('Tallenna');
+    await screen.findByText('45 €/ha');
+    expect(screen.queryByText('Hinnastossa on jo Kyntö.')).toBeNull();
+    expect(db().rows('cost_items').map((c) => c.name)).toEqual(['Kyntö']);
+  });
+
   it('saves a decimal price and lists it by its label', async () => {
     await open();
     await screen.findByText('Hinnasto on tyhjä. Lisää ensimmäinen työ, esimerkiksi kyntö.');

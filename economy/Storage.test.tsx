@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 
 import { seedFarm, withStandIn } from '../jest/backend';
@@ -29,6 +29,7 @@ async function farmWithLot(lot: Record<string, unknown> = {}) {
   return { lot: row, field: fields[0] };
 }
 
+const LOST = { status: 504, body: '<html><body>504 Gateway Time-out</body></html>' };
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('Storage', () => {
@@ -136,6 +137,42 @@ describe('Storage', () => {
     await press('Lisää erä');
     await screen.findByText(message);
     expect(db().rows('grain_lots')).toHaveLength(1);
+  });
+
+  it('records a sale pressed again after its answer was lost once, and the next sale is another', async () => {
+    await farmWithLot();
+    await open();
+    backend.engine.faults.add({ rpc: 'record_sale', times: 1, pageAfter: LOST });
+    await press('+ Kirjaa myynti');
+    await fireEvent.changeText(screen.getByLabelText('Myyty määrä, kg'), '3000');
+    await fireEvent.changeText(screen.getByLabelText('Hinta, €/t'), '200');
+    await press('Tallenna myynti');
+    await screen.findByText('Ei verkkoyhteyttä.');
+    await press('Tallenna myynti');
+    await screen.findByRole('button', { name: '+ Kirjaa myynti' });
+    expect(db().rows('grain_sales').map((s) => s.quantity_kg)).toEqual([3000]);
+
+    await press('+ Kirjaa myynti');
+    await fireEvent.changeText(screen.getByLabelText('Myyty määrä, kg'), '1000');
+    await fireEvent.changeText(screen.getByLabelText('Hinta, €/t'), '200');
+    await press('Tallenna myynti');
+    await screen.findByRole('button', { name: '+ Kirjaa myynti' });
+    expect(db().rows('grain_sales').map((s) => s.quantity_kg)).toEqual([3000, 1000]);
+  });
+
+  it('adds a lot pressed again after its answer was lost once', async () => {
+    await farmWithLot();
+    await open();
+    backend.engine.faults.add({ table: 'grain_lots', method: 'POST', times: 1, pageAfter: LOST });
+    await fireEvent.changeText(screen.getByLabelText('Viljalaji ja laatu'), 'Kaura');
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Kotipelto' }));
+    await fireEvent.changeText(screen.getByLabelText('Korjattu, kg: Kotipelto'), '5000');
+    await press('Lisää erä');
+    await screen.findByText('Ei verkkoyhteyttä.');
+    await press('Lisää erä');
+    await waitFor(() => expect(screen.getByLabelText('Viljalaji ja laatu').props.value).toBe(''));
+    expect(screen.queryByText('Ei verkkoyhteyttä.')).toBeNull();
+    expect(db().rows('grain_lots').map((l) => l.crop).sort()).toEqual(['Kaura', 'Rehuohra']);
   });
 
   it('keeps the kilograms of a field unchosen and chosen again', async () => {

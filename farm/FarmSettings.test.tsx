@@ -29,6 +29,7 @@ async function open() {
   jest.useRealTimers();
 }
 
+const LOST = { status: 504, body: '<html>504 Gateway Time-out</html>' };
 const press = (title: string, index = 0) => fireEvent.press(screen.getAllByRole('button', { name: title })[index]);
 
 afterEach(() => jest.useRealTimers());
@@ -111,6 +112,25 @@ describe('FarmSettings', () => {
     expect(db().rows('product_stock')[0]).toMatchObject({ amount: 1234.5, unit_price_eur: null });
     expect(screen.getByLabelText('Ostohinta, €/kg').props.placeholder).toBe('Puuttuu');
     expect(screen.getByLabelText('Ostohinta, €/kg').props.value).toBe('');
+  });
+
+  it('adds a product pressed again after its answer was lost once, and the next product is another', async () => {
+    await owner();
+    await open();
+    await screen.findByText('Ei vielä tuotteita.');
+    backend.engine.faults.add({ table: 'products', method: 'POST', times: 1, pageAfter: LOST });
+    await fireEvent.changeText(screen.getByLabelText('Nimi'), 'Y-lannos');
+    await fireEvent.changeText(screen.getByLabelText('Saldo, kg'), '100');
+    await press('Lisää tuote');
+    await screen.findByText('Ei verkkoyhteyttä.');
+    await press('Lisää tuote');
+    await screen.findByText('Tuote lisätty.');
+    expect(db().rows('products').map((p) => p.name)).toEqual(['Y-lannos']);
+
+    await fireEvent.changeText(screen.getByLabelText('Nimi'), 'Kalkki');
+    await fireEvent.changeText(screen.getAllByLabelText('Saldo, kg').at(-1)!, '5');
+    await press('Lisää tuote');
+    await waitFor(() => expect(db().rows('products').map((p) => p.name)).toEqual(['Y-lannos', 'Kalkki']));
   });
 
   it('adds a product with its unit, empties the card and lists the new row', async () => {

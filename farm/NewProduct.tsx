@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 
 import { createProduct, type ProductUnit } from '../data/supplies';
-import { AmountInput, Button, Card, Choice, Input, Notice, Text } from '../ui';
+import { AmountInput, Button, Card, Choice, Input, Notice, Text, useDraftId } from '../ui';
 import { useCardSave } from './useCardSave';
 
 const UNITS: readonly { value: ProductUnit; label: string }[] = [
@@ -17,10 +17,12 @@ export function NewProduct({ farmId, onSaved }: { farmId: string; onSaved: () =>
   const [amount, setAmount] = useState('');
   const [price, setPrice] = useState('');
   const save = useCardSave(onSaved);
+  const [productId, nextProduct] = useDraftId();
 
   const add = async () => {
-    const added = await save.run(() => createProduct(farmId, name, unit, amount, price), 'Tuote lisätty.');
+    const added = await save.run(() => createProduct(farmId, name, unit, amount, price, productId), 'Tuote lisätty.');
     if (added) {
+      nextProduct();
       setName('');
       setAmount('');
       setPrice('');

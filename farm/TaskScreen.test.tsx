@@ -39,6 +39,18 @@ beforeEach(() => {
 });
 
 describe('task planning', () => {
+  it('stores a new task pressed again after its answer was lost once', async () => {
+    await open({ date: '2024-05-14' });
+    backend.engine.faults.add({ rpc: 'save_task', times: 1, pageAfter: { status: 504, body: '<html>504</html>' } });
+    await fireEvent.press(screen.getByRole('checkbox', { name: /Kotipelto/ }));
+    await fireEvent.changeText(screen.getByLabelText('Työ'), 'Kylvö');
+    await fireEvent.press(screen.getByText('Tallenna tehtävä'));
+    await screen.findByText('Ei verkkoyhteyttä.', { exact: false });
+    await fireEvent.press(screen.getByText('Tallenna tehtävä'));
+    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(backend.engine.db.rows('tasks').map((t) => t.title)).toEqual(['Kylvö']);
+  });
+
   it('refuses a task without fields, a bad time and an empty title before any request', async () => {
     await open({ date: '2024-05-14' });
     expect(screen.getByDisplayValue('2024-05-14')).toBeTruthy();

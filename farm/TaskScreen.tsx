@@ -19,6 +19,7 @@ import {
   Title,
   errorText,
   formatNumberUpTo,
+  useDraftId,
   useLoad,
 } from '../ui';
 import { assigneeOptions, effectiveAssignee } from './taskRules';
@@ -38,6 +39,8 @@ interface Loaded {
 export function TaskScreen() {
   const params = useLocalSearchParams<{ id?: string; date?: string }>();
   const id = typeof params.id === 'string' && params.id !== '' ? params.id : null;
+  // A new task's id, kept across presses so that a save sent again after a lost answer stays one task.
+  const [newTaskId] = useDraftId();
   const router = useRouter();
   const { session, profile } = useSession();
   const me = session?.user.id ?? null;
@@ -128,7 +131,7 @@ export function TaskScreen() {
     setError(null);
     try {
       await saveTask({
-        id,
+        id: id ?? newTaskId,
         farmId,
         title: form.title,
         date: form.date,

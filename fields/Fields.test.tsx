@@ -90,6 +90,17 @@ describe('Fields tab', () => {
     expect(screen.queryByText('Anna tilalle nimi.')).toBeNull();
   });
 
+  it('founds one farm when pressed again after its answer was lost', async () => {
+    await show();
+    backend.engine.faults.add({ table: 'farms', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' } });
+    await fireEvent.changeText(screen.getByLabelText('Tilan nimi'), 'Mäkelän tila');
+    await fireEvent.press(screen.getByRole('button', { name: 'Perusta tila' }));
+    await screen.findByText('Ei verkkoyhteyttä.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Perusta tila' }));
+    await screen.findByRole('tab', { name: 'Omat (0)' });
+    expect(db().rows('farms').map((f) => f.name)).toEqual(['Mäkelän tila']);
+  });
+
   it('after founding on a slow network keeps the new farm, though the re-read answers the copy without it', async () => {
     await show();
     await fireEvent.changeText(screen.getByLabelText('Tilan nimi'), 'Mäkelän tila');

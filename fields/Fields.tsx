@@ -26,6 +26,7 @@ import {
   together,
   useAction,
   useLoad,
+  useDraftId,
 } from '../ui';
 import { BottomSheet } from './BottomSheet';
 import { FarmMap } from './FarmMap';
@@ -69,8 +70,9 @@ export function Fields() {
 
   // The farm just founded, until a read lists it: a re-read may still answer an old copy without it.
   const [founded, setFounded] = useState<Farm | null>(null);
+  const [farmId] = useDraftId();
   const founding = useAction(async (typed: string) => {
-    setFounded(await createFarm(typed));
+    setFounded(await createFarm(typed, farmId));
     setName('');
     await Promise.all([farmsLoad.reload(), fieldsLoad.reload()]);
   });

@@ -32,6 +32,19 @@ const input = (label: string) => screen.getByLabelText(label);
 const parcelCalls = () => backend.engine.requests.filter((r) => r.path.includes('/functions/v1/parcel'));
 
 describe('NewFieldScreen', () => {
+  it('saves a field pressed again after its answer was lost once, and opens that one field', async () => {
+    await openForm();
+    backend.engine.faults.add({ table: 'fields', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' } });
+    await fireEvent.changeText(input('Lohkon nimi'), 'Isopelto');
+    await fireEvent.changeText(input('Pinta-ala, ha'), '5');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tallenna lohko' }));
+    await screen.findByText('Ei verkkoyhteyttä.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tallenna lohko' }));
+    const rows = db().rows('fields');
+    await screen.findByText(`Lohkosivu ${rows[0]?.id}`);
+    expect(db().rows('fields')).toHaveLength(1);
+  });
+
   it('a lookup fills the form and shows the parcel; saving opens the field page in the form’s place', async () => {
     const routes = await openForm();
     await fireEvent.changeText(input('Kasvi (valinnainen)'), 'Vehnä');

@@ -15,6 +15,7 @@ import {
   SectionTitle,
   Text,
   useAction,
+  useDraftId,
 } from '../ui';
 import { FieldDetailsInputs, ParcelIdInput } from './FieldDetailsInputs';
 import { cleanParcelId, cropLines, EMPTY_FORM, fillNewForm, parcelAreaLine, sourceLine } from './fieldForm';
@@ -30,6 +31,7 @@ function NewFieldForm({ farmId }: { farmId: string }) {
   const router = useRouter();
   const [form, setForm] = useState(EMPTY_FORM);
   const [kept, setKept] = useState<Parcel | null>(null);
+  const [fieldId] = useDraftId();
 
   // The lookup and the save are busy each on their own, so one ending never frees the other.
   const lookup = useAction(async () => {
@@ -41,6 +43,7 @@ function NewFieldForm({ farmId }: { farmId: string }) {
   const save = useAction(async () => {
     const row = await createField({
       ...form,
+      id: fieldId,
       farmId,
       parcel: kept,
     });

@@ -95,6 +95,20 @@ describe('NewRequest', () => {
     expect(rpc('create_request')).toEqual([]);
   });
 
+  it('sends a request pressed again after its answer was lost once, and opens that one request', async () => {
+    await start();
+    backend.engine.faults.add({ rpc: 'create_request', times: 1, pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' } });
+    await box('Alapelto');
+    await fireEvent.changeText(screen.getByLabelText('Työn kuvaus ja ohjeet'), 'Kylvö');
+    await fireEvent.press(screen.getByRole('button', { name: 'Lähetä tarjouspyyntö' }));
+    expect(await screen.findByText('Ei verkkoyhteyttä.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Lähetä tarjouspyyntö' }));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalled());
+    const requests = db().rows('work_requests');
+    expect(requests).toHaveLength(1);
+    expect(mockReplace).toHaveBeenCalledWith(`/market/request/${requests[0].id}`);
+  });
+
   it("sends only the contractors the chosen region lists, and opens the new request in the form's place", async () => {
     await start();
     expect(screen.getByRole('checkbox', { name: 'Ben · Kylvö, Puinti' })).toBeTruthy();

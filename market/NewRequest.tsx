@@ -21,6 +21,7 @@ import {
   Title,
   useAction,
   useLoad,
+  useDraftId,
 } from '../ui';
 import { areaLine, candidatesFor } from './requestRules';
 
@@ -60,6 +61,7 @@ export function NewRequest() {
   const [dismissed, setDismissed] = useState<unknown>(null);
 
   const candidates = candidatesFor(data?.contractors ?? [], region);
+  const [requestId] = useDraftId();
 
   const send = useAction(async () => {
     if (!data?.farmId) return;
@@ -68,6 +70,7 @@ export function NewRequest() {
     try {
       const own = data.fields;
       const id = await createRequest({
+        id: requestId,
         farmId: data.farmId,
         service,
         description,

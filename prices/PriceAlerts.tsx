@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AlertDirection, createPriceAlert, deletePriceAlert, QuoteType } from '../data/notifications';
 import { isWeeklyCrop, WEEKLY_CROPS } from '../data/prices';
-import { AmountInput, Body, Button, Card, Choice, Colors, lastError, Notice, SectionTitle, Spacing, Text, useAction, useLoad } from '../ui';
+import { AmountInput, Body, Button, Card, Choice, Colors, lastError, Notice, SectionTitle, Spacing, Text, useAction, useLoad, useDraftId } from '../ui';
 import { AlertStatus, alertStatuses, checkPriceAlerts } from './checkPriceAlerts';
 import { weekLabel, wholeEuros } from './priceTexts';
 
@@ -42,12 +42,14 @@ export function PriceAlerts({ crop, selected }: PriceAlertsProps) {
   const [info, setInfo] = useState<string | null>(null);
 
   const canAdd = selected != null && isWeeklyCrop(crop);
+  const [alertId, nextAlert] = useDraftId();
 
   // An addition and a deletion may overlap: each sets the list when its answer comes, the later winning.
   const add = useAction(async () => {
     if (!canAdd) return;
     setInfo(null);
-    await createPriceAlert({ crop, place: selected.place, quote_type: selected.type, direction }, threshold);
+    await createPriceAlert({ crop, place: selected.place, quote_type: selected.type, direction }, threshold, alertId);
+    nextAlert();
     setThreshold('');
     setInfo('Hintavahti lisätty. Saat ilmoituksen, kun raja täyttyy.');
     setLatest(await checkPriceAlerts());

@@ -145,6 +145,18 @@ describe('price alerts on the prices tab', () => {
   const threshold = () => screen.getByLabelText('Raja, €/t');
   const alertRequests = () => backend.engine.requests.filter((r) => r.path === '/rest/v1/price_alerts' && r.method === 'POST');
 
+  it('adds an alert pressed again after its answer was lost once', async () => {
+    await start();
+    await screen.findByText(/^Vahdit tarkistetaan/);
+    backend.engine.faults.add({ table: 'price_alerts', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' } });
+    await fireEvent.changeText(threshold(), '190');
+    await press('Lisää hintavahti');
+    expect(await screen.findByText('Ei verkkoyhteyttä.')).toBeTruthy();
+    await press('Lisää hintavahti');
+    expect(await screen.findByText('Hintavahti lisätty. Saat ilmoituksen, kun raja täyttyy.')).toBeTruthy();
+    expect(db().rows('price_alerts')).toHaveLength(1);
+  });
+
   it('checks the threshold before sending, adds an alert for the shown series and deletes it', async () => {
     await start();
     expect(await screen.findByText(/^Vahdit tarkistetaan/)).toBeTruthy();
