@@ -117,6 +117,23 @@ describe('importParcels', () => {
     expect(db().rows('fields')).toHaveLength(50);
   });
 
+  it('says every parcel of a chunk whose answer was lost was stored, and stores none twice', async () => {
+    const all = picks(50);
+    backend.engine.faults.add({ table: 'fields', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' } });
+    const result = await importParcels('farm-anna', all);
+    expect(result).toEqual({ saved: all.map((p) => p.parcel.id), failed: [] });
+    expect(db().rows('fields').map((f) => f.parcel_id).sort()).toEqual(all.map((p) => p.parcel.id).sort());
+  });
+
+  it('tells a row whose own answer was lost, stored, from one already on the farm', async () => {
+    const [stored, taken] = picks(2);
+    db().insert('fields', { farm_id: 'farm-anna', name: 'Vanha', area_ha: 1, parcel_id: taken.parcel.id });
+    // The chunk is refused for the taken parcel, and the first single row's answer is lost too.
+    backend.engine.faults.add({ table: 'fields', method: 'POST', times: 2, pageAfter: { status: 502, body: 'Bad Gateway' } });
+    const result = await importParcels('farm-anna', [stored, taken]);
+    expect(result).toEqual({ saved: [stored.parcel.id], failed: [{ id: taken.parcel.id, reason: 'on jo tilallasi' }] });
+  });
+
   it('skips parcels without an area and sends no request for a chunk of them alone', async () => {
     const none = [
       { parcel: parcel('7430000001', { area: null }), name: '' },
@@ -139,6 +156,7 @@ describe('importParcels', () => {
     ]);
     expect(insertBodies()[0]).toEqual([
       {
+        id: expect.stringMatching(/^[0-9a-f-]{36}$/),
         farm_id: 'farm-anna',
         name: 'Lohko 7430000001',
         area_ha: 20000,

@@ -5,6 +5,7 @@
 import { cut } from './amounts';
 import { supabase } from './client';
 import { ApiError, functionErrorText } from './errors';
+import { newId } from './ids';
 import type { MapBox, Polygon } from './geo';
 
 export interface ParcelCrop {
@@ -98,6 +99,8 @@ function fieldRow(farmId: string, pick: ParcelPick) {
   const { parcel } = pick;
   const name = (pick.name ?? '').trim() || `Lohko ${parcel.id}`;
   return {
+    // Made here, so that after a lost answer the rows this import stored can be told from the farm's own.
+    id: newId(),
     farm_id: farmId,
     name: cut(name, 60),
     area_ha: parcel.area,
@@ -108,12 +111,27 @@ function fieldRow(farmId: string, pick: ParcelPick) {
   };
 }
 
-async function insertRows(rows: object[]): Promise<{ code?: string } | null> {
+type FieldInsert = ReturnType<typeof fieldRow>;
+
+/** Null when stored; else the database's code, whose absence means the rows may have been stored all the same. */
+async function insertRows(rows: FieldInsert[]): Promise<{ code?: string; answered: boolean } | null> {
   try {
     const { error } = await supabase.from('fields').insert(rows);
-    return error ? { code: error.code } : null;
+    if (!error) return null;
+    const code = typeof error.code === 'string' ? error.code : '';
+    return { code, answered: code !== '' };
   } catch {
-    return {};
+    return { answered: false };
+  }
+}
+
+/** Which of these ids stand as fields; null when that cannot be read. */
+async function storedIds(ids: string[]): Promise<Set<string> | null> {
+  try {
+    const { data, error } = await supabase.from('fields').select('id').in('id', ids);
+    return error ? null : new Set((data ?? []).map((row) => row.id as string));
+  } catch {
+    return null;
   }
 }
 
@@ -133,16 +151,18 @@ export async function importParcels(farmId: string, picks: ParcelPick[]): Promis
     }
     if (chunk.length === 0) continue;
     const rows = chunk.map((pick) => fieldRow(farmId, pick));
-    if (!(await insertRows(rows))) {
+    const failure = await insertRows(rows);
+    // A chunk is stored whole or not at all: after a lost answer, its rows may all stand.
+    if (!failure || (!failure.answered && (await storedIds(rows.map((row) => row.id)))?.has(rows[0].id))) {
       saved.push(...chunk.map((pick) => pick.parcel.id));
       continue;
     }
     // The backend stored none of the chunk; one by one tells which rows it refuses.
     for (let i = 0; i < rows.length; i++) {
       const id = chunk[i].parcel.id;
-      const failure = await insertRows([rows[i]]);
-      if (!failure) saved.push(id);
-      else failed.push({ id, reason: failure.code === '23505' ? 'on jo tilallasi' : 'ei tallennettu' });
+      const single = await insertRows([rows[i]]);
+      if (!single || (!single.answered && (await storedIds([rows[i].id]))?.has(rows[i].id))) saved.push(id);
+      else failed.push({ id, reason: single.code === '23505' ? 'on jo tilallasi' : 'ei tallennettu' });
     }
   }
   return { saved, failed };
