@@ -290,6 +290,15 @@ describe('rpc', () => {
     if (want.message) expect(res.error?.message).toBe(want.message);
   });
 
+  it('answers a procedure refusing the caller with 401 for an anonymous caller, 403 for one signed in', async () => {
+    engine.defineRpc('only_mine', (_args, ctx) => {
+      throw dbError('42501', ctx.userId ? 'Ei sinun.' : 'Kirjaudu sisään.');
+    });
+    const anon = await clientFor(engine).rpc('only_mine');
+    const signed = await anna.client.rpc('only_mine');
+    expect([anon.status, anon.error?.code, signed.status, signed.error?.code]).toEqual([401, '42501', 403, '42501']);
+  });
+
   it('undoes the writes of a failed call', async () => {
     await anna.client.rpc('rename_then_fail', { id: 'f1' });
     expect(engine.db.rows('farms').find((f) => f.id === 'f1')?.name).toBe('Kotitila');

@@ -459,7 +459,11 @@ export abstract class RestLayer extends AuthLayer {
       );
     }
     const ctx = this.identify(headers, 'rest');
-    const result = await this.tx(() => handler(clone(args), ctx));
+    const result = await this.tx(() => handler(clone(args), ctx)).catch((e) => {
+      // A refusal is 401 for a caller without a session, as for table writes.
+      if (e instanceof DbError && e.code === '42501' && e.status === undefined) e.status = ctx.userId ? 403 : 401;
+      throw e;
+    });
     const prefer = this.prefer(headers);
     const single = (headers.get('accept') ?? '').includes('application/vnd.pgrst.object+json');
     if (result === undefined) return new HttpReply(204, undefined);
