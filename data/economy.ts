@@ -2,7 +2,7 @@ import { AMOUNT_RULES, checkDay, CHECK_TEXTS, cut, parseAmount, requireText, tri
 import { supabase } from './client';
 import { ApiError, fail, OfflineError } from './errors';
 import { isDuplicate, newId } from './ids';
-import { completeLists, readAllPages } from './pages';
+import { completeLists, readAllPages, readCounted } from './pages';
 import { numberOrNull, numberOrZero } from './rows';
 
 export interface LotSource {
@@ -113,17 +113,17 @@ const SOURCE_COLUMNS = 'field_id, harvested_kg';
 const SALE_COLUMNS = 'id, sold_on, quantity_kg, price_eur_t, buyer, freight_eur, deductions_eur, note';
 
 export async function listLots(): Promise<GrainLot[]> {
-  const { data, error } = await readAllPages<Record<string, any>>((from, to) =>
-    supabase
+  const { data, error } = await readCounted<Record<string, any>>((page) => {
+    const query = supabase
       .from('grain_lots')
       .select(
         `id, farm_id, crop, harvest_year, quality, storage, lot_sources(${SOURCE_COLUMNS}), source_count:lot_sources(count), grain_sales(${SALE_COLUMNS}), sale_count:grain_sales(count)`,
+        page ? undefined : { count: 'exact' },
       )
       .order('harvest_year', { ascending: false })
-      .order('created_at', { ascending: true })
-      .order('id', { ascending: true })
-      .range(from, to),
-  );
+      .order('created_at', { ascending: true });
+    return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
+  });
   if (error) fail(error);
   const listError =
     (await completeLists<{ field_id: string }>(
@@ -248,9 +248,11 @@ export async function deleteSale(saleId: string): Promise<void> {
 }
 
 export async function listPlans(): Promise<FieldPlan[]> {
-  const { data, error } = await readAllPages<FieldPlan>(
-    (from, to) =>
-      supabase.from('field_plans').select('field_id, season, crop, note').order('season').order('field_id').range(from, to),
+  const { data, error } = await readCounted<FieldPlan>(
+    (page) => {
+      const query = supabase.from('field_plans').select('field_id, season, crop, note', page ? undefined : { count: 'exact' }).order('season');
+      return page ? query.order('field_id').range(page.from, page.to) : query;
+    },
     (plan) => `${plan.field_id} ${plan.season}`,
   );
   if (error) fail(error);

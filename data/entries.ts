@@ -2,7 +2,7 @@ import { AMOUNT_RULES, checkCorrectionDay, checkDay, checkLength, CHECK_TEXTS, p
 import { supabase } from './client';
 import { ApiError, fail, sendPendingPush } from './errors';
 import { failRecord } from './outbox/refusal';
-import { chunks, readAllPages } from './pages';
+import { chunks, readAllPages, readCounted } from './pages';
 import { firstOf, nicknameOf, numberOrZero } from './rows';
 
 export type EntryStatus = 'pending' | 'approved';
@@ -237,15 +237,14 @@ export async function voidEntry(entryId: string, reason: string): Promise<void> 
 }
 
 export async function entryCorrections(entryId: string): Promise<EntryCorrection[]> {
-  const { data, error } = await readAllPages<Record<string, any>>((from, to) =>
-    supabase
+  const { data, error } = await readCounted<Record<string, any>>((page) => {
+    const query = supabase
       .from('entry_corrections')
-      .select('id, corrected_at, reason, voided, before, after, by:profiles!entry_corrections_corrected_by_fkey(nickname)')
+      .select('id, corrected_at, reason, voided, before, after, by:profiles!entry_corrections_corrected_by_fkey(nickname)', page ? undefined : { count: 'exact' })
       .eq('entry_id', entryId)
-      .order('corrected_at', { ascending: false })
-      .order('id', { ascending: true })
-      .range(from, to),
-  );
+      .order('corrected_at', { ascending: false });
+    return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
+  });
   if (error) fail(error);
   return data.map((row) => ({
     id: row.id,

@@ -11,7 +11,7 @@ import type { Polygon } from './geo';
 import type { Parcel } from './parcels';
 import { isDuplicate, newId } from './ids';
 import { holdsRecordsOf } from './outbox/sync';
-import { readAllPages } from './pages';
+import { readAllPages, readCounted } from './pages';
 import { nicknameOf } from './rows';
 
 export interface Farm {
@@ -79,14 +79,10 @@ export interface FieldForm {
 
 export async function myFarms(): Promise<Farm[]> {
   return cachedRead('farms', async () => {
-    const { data, error } = await readAllPages<Farm>((from, to) =>
-      supabase
-        .from('farms')
-        .select(FARM_COLUMNS)
-        .order('created_at', { ascending: true })
-        .order('id', { ascending: true })
-        .range(from, to),
-    );
+    const { data, error } = await readCounted<Farm>((page) => {
+      const query = supabase.from('farms').select(FARM_COLUMNS, page ? undefined : { count: 'exact' }).order('created_at', { ascending: true });
+      return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
+    });
     if (error) fail(error);
     return data;
   });
@@ -114,11 +110,12 @@ function asFieldRow(row: any): FieldRow {
 
 async function loadVisibleFields(): Promise<Field[]> {
   const userId = await currentUserId();
-  // Each read is paged; its order ends in a key, so pages neither skip nor repeat rows.
+  // Each read goes on in pages past the row cap; a page's order ends in a key, so pages neither skip nor repeat rows.
   const [fields, farms, shares] = await Promise.all([
-    readAllPages<FieldRow>((from, to) =>
-      supabase.from('fields').select(FIELD_COLUMNS).order('name', { ascending: true }).order('id', { ascending: true }).range(from, to),
-    ),
+    readCounted<FieldRow>((page) => {
+      const query = supabase.from('fields').select(FIELD_COLUMNS, page ? undefined : { count: 'exact' }).order('name', { ascending: true });
+      return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
+    }),
     readAllPages<{ id: string }>((from, to) => supabase.from('farms').select('id').order('id', { ascending: true }).range(from, to)),
     // A user holds one unrevoked share of a field.
     readAllPages<{ field_id: string; permission: string; expires_at: string | null }>(
@@ -273,18 +270,15 @@ export async function deleteField(fieldId: string): Promise<void> {
 }
 
 export async function fieldShares(fieldId: string): Promise<FieldShare[]> {
-  const { data, error } = await readAllPages<any>((from, to) =>
-    supabase
+  const { data, error } = await readCounted<any>((page) => {
+    const query = supabase
       .from('field_shares')
-      .select(
-        'id, field_id, user_id, permission, expires_at, profiles!field_shares_user_id_fkey(nickname)',
-      )
+      .select('id, field_id, user_id, permission, expires_at, profiles!field_shares_user_id_fkey(nickname)', page ? undefined : { count: 'exact' })
       .eq('field_id', fieldId)
       .is('revoked_at', null)
-      .order('created_at', { ascending: true })
-      .order('id', { ascending: true })
-      .range(from, to),
-  );
+      .order('created_at', { ascending: true });
+    return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
+  });
   if (error) fail(error);
   return data.map((row: any) => {
     return {

@@ -5,7 +5,7 @@
 import * as Linking from 'expo-linking';
 import { supabase } from './client';
 import { errorMapper, sendPendingPush, type BackendError } from './errors';
-import { readAllPages } from './pages';
+import { readCounted } from './pages';
 import { firstOf } from './rows';
 import type { SharePermission } from './fields';
 import { store } from './store';
@@ -70,17 +70,16 @@ export async function createInvite(
 
 export async function openInvites(fieldId: string): Promise<FieldInvite[]> {
   const now = new Date().toISOString();
-  const { data, error } = await readAllPages<FieldInvite>((from, to) =>
-    supabase
+  const { data, error } = await readCounted<FieldInvite>((page) => {
+    const query = supabase
       .from('field_invites')
-      .select('id, permission, max_uses, uses, expires_at, created_at, revoked_at')
+      .select('id, permission, max_uses, uses, expires_at, created_at, revoked_at', page ? undefined : { count: 'exact' })
       .eq('field_id', fieldId)
       .is('revoked_at', null)
       .gt('expires_at', now)
-      .order('created_at', { ascending: false })
-      .order('id', { ascending: true })
-      .range(from, to),
-  );
+      .order('created_at', { ascending: false });
+    return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
+  });
   if (error) inviteFail(error);
   return data
     .filter((row) => Number(row.uses) < Number(row.max_uses))

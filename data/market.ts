@@ -235,11 +235,12 @@ function toOffer(row: any): Offer {
 
 export async function listContractors(region?: string | null): Promise<ContractorProfile[]> {
   // One profile per user: the user is the key.
-  const { data, error } = await readAllPages<any>(
-    (from, to) => {
-      let query = supabase.from('contractor_profiles').select(PROFILE_COLUMNS).eq('active', true);
+  const { data, error } = await readCounted<any>(
+    (page) => {
+      let query = supabase.from('contractor_profiles').select(PROFILE_COLUMNS, page ? undefined : { count: 'exact' }).eq('active', true);
       if (region) query = query.eq('region', region);
-      return query.order('updated_at', { ascending: false }).order('user_id', { ascending: true }).range(from, to);
+      const ordered = query.order('updated_at', { ascending: false });
+      return page ? ordered.order('user_id', { ascending: true }).range(page.from, page.to) : ordered;
     },
     (row) => row.user_id,
   );
@@ -328,9 +329,10 @@ export async function getRequest(requestId: string): Promise<RequestDetail> {
     supabase.from('work_requests').select(REQUEST_FIELDS).eq('id', requestId).limit(1).maybeSingle(),
     // In the order the backend keeps them (the order they were chosen in); pages only past the cap.
     readCounted<{ field_id: string }>(
-      () => supabase.from('request_fields').select('field_id', { count: 'exact' }).eq('request_id', requestId),
-      (from, to) =>
-        supabase.from('request_fields').select('field_id').eq('request_id', requestId).order('field_id').range(from, to),
+      (page) => {
+        const query = supabase.from('request_fields').select('field_id', page ? undefined : { count: 'exact' }).eq('request_id', requestId);
+        return page ? query.order('field_id').range(page.from, page.to) : query;
+      },
       (row) => row.field_id,
     ).catch(() => ({ data: [], error: null })),
   ]);
@@ -372,15 +374,14 @@ export async function cancelRequest(requestId: string): Promise<void> {
 
 /** A request's offers, cheapest estimate first. */
 export async function offersFor(requestId: string): Promise<Offer[]> {
-  const { data, error } = await readAllPages<any>((from, to) =>
-    supabase
+  const { data, error } = await readCounted<any>((page) => {
+    const query = supabase
       .from('offers')
-      .select(OFFER_FIELDS)
+      .select(OFFER_FIELDS, page ? undefined : { count: 'exact' })
       .eq('request_id', requestId)
-      .order('estimated_total_eur', { ascending: true })
-      .order('id', { ascending: true })
-      .range(from, to),
-  );
+      .order('estimated_total_eur', { ascending: true });
+    return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
+  });
   if (error) throw marketError(error);
   return data.map(toOffer);
 }
@@ -419,8 +420,8 @@ export async function acceptOffer(offerId: string): Promise<void> {
 }
 
 export async function listOrders(): Promise<WorkOrder[]> {
-  const { data, error } = await readAllPages<any>((from, to) =>
-    supabase
+  const { data, error } = await readCounted<any>((page) => {
+    const query = supabase
       .from('work_orders')
       .select(
         'id, farmer_id, contractor_id, status, done_note, final_cost_eur, created_at, ' +
@@ -428,11 +429,11 @@ export async function listOrders(): Promise<WorkOrder[]> {
           `offer:offers(${OFFER_FIELDS}), ` +
           'farmer:profiles!work_orders_farmer_id_fkey(nickname), ' +
           'contractor:profiles!work_orders_contractor_id_fkey(nickname)',
+        page ? undefined : { count: 'exact' },
       )
-      .order('created_at', { ascending: false })
-      .order('id', { ascending: true })
-      .range(from, to),
-  );
+      .order('created_at', { ascending: false });
+    return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
+  });
   if (error) throw marketError(error);
   return data.map((row: any) => {
     const request = firstOf(row.request);

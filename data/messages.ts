@@ -14,7 +14,7 @@ import {
   type SignedPhoto,
 } from './community';
 import { ApiError, currentUserId, sendPendingPush } from './errors';
-import { readAllPages } from './pages';
+import { readCounted } from './pages';
 import { DELETED_USER, firstOf, nicknameOf } from './rows';
 import type { UserProfile } from './session';
 
@@ -216,14 +216,14 @@ export async function findUser(nickname: string): Promise<UserProfile> {
 
 export async function myBlocks(): Promise<BlockedUser[]> {
   // The user's own blocks: the blocked user is the key.
-  const { data, error } = await readAllPages<any>(
-    (from, to) =>
-      supabase
+  const { data, error } = await readCounted<any>(
+    (page) => {
+      const query = supabase
         .from('user_blocks')
-        .select('blocked_id, created_at, blocked:profiles!user_blocks_blocked_id_fkey(nickname)')
-        .order('created_at', { ascending: true })
-        .order('blocked_id', { ascending: true })
-        .range(from, to),
+        .select('blocked_id, created_at, blocked:profiles!user_blocks_blocked_id_fkey(nickname)', page ? undefined : { count: 'exact' })
+        .order('created_at', { ascending: true });
+      return page ? query.order('blocked_id', { ascending: true }).range(page.from, page.to) : query;
+    },
     (row) => row.blocked_id,
   );
   if (error) throw communityError(error);
@@ -282,8 +282,8 @@ export async function communityStatus(): Promise<CommunityStatus> {
 
 /** Open reports for moderators, oldest first. */
 export async function openReports(): Promise<MessageReport[]> {
-  const { data, error } = await readAllPages<any>((from, to) =>
-    supabase
+  const { data, error } = await readCounted<any>((page) => {
+    const query = supabase
       .from('message_reports')
       .select(
         'id, reason, details, created_at, ' +
@@ -292,12 +292,12 @@ export async function openReports(): Promise<MessageReport[]> {
           'author:profiles!channel_messages_author_id_fkey(nickname)), ' +
           'direct_message:direct_messages(body, photo, ' +
           'sender:profiles!direct_messages_sender_id_fkey(nickname))',
+        page ? undefined : { count: 'exact' },
       )
       .eq('status', 'open')
-      .order('created_at', { ascending: true })
-      .order('id', { ascending: true })
-      .range(from, to),
-  );
+      .order('created_at', { ascending: true });
+    return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
+  });
   if (error) throw communityError(error);
   const rows = data.map((row: any) => ({
     row,

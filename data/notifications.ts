@@ -4,7 +4,7 @@ import { supabase } from './client';
 import { ApiError, fail, functionErrorText, sendPendingPush } from './errors';
 import { isDuplicate, newId } from './ids';
 import { forgetOutbox, outboxKey, sendWaiting } from './outbox/sync';
-import { readAllPages } from './pages';
+import { readCounted } from './pages';
 import { store } from './store';
 
 export interface Notification {
@@ -67,14 +67,13 @@ export async function markNotificationsRead(ids?: string[] | null): Promise<void
 }
 
 export async function listPriceAlerts(): Promise<PriceAlert[]> {
-  const { data, error } = await readAllPages<any>((from, to) =>
-    supabase
+  const { data, error } = await readCounted<any>((page) => {
+    const query = supabase
       .from('price_alerts')
-      .select('id, crop, place, quote_type, direction, threshold_eur_t')
-      .order('created_at')
-      .order('id')
-      .range(from, to),
-  );
+      .select('id, crop, place, quote_type, direction, threshold_eur_t', page ? undefined : { count: 'exact' })
+      .order('created_at');
+    return page ? query.order('id').range(page.from, page.to) : query;
+  });
   if (error) fail(error);
   return data.map((row: any) => ({ ...row, threshold_eur_t: Number(row.threshold_eur_t) }));
 }

@@ -44,20 +44,23 @@ export async function readAllPages<T>(
   }
 }
 
+type ListRead = (page: { from: number; to: number } | null) => PromiseLike<{
+  data: unknown;
+  error: BackendError | null;
+  count?: number | null;
+}>;
+
 /**
- * A list read once in the backend's own order, with its exact count; only a list the row cap
- * cut is read again, whole, in the pages of `pages`.
+ * A list that seldom passes the row cap, read first as asked (`page` null: the read must ask for
+ * an exact count) so that rows equal in its order keep the backend's order; only a list the cap
+ * cut is read again, whole, in pages (`page` given: the read appends a key to its order and the range).
  */
-export async function readCounted<T>(
-  read: () => PromiseLike<{ data: unknown; error: BackendError | null; count: number | null }>,
-  pages: PageRead,
-  key?: (row: T) => unknown,
-): Promise<{ data: T[]; error: BackendError | null }> {
-  const { data, error, count } = await read();
+export async function readCounted<T>(read: ListRead, key?: (row: T) => unknown): Promise<{ data: T[]; error: BackendError | null }> {
+  const { data, error, count } = await read(null);
   if (error) return { data: [], error };
   const rows = (Array.isArray(data) ? data : []) as T[];
-  if (count === null || rows.length >= count) return { data: rows, error: null };
-  return readAllPages<T>(pages, key);
+  if (count == null || rows.length >= count) return { data: rows, error: null };
+  return readAllPages<T>((from, to) => read({ from, to }), key);
 }
 
 /** The number of rows behind an embedded list, read as `alias:relation(count)`. */

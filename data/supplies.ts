@@ -45,15 +45,10 @@ export interface FieldCost {
 
 export function farmProducts(farmId: string): Promise<Product[]> {
   return cachedRead(`products:${farmId}`, async () => {
-    const { data, error } = await readAllPages<Product>((from, to) =>
-      supabase
-        .from('products')
-        .select('id, farm_id, name, unit')
-        .eq('farm_id', farmId)
-        .order('name')
-        .order('id')
-        .range(from, to),
-    );
+    const { data, error } = await readCounted<Product>((page) => {
+      const query = supabase.from('products').select('id, farm_id, name, unit', page ? undefined : { count: 'exact' }).eq('farm_id', farmId).order('name');
+      return page ? query.order('id').range(page.from, page.to) : query;
+    });
     if (error) fail(error);
     return data;
   });
@@ -68,9 +63,10 @@ export async function entryProducts(fieldId: string): Promise<Product[]> {
 export function farmJobs(farmId: string): Promise<FarmJob[]> {
   return cachedRead(`jobs:${farmId}`, async () => {
     // In the procedure's own order; only an answer the row cap cut is read again in pages.
-    const { data, error } = await readCounted<FarmJob>(
-      () => supabase.rpc('farm_jobs', { p_farm: farmId }, { count: 'exact' }),
-      (from, to) => supabase.rpc('farm_jobs', { p_farm: farmId }).order('name').order('id').range(from, to),
+    const { data, error } = await readCounted<FarmJob>((page) =>
+      page
+        ? supabase.rpc('farm_jobs', { p_farm: farmId }).order('name').order('id').range(page.from, page.to)
+        : supabase.rpc('farm_jobs', { p_farm: farmId }, { count: 'exact' }),
     );
     if (error) fail(error);
     return data;
@@ -151,15 +147,10 @@ export async function updateRates(farmId: string, labourText: string, machineTex
 }
 
 export async function listCostItems(farmId: string): Promise<CostItem[]> {
-  const { data, error } = await readAllPages<any>((from, to) =>
-    supabase
-      .from('cost_items')
-      .select('id, name, unit, price_eur')
-      .eq('farm_id', farmId)
-      .order('name')
-      .order('id')
-      .range(from, to),
-  );
+  const { data, error } = await readCounted<any>((page) => {
+    const query = supabase.from('cost_items').select('id, name, unit, price_eur', page ? undefined : { count: 'exact' }).eq('farm_id', farmId).order('name');
+    return page ? query.order('id').range(page.from, page.to) : query;
+  });
   if (error) fail(error);
   return data.map((row: any) => ({ ...row, price_eur: Number(row.price_eur) }));
 }
@@ -192,16 +183,15 @@ export async function removeCostItem(itemId: string): Promise<void> {
 }
 
 export async function listFieldCosts(fieldId: string): Promise<FieldCost[]> {
-  const { data, error } = await readAllPages<any>((from, to) =>
-    supabase
+  const { data, error } = await readCounted<any>((page) => {
+    const query = supabase
       .from('field_costs')
-      .select('id, name, unit, price_eur, quantity, cost_eur, work_date')
+      .select('id, name, unit, price_eur, quantity, cost_eur, work_date', page ? undefined : { count: 'exact' })
       .eq('field_id', fieldId)
       .order('work_date', { ascending: false })
-      .order('created_at', { ascending: false })
-      .order('id')
-      .range(from, to),
-  );
+      .order('created_at', { ascending: false });
+    return page ? query.order('id').range(page.from, page.to) : query;
+  });
   if (error) fail(error);
   return data.map((row: any) => ({
     ...row,
