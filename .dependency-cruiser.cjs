@@ -1,6 +1,6 @@
 /* The layering of the app's folders; checked by `npm run layering` (scripts/layering.mjs). */
 const AREAS = ['account', 'fields', 'weather', 'farm', 'economy', 'prices', 'community', 'market'];
-const app = `^(${[...AREAS, 'shell', 'ui', 'data', 'routes'].join('|')})/`;
+const app = `^(${[...AREAS, 'shell', 'ui', 'data', 'base', 'routes'].join('|')})/`;
 const test = '\\.test\\.tsx?$';
 // The only modules outside data/ that talk to the backend client itself.
 const clientUsers = ['^account/SignIn\\.tsx$', '^account/signOut\\.ts$', '^shell/push\\.ts$'];
@@ -15,8 +15,15 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: 'base-is-the-floor',
+      comment: 'base/ (days, times, numbers, money) is pure: it imports nothing but itself, and both data/ and ui/ stand on it.',
+      severity: 'error',
+      from: { path: '^base/', pathNot: test },
+      to: { pathNot: '^base/' },
+    },
+    {
       name: 'data-is-the-bottom',
-      comment: 'data/ imports no screen, kit, frame, route or area.',
+      comment: 'data/ imports no screen, kit, frame, route or area; only base/ lies below it.',
       severity: 'error',
       from: { path: '^data/' },
       to: { path: `^(ui|shell|routes|${AREAS.join('|')})/` },

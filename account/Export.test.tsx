@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { seedFarm, withStandIn } from '../jest/backend';
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { visibleFields } from '../data/fields';
 import { Export } from './Export';
 import { saveTextFile } from './saveTextFile';

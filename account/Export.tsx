@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { listEntries } from '../data/entries';
 import { visibleFields } from '../data/fields';
 import { Body, Button, Card, Notice, Screen, Title } from '../ui';

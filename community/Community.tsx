@@ -26,12 +26,12 @@ import {
   Text,
   Title,
   lastError,
+  localDate,
   useAction,
   useLoad,
 } from '../ui';
 import { ConversationRow } from './ConversationRow';
 import { ThreadRow } from './ThreadRow';
-import { localDay } from './messageTime';
 
 type Tab = 'topics' | 'messages';
 
@@ -105,7 +105,7 @@ export function Community() {
       </Title>
       {status.bannedUntil ? (
         <Notice tone="error">
-          {`Kirjoittaminen on estetty ${localDay(status.bannedUntil)} asti yhteisön sääntöjen rikkomisen vuoksi. Voit silti lukea viestejä.`}
+          {`Kirjoittaminen on estetty ${localDate(status.bannedUntil)} asti yhteisön sääntöjen rikkomisen vuoksi. Voit silti lukea viestejä.`}
         </Notice>
       ) : null}
       {status.moderator ? (

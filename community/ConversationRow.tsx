@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import type { Conversation } from '../data/messages';
-import { Badge, Colors, Spacing, Text, rowBox } from '../ui';
-import { messageTime } from './messageTime';
+import { Badge, Colors, Spacing, Text, helsinkiDateTime, rowBox } from '../ui';
 
 /** One line about the conversation's newest message. */
 export function conversationPreview(conversation: Conversation): string {
@@ -36,7 +35,7 @@ export function ConversationRow({ conversation }: { conversation: Conversation }
         ) : null}
       </View>
       <View style={styles.side}>
-        <Text preset="meta">{messageTime(conversation.last.created_at)}</Text>
+        <Text preset="meta">{helsinkiDateTime(conversation.last.created_at)}</Text>
         {unread ? <Badge>{`${conversation.unread} uutta`}</Badge> : null}
       </View>
     </Pressable>

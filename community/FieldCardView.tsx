@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import type { Field } from '../data/fields';
-import { Colors, Spacing, Text, formatNumber } from '../ui';
+import { Colors, Spacing, Text, formatNumberUpTo } from '../ui';
 
 export type FieldsById = ReadonlyMap<string, Field>;
 
@@ -13,9 +13,7 @@ export function fieldsById(fields: readonly Field[]): FieldsById {
 
 /** The area with at most two decimals: 6.4 → "6,4 ha", 6 → "6 ha". */
 export function fieldArea(areaHa: number): string {
-  const rounded = Math.round(areaHa * 100) / 100;
-  const decimals = Number.isInteger(rounded) ? 0 : Number.isInteger(rounded * 10) ? 1 : 2;
-  return `${formatNumber(rounded, decimals)} ha`;
+  return `${formatNumberUpTo(areaHa, 2)} ha`;
 }
 
 /** A field referred to in a message, as far as the reader may see it. */

@@ -7,9 +7,8 @@ import {
   type MessageReport,
   type ModerationAction,
 } from '../data/messages';
-import { Actions, Button, Card, Colors, Input, Notice, Spacing, Text, errorText } from '../ui';
+import { Actions, Button, Card, Colors, Input, Notice, Spacing, Text, errorText, helsinkiDateTime } from '../ui';
 import { MessagePhotoView } from './MessagePhotoView';
-import { messageTime } from './messageTime';
 
 /** "Ilmoittaja Maija · ryhmä yleinen · kirjoittaja Kalle" */
 export function reportLine(report: MessageReport): string {
@@ -49,7 +48,7 @@ export function ReportCard({ report, onDone }: { report: MessageReport; onDone: 
     <Card>
       <View style={styles.head}>
         <Text style={styles.reason}>{label}</Text>
-        <Text preset="meta">{messageTime(report.created_at)}</Text>
+        <Text preset="meta">{helsinkiDateTime(report.created_at)}</Text>
       </View>
       <Text preset="small" tone="muted">
         {reportLine(report)}

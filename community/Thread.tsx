@@ -24,6 +24,7 @@ import {
   Spacing,
   Text,
   errorText,
+  helsinkiDateTime,
   lastError,
   useAction,
   useDraftId,
@@ -34,7 +35,6 @@ import { FieldCardView, fieldsById, type FieldsById } from './FieldCardView';
 import { MessagePhotoView } from './MessagePhotoView';
 import { PhotoAttach } from './PhotoAttach';
 import { ReportForm } from './ReportForm';
-import { messageTime } from './messageTime';
 import { uuidParam } from './routeParams';
 
 const PRIVACY =
@@ -210,7 +210,7 @@ type MessageCardProps = {
 };
 
 function MessageCard({ message, own, nickname, fields, reporting, onReport }: MessageCardProps) {
-  const time = messageTime(message.created_at) + (own && message.read ? ' · luettu' : '');
+  const time = helsinkiDateTime(message.created_at) + (own && message.read ? ' · luettu' : '');
   return (
     <Card style={own ? styles.own : styles.theirs}>
       <View style={styles.head}>

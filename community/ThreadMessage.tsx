@@ -4,11 +4,10 @@ import { useRouter } from 'expo-router';
 
 import { deleteMessage, type ChannelMessage } from '../data/community';
 import { blockUser } from '../data/messages';
-import { Button, Card, Colors, Notice, Spacing, Text, errorText } from '../ui';
+import { Button, Card, Colors, Notice, Spacing, Text, errorText, helsinkiDateTime } from '../ui';
 import { FieldCardView, type FieldsById } from './FieldCardView';
 import { MessagePhotoView } from './MessagePhotoView';
 import { ReportForm } from './ReportForm';
-import { messageTime } from './messageTime';
 
 export type ThreadMessageProps = {
   message: ChannelMessage;
@@ -41,7 +40,7 @@ export function ThreadMessage({ message, mine, fields, onChange }: ThreadMessage
     <Card style={mine ? styles.own : undefined}>
       <View style={styles.head}>
         <Text style={styles.author}>{message.author}</Text>
-        <Text preset="meta">{messageTime(message.created_at)}</Text>
+        <Text preset="meta">{helsinkiDateTime(message.created_at)}</Text>
       </View>
       {message.hidden ? (
         <Text preset="small" tone="accent">

@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import type { ChannelThread } from '../data/community';
-import { Colors, Spacing, Text, rowBox } from '../ui';
-import { messageTime } from './messageTime';
+import { Colors, Spacing, Text, helsinkiDateTime, rowBox } from '../ui';
 
 /** The opening post is no reply. */
 export function repliesText(messageCount: number): string {
@@ -16,7 +15,7 @@ export function repliesText(messageCount: number): string {
 
 export function ThreadRow({ thread, topic }: { thread: ChannelThread; topic?: string | null }) {
   const router = useRouter();
-  const line = [thread.author, repliesText(thread.message_count), messageTime(thread.last_post_at)].join(
+  const line = [thread.author, repliesText(thread.message_count), helsinkiDateTime(thread.last_post_at)].join(
     ' · ',
   );
   return (

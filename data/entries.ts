@@ -1,3 +1,4 @@
+import { formatNumberUpTo } from '../base/numbers';
 import { AMOUNT_RULES, checkCorrectionDay, checkDay, checkLength, CHECK_TEXTS, parseAmount, requireText, trimCutOrNone } from './amounts';
 import { supabase } from './client';
 import { ApiError, fail, sendPendingPush } from './errors';
@@ -268,8 +269,6 @@ const CHANGE_LABELS: [string, string][] = [
   ['cost_eur', 'kustannus €'],
 ];
 
-const CHANGE_NUMBER = new Intl.NumberFormat('fi-FI', { maximumFractionDigits: 2 });
-
 function plainText(value: unknown): string {
   if (value == null) return '';
   if (typeof value === 'object') return JSON.stringify(value);
@@ -280,7 +279,7 @@ function shown(column: string, value: unknown, productNames: Record<string, stri
   const text = plainText(value);
   if (text === '') return '–';
   if (column === 'product_id') return productNames[text] ?? 'toinen tuote';
-  if (typeof value === 'number') return CHANGE_NUMBER.format(value);
+  if (typeof value === 'number') return formatNumberUpTo(value, 2);
   return text;
 }
 

@@ -5,7 +5,7 @@
 import { cut } from './amounts';
 import { cachedRead } from './cache';
 import { supabase } from './client';
-import { parseTimestamp } from './dates';
+import { parseTimestamp } from '../base/dates';
 import { ApiError, currentUserId, fail, sendPendingPush } from './errors';
 import type { Polygon } from './geo';
 import type { Parcel } from './parcels';

@@ -1,6 +1,6 @@
 import { cut } from './amounts';
 import { supabase } from './client';
-import { parseTimestamp } from './dates';
+import { parseTimestamp } from '../base/dates';
 import {
   checkBody,
   communityError,

@@ -1,6 +1,6 @@
 import { seedFarm, seedSharer, withStandIn } from '../jest/backend';
 import { supabase } from './client';
-import { addDays } from './dates';
+import { addDays } from '../base/dates';
 import { ApiError, noteOnline, OfflineError, seemsOffline } from './errors';
 import {
   checkObservation,

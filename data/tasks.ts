@@ -1,6 +1,6 @@
 import { checkDay, CHECK_TEXTS, cut, requireText } from './amounts';
 import { supabase } from './client';
-import { parseTimestamp } from './dates';
+import { parseTimestamp } from '../base/dates';
 import { ApiError, fail, sendPendingPush } from './errors';
 import { newId } from './ids';
 import { completeLists, readAllPages } from './pages';

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { heading, signIn, userWithProfile as seedUser } from './flows';
 import { open, screenshot, startBrowser, waitForPath } from './harness';
 

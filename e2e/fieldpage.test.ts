@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { DEMO_EMAIL, seedDemo } from '../dev-backend/demo';
 import { cutTabLabels, heading, NARROW, signIn, userWithProfile as seedUser } from './flows';
 import { open, screenshot, startBrowser, waitForPath } from './harness';

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { addDays, today } from '../data/dates';
+import { addDays, today } from '../base/dates';
 import { heading, signIn, userWithProfile as seedUser } from './flows';
 import { screenshot, startBrowser, waitForPath } from './harness';
 

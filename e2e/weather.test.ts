@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { seedFields, squareAt } from '../jest/weather';
 import { CONNECTION_FAILED, heading, signIn, userWithProfile } from './flows';
 import { open, screenshot, startBrowser } from './harness';

@@ -2,8 +2,7 @@ import React, { useCallback, useState } from 'react';
 
 import { saveFieldFinance, type FieldFinance, type FinanceForm } from '../data/economy';
 import type { Field } from '../data/fields';
-import { Actions, AmountInput, Button, Notice, errorText, useAction } from '../ui';
-import { amountText } from './results';
+import { Actions, AmountInput, Button, Notice, amountText, errorText, useAction } from '../ui';
 
 export type EstimateFormProps = {
   field: Field;

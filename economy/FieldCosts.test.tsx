@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import type { WorkEntry } from '../data/entries';
 import { listCostItems, listFieldCosts, type CostItem, type FieldCost } from '../data/supplies';
 import { seedFarm, withStandIn } from '../jest/backend';

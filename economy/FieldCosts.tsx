@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { AMOUNT_RULES, parseAmount } from '../data/amounts';
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { deleteEntry, type WorkEntry } from '../data/entries';
 import { addFieldCost, deleteFieldCost, type CostItem, type FieldCost } from '../data/supplies';
 import {
@@ -19,11 +19,13 @@ import {
   Notice,
   Spacing,
   Text,
+  amountText,
+  formatNumberUpTo,
   lastError,
   useAction,
   useDraftId,
 } from '../ui';
-import { amountText, costAmount, finnishNumber, priceLabel } from './results';
+import { costAmount, priceLabel } from './results';
 
 export type FieldCostsProps = {
   fieldId: string;
@@ -42,7 +44,7 @@ export type FieldCostsProps = {
 const byKey = (key: string) => key;
 
 /** Money in the card: at most two decimals. */
-export const costMoney = (n: number) => `${finnishNumber(n, 2)} €`;
+export const costMoney = (n: number) => `${formatNumberUpTo(n, 2)} €`;
 
 /** A day YYYY-MM-DD as 7.3.2000, read from the text itself. */
 export function costDay(day: string): string {
@@ -124,7 +126,7 @@ export function FieldCosts({ fieldId, area, items, costs, entries, archived, onC
             <View style={styles.grow}>
               <Text>{cost.name}</Text>
               <Text preset="small" tone="muted">
-                {`${costDay(cost.work_date)} · ${finnishNumber(cost.quantity, 3)} ${unitWord(cost.unit, cost.quantity)} × ${priceLabel(cost.price_eur, cost.unit)}`}
+                {`${costDay(cost.work_date)} · ${formatNumberUpTo(cost.quantity, 3)} ${unitWord(cost.unit, cost.quantity)} × ${priceLabel(cost.price_eur, cost.unit)}`}
               </Text>
             </View>
             <Text>{costMoney(cost.cost_eur)}</Text>
@@ -143,7 +145,7 @@ export function FieldCosts({ fieldId, area, items, costs, entries, archived, onC
             <View style={styles.grow}>
               <Text>{entry.task}</Text>
               <Text preset="small" tone="muted">
-                {`${costDay(entry.work_date)} · työmerkintä, ${finnishNumber(entry.hours, 3)} h`}
+                {`${costDay(entry.work_date)} · työmerkintä, ${formatNumberUpTo(entry.hours, 3)} h`}
               </Text>
             </View>
             {entry.voided_at ? <Badge>Mitätöity</Badge> : <Text>{costMoney(entry.cost_eur ?? 0)}</Text>}

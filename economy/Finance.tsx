@@ -2,7 +2,7 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter, type Href } from 'expo-router';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { farmTotals } from '../data/economy';
 import { OfflineError } from '../data/errors';
 import { myFarms, visibleFields } from '../data/fields';
@@ -20,13 +20,13 @@ import {
   Text,
   Title,
   errorText,
-  together,
-  useLoad,
   keyActivation,
   rowBox,
+  signedEuros,
+  together,
+  useLoad,
 } from '../ui';
 import { ResultHalves } from './ResultHalves';
-import { signedEuros } from './results';
 
 
 function failureText(error: unknown): string {

@@ -4,9 +4,25 @@ import { StyleSheet, View } from 'react-native';
 import { saveFieldFinance, type FieldFinance, type FinanceForm } from '../data/economy';
 import { cropToLuke, latest } from '../data/prices';
 import { monthlyPrices } from '../data/sources';
-import { AmountInput, Body, Button, Card, Colors, Notice, SectionTitle, Spacing, Text, errorText, useAction, useLoad } from '../ui';
+import {
+  AmountInput,
+  Body,
+  Button,
+  Card,
+  Colors,
+  Notice,
+  SectionTitle,
+  Spacing,
+  Text,
+  amountText,
+  errorText,
+  formatNumber,
+  signedEuros,
+  useAction,
+  useLoad,
+} from '../ui';
 import { ResultHalves } from './ResultHalves';
-import { amountText, fieldResult, finnishNumber, NO_HARVEST, signedEuros, type HarvestAllocation } from './results';
+import { fieldResult, NO_HARVEST, type HarvestAllocation } from './results';
 
 export type FinanceCardProps = {
   fieldId: string;
@@ -35,7 +51,6 @@ function formOf(finance: FieldFinance | null): FinanceForm {
   };
 }
 
-const whole = (n: number) => finnishNumber(Math.round(n));
 
 /** The national monthly price of the crop, dropped when it arrives after the crop changed or the card went. */
 function useLukeHint(crop: string | null): Hint | null {
@@ -108,8 +123,8 @@ export function FinanceCard({
 
   let harvestLine: string | null = null;
   if (realised.harvestedKg > 0) {
-    const yieldText = realised.yieldKgHa != null ? ` (${whole(realised.yieldKgHa)} kg/ha)` : '';
-    harvestLine = `Korjattu ${whole(realised.harvestedKg)} kg${yieldText} · myyty ${whole(realised.soldKg)} kg`;
+    const yieldText = realised.yieldKgHa != null ? ` (${formatNumber(realised.yieldKgHa)} kg/ha)` : '';
+    harvestLine = `Korjattu ${formatNumber(realised.harvestedKg)} kg${yieldText} · myyty ${formatNumber(realised.soldKg)} kg`;
   }
 
   return (

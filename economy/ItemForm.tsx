@@ -1,8 +1,20 @@
 import React, { useCallback, useState } from 'react';
 
 import { removeCostItem, saveCostItem, type CostItem, type CostUnit } from '../data/supplies';
-import { Actions, AmountInput, Body, Button, Card, Choice, Input, Notice, errorText, useAction, useDraftId } from '../ui';
-import { amountText } from './results';
+import {
+  Actions,
+  AmountInput,
+  Body,
+  Button,
+  Card,
+  Choice,
+  Input,
+  Notice,
+  amountText,
+  errorText,
+  useAction,
+  useDraftId,
+} from '../ui';
 
 export const COST_UNITS: readonly { value: CostUnit; label: string }[] = [
   { value: 'ha', label: '€/ha' },

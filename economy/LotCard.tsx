@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { deleteLot, deleteSale, recordSale, type GrainLot, type GrainSale, type SaleForm } from '../data/economy';
 import {
   AmountInput,
@@ -15,11 +15,11 @@ import {
   Notice,
   Spacing,
   Text,
+  formatNumber,
   lastError,
   useAction,
   useDraftId,
 } from '../ui';
-import { finnishNumber } from './results';
 
 export type LotCardProps = {
   lot: GrainLot;
@@ -29,7 +29,6 @@ export type LotCardProps = {
   onChange: () => Promise<void>;
 };
 
-const kg = (n: number) => finnishNumber(Math.round(n));
 const FAILED = 'Toiminto ei onnistunut.';
 const byId = (id: string) => id;
 
@@ -86,17 +85,17 @@ export function LotCard({ lot, names, onChange }: LotCardProps) {
 
   const set = (key: keyof SaleForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
   const place = [lot.storage, lot.quality].filter(Boolean).join(' · ');
-  const sources = lot.sources.map((s) => `${names[s.field_id] ?? '?'} ${kg(s.harvested_kg)} kg`).join(', ');
+  const sources = lot.sources.map((s) => `${names[s.field_id] ?? '?'} ${formatNumber(s.harvested_kg)} kg`).join(', ');
   const errorNotice = error ? <Notice tone="error">{error}</Notice> : null;
 
   return (
     <Card>
       <View style={styles.line}>
         <Text preset="heading" style={styles.grow}>{`${lot.crop} · ${lot.harvest_year}`}</Text>
-        <Text preset="heading">{`${kg(left)} kg jäljellä`}</Text>
+        <Text preset="heading">{`${formatNumber(left)} kg jäljellä`}</Text>
       </View>
       <Body muted>{place || 'Ei varasto- tai laatutietoa'}</Body>
-      <Body muted>{`Korjattu ${kg(harvested)} kg: ${sources}`}</Body>
+      <Body muted>{`Korjattu ${formatNumber(harvested)} kg: ${sources}`}</Body>
 
       {lot.sales.map((sale) => {
         const missing = saleCostsMissing(sale);
@@ -104,10 +103,10 @@ export function LotCard({ lot, names, onChange }: LotCardProps) {
           <View key={sale.id} style={[styles.line, styles.sale]}>
             <View style={styles.grow}>
               <Text>
-                {`${sale.sold_on} · ${kg(sale.quantity_kg)} kg à ${Math.round(sale.price_eur_t)} €/t${sale.buyer ? ` · ${sale.buyer}` : ''}`}
+                {`${sale.sold_on} · ${formatNumber(sale.quantity_kg)} kg à ${Math.round(sale.price_eur_t)} €/t${sale.buyer ? ` · ${sale.buyer}` : ''}`}
               </Text>
               <Text preset="small" tone={missing ? 'accent' : 'muted'}>
-                {`Netto ${finnishNumber(Math.round(saleNet(sale)))} €${missing ? ' · rahti tai vähennykset puuttuvat' : ''}`}
+                {`Netto ${formatNumber(saleNet(sale))} €${missing ? ' · rahti tai vähennykset puuttuvat' : ''}`}
               </Text>
             </View>
             <Button

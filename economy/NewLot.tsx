@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { createLot } from '../data/economy';
 import type { Field } from '../data/fields';
 import { AmountInput, Button, Card, FieldsPicker, Input, Notice, SectionTitle, errorText, useAction, useDraftId } from '../ui';

@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { seedFarm, withStandIn } from '../jest/backend';
 import { renderRoutes } from '../jest/router';
 import { Season } from './Season';

@@ -2,7 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import {
   farmFinance,
   fieldResults,
@@ -12,11 +12,29 @@ import {
   type FieldResult,
 } from '../data/economy';
 import { visibleFields, type Field } from '../data/fields';
-import { Actions, Body, Button, Card, Loading, LoadError, Notice, Screen, SectionTitle, Spacing, Text, Title, errorText, useLoad } from '../ui';
+import {
+  Actions,
+  Body,
+  Button,
+  Card,
+  Loading,
+  LoadError,
+  Notice,
+  Screen,
+  SectionTitle,
+  Spacing,
+  Text,
+  Title,
+  errorText,
+  formatNumber,
+  formatNumberUpTo,
+  signedEuros,
+  useLoad,
+} from '../ui';
 import { EstimateForm } from './EstimateForm';
 import { PlanRow } from './PlanRow';
 import { ResultHalves } from './ResultHalves';
-import { farmResult, fieldResult, finnishNumber, NO_HARVEST, signedEuros } from './results';
+import { farmResult, fieldResult, NO_HARVEST } from './results';
 
 type SeasonRow = { field: Field; result: FieldResult };
 type SeasonData = { rows: SeasonRow[]; plans: FieldPlan[]; finance: Record<string, FieldFinance> };
@@ -92,8 +110,8 @@ export function Season() {
         const { forecast, realised } = result;
         const facts = [
           field.crop || null,
-          `${finnishNumber(field.area_ha, 3)} ha`,
-          realised.yieldKgHa != null ? `sato ${finnishNumber(Math.round(realised.yieldKgHa))} kg/ha` : null,
+          `${formatNumberUpTo(field.area_ha, 3)} ha`,
+          realised.yieldKgHa != null ? `sato ${formatNumber(realised.yieldKgHa)} kg/ha` : null,
         ].filter(Boolean);
         return (
           <Card key={field.id}>

@@ -5,11 +5,9 @@ import {
   farmResult,
   type FieldInputs,
   fieldResult,
-  finnishNumber,
   NO_HARVEST,
   priceLabel,
   rankFields,
-  signedEuros,
 } from './results';
 
 const full: FieldInputs = { area_ha: 10, yield_kg_ha: 4000, price_eur_t: 200, support_eur_ha: 300, other_cost_eur_ha: 500 };
@@ -274,35 +272,11 @@ describe('costAmount', () => {
 
 describe('texts', () => {
   it.each([
-    [-2.5, '\u22122 €'],
-    [2.5, '+3 €'],
-    [-0.4, '0 €'],
-    [0, '0 €'],
-    [0.4, '+0 €'],
-    [1234567, '+1\u00a0234\u00a0567 €'],
-    [-1200, '\u22121\u00a0200 €'],
-    [null, '–'],
-    [Number.NaN, '–'],
-  ])('shows %p as %p', (value, text) => {
-    expect(signedEuros(value)).toBe(text);
-  });
-
-  it.each([
     [12.5, 'ha', '12,5 €/ha'],
     [80, 'kerta', '80 €/kerta'],
     [1234.567, 'ha', '1\u00a0234,57 €/ha'],
     [45.1, 'ha', '45,1 €/ha'],
   ])('labels a price of %p per %s as %p', (price, unit, text) => {
     expect(priceLabel(price, unit)).toBe(text);
-  });
-
-  it.each([
-    [562.5, 2, '562,5'],
-    [12.345, 3, '12,345'],
-    [-0.001, 2, '0'],
-    [-1234.5, 1, '\u22121\u00a0234,5'],
-    [1000, 0, '1\u00a0000'],
-  ])('writes %p with at most %i decimals as %p', (n, decimals, text) => {
-    expect(finnishNumber(n, decimals)).toBe(text);
   });
 });

@@ -3,6 +3,7 @@
  * Missing inputs stay null and are listed in `missing`; nothing is counted as zero.
  * Only costAmount and the display texts round.
  */
+import { formatNumberUpTo } from '../base/numbers';
 import type { FarmTotals, FieldResult, GrainLot } from '../data/economy';
 
 export type { FarmTotals, FieldResult };
@@ -149,39 +150,6 @@ export function costAmount(price: number, quantity: number): number {
   return Math.round(price * quantity * 100 + 2 ** -52) / 100;
 }
 
-const NBSP = '\u00a0';
-const MINUS = '\u2212';
-
-/**
- * A number in the Finnish format with at most `maxDecimals` decimals: U+00A0 between thousands,
- * a decimal comma, U+2212 as the minus, "–" for a missing or unreadable number.
- * Written out by hand so that every platform prints the same.
- */
-export function finnishNumber(n: number | null | undefined, maxDecimals = 0): string {
-  if (n == null || !Number.isFinite(n)) return '–';
-  const fixed = Math.abs(n).toFixed(maxDecimals);
-  const [whole, fraction = ''] = fixed.split('.');
-  const decimals = fraction.replace(/0+$/, '');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
-  const digits = decimals ? `${grouped},${decimals}` : grouped;
-  const zero = /^[0.]*$/.test(fixed);
-  return n < 0 && !zero ? `${MINUS}${digits}` : digits;
-}
-
 export function priceLabel(price: number, unit: string): string {
-  return `${finnishNumber(price, 2)} €/${unit}`;
-}
-
-/** A money result: "+" above zero (decided before rounding), whole euros with halves up, "–" when missing. */
-export function signedEuros(value: number | null | undefined): string {
-  if (value == null || !Number.isFinite(value)) return '–';
-  const rounded = Math.round(value);
-  const sign = value > 0 ? '+' : '';
-  // Math.round(-0.4) is -0, which shows as 0 without a sign.
-  return `${sign}${finnishNumber(rounded === 0 ? 0 : rounded)} €`;
-}
-
-/** A stored number as an input starts: its decimal point as a comma, empty when missing. */
-export function amountText(n: number | null | undefined): string {
-  return n == null ? '' : String(n).replace('.', ',');
+  return `${formatNumberUpTo(price, 2)} €/${unit}`;
 }

@@ -2,7 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
-import { addDays, dayLabel, today, weekdayShort } from '../data/dates';
+import { addDays, dayLabel, today, weekdayShort } from '../base/dates';
 import { visibleFields, type Field } from '../data/fields';
 import { useSession } from '../data/session';
 import { listTasks, type Task } from '../data/tasks';

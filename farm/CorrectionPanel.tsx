@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { correctEntry, voidEntry, type CorrectionDraft, type WorkEntry } from '../data/entries';
 import { entryProducts } from '../data/supplies';
-import { AmountInput, Button, Choice, Input, Notice, Spacing, errorText, useAction, useLoad } from '../ui';
-import { typed } from './numbers';
+import { AmountInput, Button, Choice, Input, Notice, Spacing, amountText, errorText, useAction, useLoad } from '../ui';
 
 export type CorrectionPanelProps = {
   entry: WorkEntry;
@@ -23,9 +22,9 @@ export function draftOf(entry: WorkEntry): CorrectionDraft {
   return {
     task: entry.task,
     date: entry.work_date,
-    area: typed(entry.area_ha),
-    hours: typed(entry.hours),
-    quantity: typed(entry.quantity),
+    area: amountText(entry.area_ha),
+    hours: amountText(entry.hours),
+    quantity: amountText(entry.quantity),
     productId: entry.product_id,
     note: entry.note ?? '',
   };

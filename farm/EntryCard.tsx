@@ -3,10 +3,22 @@ import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { approveEntry, deleteEntry, type WorkEntry } from '../data/entries';
-import { Actions, Badge, Button, Card, ConfirmButton, Meta, Notice, Spacing, Text, errorText, euros } from '../ui';
+import {
+  Actions,
+  Badge,
+  Button,
+  Card,
+  ConfirmButton,
+  Meta,
+  Notice,
+  Spacing,
+  Text,
+  errorText,
+  euros,
+  formatNumberUpTo,
+} from '../ui';
 import { CorrectionPanel } from './CorrectionPanel';
 import { HistoryPanel } from './HistoryPanel';
-import { upTo } from './numbers';
 
 export type EntryCardProps = {
   entry: WorkEntry;
@@ -31,9 +43,9 @@ export function entryBadge(entry: WorkEntry): string {
 }
 
 export function entryFigures(entry: WorkEntry): string {
-  let line = `${upTo(entry.area_ha, 2)} ha · ${upTo(entry.hours, 1)} h`;
+  let line = `${formatNumberUpTo(entry.area_ha, 2)} ha · ${formatNumberUpTo(entry.hours, 1)} h`;
   if (entry.product_id) {
-    line += ` · ${upTo(entry.quantity, 2)} ${entry.unit ?? ''} ${(entry.product_name ?? '').toLowerCase()}`;
+    line += ` · ${formatNumberUpTo(entry.quantity, 2)} ${entry.unit ?? ''} ${(entry.product_name ?? '').toLowerCase()}`;
   }
   return line;
 }

@@ -32,12 +32,12 @@ import {
   Text,
   Title,
   errorText,
+  formatNumberUpTo,
   useLoad,
 } from '../ui';
 import { EntryCard } from './EntryCard';
 import { ObservationCard } from './ObservationCard';
 import { Sharing } from './Sharing';
-import { upTo } from './numbers';
 
 export type FieldPart = 'overview' | 'work' | 'observations' | 'finance' | 'sharing';
 
@@ -198,7 +198,7 @@ export function FieldScreen() {
     lists.entries.reduce((sum, entry) => sum + (entry.cost_eur ?? 0), 0) + lists.contractCosts + listedCosts;
   const shown = tabs.some((t) => t.value === chosen) ? chosen : 'overview';
 
-  const sub = [`${upTo(field.area_ha, 2)} ha`, field.parcel_id ? `peruslohko ${field.parcel_id}` : null]
+  const sub = [`${formatNumberUpTo(field.area_ha, 2)} ha`, field.parcel_id ? `peruslohko ${field.parcel_id}` : null]
     .filter(Boolean)
     .join(' · ');
 

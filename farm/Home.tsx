@@ -2,7 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { fieldResults, farmTotals, type FarmTotals, type FieldResult } from '../data/economy';
 import { listEntries, type WorkEntry } from '../data/entries';
 import { OfflineError } from '../data/errors';
@@ -10,7 +10,7 @@ import { myFarms, visibleFields, type Farm, type Field } from '../data/fields';
 import { useSession } from '../data/session';
 import { farmJobs, farmProducts } from '../data/supplies';
 import { listTasks, type Task } from '../data/tasks';
-import { rankFields, signedEuros } from '../economy/results';
+import { rankFields } from '../economy/results';
 import { checkPriceAlerts } from '../prices/checkPriceAlerts';
 import {
   Body,
@@ -29,6 +29,7 @@ import {
   formatNumberUpTo,
   keyActivation,
   rowBox,
+  signedEuros,
   useLoad,
 } from '../ui';
 import { centroid } from '../weather/weatherHelpers';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { randomUUID } from 'expo-crypto';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { getField } from '../data/fields';
 import { OBSERVATION_KINDS, type ObservationKind, type ObservationPhoto, type PhotoName } from '../data/observations';
 import { saveObservation } from '../data/outbox/sync';

@@ -2,8 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { updateStock, type StockedProduct } from '../data/supplies';
-import { amountText } from '../economy/results';
-import { AmountInput, Button, Card, Notice, Spacing, Text } from '../ui';
+import { AmountInput, Button, Card, Notice, Spacing, Text, amountText } from '../ui';
 import { useCardSave } from './useCardSave';
 
 /** One product with its stock; the screen keys it by the product's id, so typed texts stay its own. */

@@ -2,8 +2,7 @@ import React, { useState } from 'react';
 
 import type { Farm } from '../data/fields';
 import { updateRates } from '../data/supplies';
-import { amountText } from '../economy/results';
-import { AmountInput, Body, Button, Card, Notice, Text } from '../ui';
+import { AmountInput, Body, Button, Card, Notice, Text, amountText } from '../ui';
 import { useCardSave } from './useCardSave';
 
 export function Rates({ farm, onSaved }: { farm: Farm; onSaved: () => Promise<void> }) {

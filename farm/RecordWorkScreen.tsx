@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { randomUUID } from 'expo-crypto';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { getField, visibleFields } from '../data/fields';
 import { saveEntry } from '../data/outbox/sync';
 import { useSession } from '../data/session';
@@ -23,12 +23,13 @@ import {
   Screen,
   Spacing,
   Title,
+  amountText,
   errorText,
+  formatNumberUpTo,
   useAction,
   useLoad,
 } from '../ui';
 import { NoRecordRight } from './NoRecordRight';
-import { typed, upTo } from './numbers';
 
 export function RecordWorkScreen() {
   const { fieldId } = useLocalSearchParams<{ fieldId?: string }>();
@@ -52,7 +53,7 @@ export function PickField() {
         <Button
           key={field.id}
           variant="secondary"
-          title={`${field.name} · ${upTo(field.area_ha, 3)} ha`}
+          title={`${field.name} · ${formatNumberUpTo(field.area_ha, 3)} ha`}
           onPress={() => router.setParams({ fieldId: field.id })}
         />
       ))}
@@ -95,7 +96,7 @@ export function RecordWork({ fieldId }: { fieldId: string }) {
       products = await quietly(() => farmProducts(field.farm_id));
       jobs = await quietly(() => farmJobs(field.farm_id));
       // Only an empty area is filled; what the user typed stays.
-      setArea((text) => (text === '' ? typed(field.area_ha) : text));
+      setArea((text) => (text === '' ? amountText(field.area_ha) : text));
     }
     return { field, products, jobs };
   }, [fieldId]);
@@ -148,7 +149,7 @@ export function RecordWork({ fieldId }: { fieldId: string }) {
 
   return (
     <Screen preset="form">
-      <Title kicker="Kirjaa työ" sub={`${upTo(field.area_ha, 3)} ha`}>
+      <Title kicker="Kirjaa työ" sub={`${formatNumberUpTo(field.area_ha, 3)} ha`}>
         {field.name}
       </Title>
       <Card>

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
-import { dayLabel } from '../data/dates';
+import { dayLabel } from '../base/dates';
 import type { Field } from '../data/fields';
 import { completeTask, deleteTask, type Task } from '../data/tasks';
 import { Badge, Body, Button, Card, Notice, Spacing, Text, errorText } from '../ui';

@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { visibleFields, type Field } from '../data/fields';
 import { useSession } from '../data/session';
 import { listTasks, saveTask, workPeople, type WorkPerson } from '../data/tasks';

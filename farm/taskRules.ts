@@ -1,4 +1,4 @@
-import { addDays, weekDays } from '../data/dates';
+import { addDays, weekDays } from '../base/dates';
 import type { Field, FieldAccess } from '../data/fields';
 import type { Task, WorkPerson } from '../data/tasks';
 

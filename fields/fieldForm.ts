@@ -4,7 +4,7 @@
  */
 import type { Field, FieldForm } from '../data/fields';
 import type { Parcel } from '../data/parcels';
-import { formatNumberUpTo, NO_VALUE } from '../ui/format';
+import { formatNumberUpTo, NO_VALUE } from '../base/numbers';
 
 export type FormTexts = Pick<FieldForm, 'name' | 'area' | 'crop' | 'parcelId' | 'instructions'>;
 

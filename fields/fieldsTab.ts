@@ -4,7 +4,7 @@
  */
 import { toTm35fin, type MapPoint } from '../data/geo';
 import type { Field } from '../data/fields';
-import { formatNumberUpTo, NO_VALUE } from '../ui/format';
+import { formatNumberUpTo, NO_VALUE } from '../base/numbers';
 import { hasPoints, polygonRings, type MapField } from './mapShapes';
 import { SHEET_PEEK } from './sheetSnaps';
 import { fitView, type MapView } from './view';

@@ -2,7 +2,7 @@
 import type { Field } from '../data/fields';
 import { parseParcelIds, type Polygon } from '../data/geo';
 import type { Parcel, ParcelImportResult } from '../data/parcels';
-import { formatNumberUpTo } from '../ui/format';
+import { formatNumberUpTo } from '../base/numbers';
 import { hasPoints } from './mapShapes';
 
 export const IDS_MAX = 6000;

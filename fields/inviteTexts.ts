@@ -1,6 +1,7 @@
 /* Invite rules as plain functions: the code in a typed text or link, and the preview's texts. */
 import { cleanCode, type InvitePreview } from '../data/invites';
-import { formatNumberUpTo, localDate } from '../ui/format';
+import { localDate } from '../base/dates';
+import { formatNumberUpTo } from '../base/numbers';
 
 /** The 32-digit code in a typed code or a whole invite link, or null. */
 export function codeFromText(text: string): string | null {

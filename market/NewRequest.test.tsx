@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { seedFarm, withStandIn } from '../jest/backend';
-import { addDays, today } from '../data/dates';
+import { addDays, today } from '../base/dates';
 import type { ContractorProfile } from '../data/market';
 import { NewRequest } from './NewRequest';
 import { areaLine, candidatesFor } from './requestRules';

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { useRouter } from 'expo-router';
 
 import { listChannels } from '../data/community';
-import { addDays, today } from '../data/dates';
+import { addDays, today } from '../base/dates';
 import { myFarms, visibleFields } from '../data/fields';
 import { createRequest, listContractors, SERVICES, serviceLabel } from '../data/market';
 import {

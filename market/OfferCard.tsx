@@ -1,8 +1,8 @@
 import React from 'react';
 
 import { BASIS_LABELS, Offer } from '../data/market';
-import { Body, Card, formatNumberUpTo, HeadingRow, Text } from '../ui';
-import { labelOf, OFFER_STATUS_LABELS, wholeEuros } from './marketTexts';
+import { Body, Card, HeadingRow, Text, formatNumberUpTo, wholeEuros } from '../ui';
+import { labelOf, OFFER_STATUS_LABELS } from './marketTexts';
 
 export type OfferCardProps = { offer: Offer; children?: React.ReactNode };
 

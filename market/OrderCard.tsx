@@ -3,8 +3,21 @@ import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { completeOrder, confirmOrder, contactsOf, serviceLabel, UserContacts, WorkOrder } from '../data/market';
-import { Body, Button, Card, Colors, errorText, HeadingRow, Input, Notice, Spacing, Text, useAction } from '../ui';
-import { agreedLine, areaText, initialFinalCost, labelOf, ORDER_STATUS_LABELS, regionName, wholeEuros } from './marketTexts';
+import {
+  Body,
+  Button,
+  Card,
+  Colors,
+  HeadingRow,
+  Input,
+  Notice,
+  Spacing,
+  Text,
+  errorText,
+  useAction,
+  wholeEuros,
+} from '../ui';
+import { agreedLine, areaText, initialFinalCost, labelOf, ORDER_STATUS_LABELS, regionName } from './marketTexts';
 
 export type OrderCardProps = {
   order: WorkOrder;

@@ -1,6 +1,7 @@
 /* Labels and figures of the contractor market's screens. */
 import type { Offer, OfferStatus, OrderStatus, PricingBasis, RequestStatus } from '../data/market';
-import { formatNumber, formatNumberUpTo } from '../ui/format';
+import { wholeEuros } from '../base/money';
+import { formatNumberUpTo } from '../base/numbers';
 
 export const REQUEST_STATUS_LABELS: Record<RequestStatus, string> = {
   open: 'Avoin',
@@ -28,11 +29,6 @@ export function labelOf<K extends string>(labels: Record<K, string>, key: string
 /** Hectares with at most three decimals: "7,25". */
 export function areaText(ha: number | null | undefined): string {
   return formatNumberUpTo(ha, 3);
-}
-
-/** Whole euros, halves up, in the Finnish format: "1 285". */
-export function wholeEuros(n: number | null | undefined): string {
-  return typeof n === 'number' && Number.isFinite(n) ? formatNumber(Math.round(n), 0) : formatNumber(n);
 }
 
 export function regionName(id: string, names: Readonly<Record<string, string>>): string {

@@ -1,6 +1,6 @@
 /* The new request's candidates and the figures it shows, apart from the screen. */
 import type { ContractorProfile } from '../data/market';
-import { formatNumberUpTo } from '../ui/format';
+import { formatNumberUpTo } from '../base/numbers';
 
 /** The region's contractors, or everyone when the region has none. */
 export function candidatesFor(contractors: readonly ContractorProfile[], region: string): ContractorProfile[] {

@@ -1,5 +1,5 @@
 /* Texts of the grain price views: period labels, prices per tonne, monthly changes. */
-import { formatNumber } from '../ui/format';
+import { formatNumberUpTo } from '../base/numbers';
 
 const MONTH = /^(\d{4})-(\d{2})$/;
 const WEEK = /^(\d{4})-W(\d{2})$/;
@@ -31,6 +31,6 @@ export function wholeEuros(value: number): string {
 /** At most one decimal: "+2,5 €", "0 €", "−1,2 €"; "–" without a change. */
 export function changeText(change: number | null | undefined): string {
   if (!readable(change)) return '–';
-  const text = formatNumber(change, 1).replace(/,0$/, '');
+  const text = formatNumberUpTo(change, 1);
   return `${change > 0 && text !== '0' ? '+' : ''}${text} €`;
 }

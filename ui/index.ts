@@ -8,7 +8,19 @@ export * from './useAction';
 export * from './ListScreen';
 export * from './Row';
 export * from './inputs';
-export * from './format';
+// The formats live below data/ and ui/ alike; the kit hands them on to the screens.
+export * from '../base/numbers';
+export * from '../base/money';
+export {
+  helsinkiDate,
+  helsinkiDateTime,
+  helsinkiParts,
+  helsinkiTime,
+  localDate,
+  localDateTime,
+  localDayTime,
+  type ClockParts,
+} from '../base/dates';
 export * from './keys';
 export * from './later';
 export * from './IncompleteLink';

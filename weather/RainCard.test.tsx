@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 
-import { addDays, today } from '../data/dates';
+import { addDays, today } from '../base/dates';
 import { sendWaiting } from '../data/outbox/sync';
 import { serverError, withStandIn } from '../jest/backend';
 import { renderRoutes } from '../jest/router';

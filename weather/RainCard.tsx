@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { randomUUID } from 'expo-crypto';
 
-import { addDays, today } from '../data/dates';
+import { addDays, today } from '../base/dates';
 import { deleteRain, listRain, type RainMeasurement } from '../data/observations';
 import { saveRain, useOutbox } from '../data/outbox/sync';
 import { Body, Button, Card, Colors, DayInput, Input, lastError, Notice, Spacing, Text, useAction, useLoad, useLock } from '../ui';

@@ -14,6 +14,8 @@
  */
 import { useCallback, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
+
+import { formatNumberUpTo } from '../../base/numbers';
 import { ApiError, noteOffline, noteOnline, OfflineError, seemsOffline, sendPendingPush } from '../errors';
 import { storedSessionText, storedUser } from '../client';
 import { store, storeHasRoom } from '../store';
@@ -74,14 +76,12 @@ export function dayMonth(day: string): string {
   return `${Number(date)}.${Number(month)}.`;
 }
 
-const MM_FORMAT = new Intl.NumberFormat('fi-FI', { maximumFractionDigits: 3 });
-
 export function entryLabel(task: string, fieldName: string, day: string): string {
   return `${task} · ${fieldName} · ${dayMonth(day)}`;
 }
 
 export function rainLabel(mm: number, fieldName: string, day: string): string {
-  return `Sade ${MM_FORMAT.format(mm)} mm · ${fieldName} · ${dayMonth(day)}`;
+  return `Sade ${formatNumberUpTo(mm, 3)} mm · ${fieldName} · ${dayMonth(day)}`;
 }
 
 export function observationLabel(fieldName: string, day: string): string {

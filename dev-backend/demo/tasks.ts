@@ -1,5 +1,5 @@
 /* Demo plan of the demo user's own farm: tasks this week and next, one for the farm's worker. */
-import { today, weekDays, addDays } from '../../data/dates';
+import { today, weekDays, addDays } from '../../base/dates';
 import type { Engine, Row } from '../engine';
 
 export function seedTasksDemo(engine: Engine, ownerId: string): void {

@@ -3,7 +3,7 @@
  * nothing keeps state or fails. zoomView, dragView and limitWidth also run on the animation thread.
  */
 import type { MapPoint } from '../../data/geo';
-import { parseTimestamp } from '../../data/dates';
+import { parseTimestamp } from '../../base/dates';
 import { MAP_SERVICE_URL } from '../../data/config';
 
 export interface RadarView {
