@@ -4,8 +4,10 @@
  * and a zoom in and out under a chromium trace, which gives per pan frame the main-thread and
  * raster time and the share of frames drawn complete, and the settle after a pan and after a zoom
  * (to the first frame presented whole after the work they caused). Prints; asserts nothing.
- * Run by bench/map.sh, which builds the web export against the stand-in's port.
+ * Run by bench/map.sh, which builds the web export against the stand-in's port; BENCH_TRACE_DIR
+ * keeps each trace there (map-<count>.json, for chromium's performance panel).
  */
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -130,7 +132,9 @@ async function measure(browser: Browser, engine: Engine, count: number) {
     await rest(page);
     await page.getByRole('button', { name: 'Loitonna' }).click();
     await rest(page);
-    const trace = readTrace(await browser.stopTracing());
+    const raw = await browser.stopTracing();
+    if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `map-${count}.json`), raw);
+    const trace = readTrace(raw);
 
     const downs = trace.pointers.filter((p) => p.type === 'pointerdown').map((p) => p.at);
     const ups = trace.pointers.filter((p) => p.type === 'pointerup').map((p) => p.at);

@@ -31,6 +31,8 @@ export type PointerEvent = { type: string; at: number };
 
 export interface PageTrace {
   tasks: Span[];
+  /** The main thread's frame updates: style, layout, paint and the commit to the compositor. */
+  updates: Span[];
   raster: Span[];
   frames: Frame[];
   pointers: PointerEvent[];
@@ -55,6 +57,9 @@ export function readTrace(buffer: Buffer): PageTrace {
   const tasks = own
     .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && thread(e) === 'CrRendererMain')
     .map((e) => ({ start: ms(e.ts), end: ms(e.ts + (e.dur ?? 0)) }));
+  const updates = own
+    .filter((e) => e.ph === 'X' && e.name === 'ProxyMain::BeginMainFrame' && thread(e) === 'CrRendererMain')
+    .map((e) => ({ start: ms(e.ts), end: ms(e.ts + (e.dur ?? 0)) }));
   const raster = own
     .filter((e) => e.ph === 'X' && e.name === 'RasterTask')
     .map((e) => ({ start: ms(e.ts), end: ms(e.ts + (e.dur ?? 0)) }));
@@ -77,7 +82,7 @@ export function readTrace(buffer: Buffer): PageTrace {
     }
   }
   frames.sort((a, b) => a.start - b.start);
-  return { tasks, raster, frames, pointers };
+  return { tasks, updates, raster, frames, pointers };
 }
 
 const within = (span: Span, from: number, to: number) => span.start >= from && span.start < to;
@@ -100,15 +105,25 @@ export function frameCosts(trace: PageTrace, from: number, to: number) {
 
 /**
  * From an instant (a finger lifted, a button released) to the first frame presented whole after
- * the rendering work it started: main-thread tasks of at least 1 ms and raster tasks that began
- * within `window` ms of it.
+ * what it set going: the main-thread task under way then and the tasks of at least 1 ms that
+ * follow each other with gaps under `gap` ms; of these, the last frame update and the raster
+ * tasks that began by its end (a garbage collection after it shows nothing).
  */
-export function settleTime(trace: PageTrace, at: number, window = 300): number | null {
-  const busy = [...trace.tasks.filter((t) => t.end - t.start >= 1), ...trace.raster].filter((t) =>
-    within(t, at, at + window),
-  );
-  const quiet = busy.reduce((end, t) => Math.max(end, t.end), at);
-  const frame = trace.frames.find((f) => f.end >= quiet && f.state === 'STATE_PRESENTED_ALL');
+export function settleTime(trace: PageTrace, at: number, gap = 50): number | null {
+  const busy = trace.tasks.filter((t) => t.end > at && (t.end - t.start >= 1 || t.start <= at));
+  let chain = at;
+  for (const task of busy) {
+    if (task.start > chain + gap) break;
+    chain = Math.max(chain, task.end);
+  }
+  let shown = at;
+  for (const update of trace.updates) {
+    if (update.start >= at && update.start <= chain) shown = Math.max(shown, update.end);
+  }
+  for (const task of trace.raster) {
+    if (task.start >= at && task.start <= shown) shown = Math.max(shown, task.end);
+  }
+  const frame = trace.frames.find((f) => f.end >= shown && f.state === 'STATE_PRESENTED_ALL');
   return frame ? frame.end - at : null;
 }
 

@@ -65,4 +65,27 @@ describe('BottomSheet', () => {
     expect(offset()).toBeGreaterThanOrEqual(0);
     expect(style().height).toBeLessThanOrEqual(120);
   });
+
+  it('draws its rows after the children, the first twenty, and more as the body is scrolled near their end', async () => {
+    const names = Array.from({ length: 45 }, (_, i) => `Lohko ${i + 1}`);
+    await render(
+      <BottomSheet
+        height={800}
+        label={LABEL}
+        header={<Text>Lohkot</Text>}
+        rows={{ data: names, key: (n) => n, render: (n) => <Text>{n}</Text> }}>
+        <Text>Sisältö</Text>
+      </BottomSheet>,
+    );
+    const texts = () => screen.queryAllByText(/^(Lohko \d+|Sisältö)$/).map((n) => n.props.children);
+    expect(texts()).toEqual(['Sisältö', ...names.slice(0, 20)]);
+    await fireEvent.scroll(screen.getByTestId('bottom-sheet-body'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1500 },
+        layoutMeasurement: { width: 400, height: 700 },
+        contentSize: { width: 400, height: 2000 },
+      },
+    });
+    expect(texts()).toEqual(['Sisältö', ...names.slice(0, 40)]);
+  });
 });

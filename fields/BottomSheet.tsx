@@ -1,6 +1,7 @@
 /*
  * A panel over the lower part of a map that rests at a peek, half and nearly all of its
- * area. Dragged by its grip and header; the grip's taps step through the heights.
+ * area. Dragged by its grip and header; the grip's taps step through the heights. Its body
+ * draws the children, then its rows as the scroll comes near them.
  */
 import React, { useEffect, useState } from 'react';
 import {
@@ -14,18 +15,38 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
+import { GrowthProvider, useGrowthSource, useShownPart } from '../ui/growing';
 import { Colors, MaxContentWidth } from '../ui/theme';
 import { claimsSheetDrag, dragOffset, nextSnap, releaseSnap, sheetSnaps, snapOffsets } from './sheetSnaps';
 
 export { SHEET_PEEK } from './sheetSnaps';
 
-export type BottomSheetProps = {
+/** Rows after the children, drawn as the scroll comes near them. */
+export type SheetRows<T> = {
+  data: readonly T[];
+  render: (item: T) => React.ReactElement | null;
+  key: (item: T) => string;
+};
+
+export type BottomSheetProps<T> = {
   height: number;
   start?: 0 | 1 | 2;
   header: React.ReactNode;
   label: string;
   children?: React.ReactNode;
+  rows?: SheetRows<T>;
 };
+
+function Rows<T>({ rows }: { rows: SheetRows<T> }) {
+  const shown = useShownPart(rows.data);
+  return (
+    <>
+      {shown.map((item) => (
+        <React.Fragment key={rows.key(item)}>{rows.render(item)}</React.Fragment>
+      ))}
+    </>
+  );
+}
 
 type SheetControl = {
   offset: Animated.Value;
@@ -78,10 +99,11 @@ function sheetControl(height: number, start: number, onIndex: (i: number) => voi
   };
 }
 
-export function BottomSheet({ height, start = 0, header, label, children }: BottomSheetProps) {
+export function BottomSheet<T>({ height, start = 0, header, label, children, rows }: BottomSheetProps<T>) {
   const [index, setIndex] = useState<number>(start);
   const [control] = useState(() => sheetControl(height, start, setIndex));
   const { offset, handle } = control;
+  const { growth, onScroll, onLayout, onContentSizeChange } = useGrowthSource();
 
   useEffect(() => control.resize(height), [control, height]);
 
@@ -108,8 +130,15 @@ export function BottomSheet({ height, start = 0, header, label, children }: Bott
         testID="bottom-sheet-body"
         style={styles.body}
         keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        scrollEventThrottle={100}
         contentContainerStyle={[styles.content, { paddingBottom: 24 + hidden }]}>
-        {children}
+        <GrowthProvider growth={growth}>
+          {children}
+          {rows ? <Rows rows={rows} /> : null}
+        </GrowthProvider>
       </ScrollView>
     </Animated.View>
   );

@@ -13,10 +13,11 @@ import {
   type GestureResponderEvent,
   type PanResponderGestureState,
 } from 'react-native';
-import Svg, { Circle, G, Image as SvgImage, Path, Text as SvgText } from 'react-native-svg';
+import Svg, { G, Image as SvgImage } from 'react-native-svg';
 
 import { basemapTiles, type BasemapLayer, type BasemapTiles } from '../data/parcels';
 import { Text } from '../ui/Text';
+import { FieldName, Outline } from './FieldShapes';
 import { Colors, Spacing } from '../ui/theme';
 import {
   BASEMAP_DELAY_MS,
@@ -24,7 +25,6 @@ import {
   beginGesture,
   claimsMove,
   gestureView,
-  DOT_OUTLINE,
   layerTransform,
   mapOutlines,
   placement,
@@ -70,67 +70,6 @@ export function MapButton({ text, label, onPress }: MapButtonProps) {
   );
 }
 
-type OutlineProps = {
-  id: string;
-  kind: 'dot' | 'path';
-  d: string;
-  cx: number;
-  cy: number;
-  r: number;
-  color: string;
-  fillOpacity: number;
-  strokeOpacity: number;
-  strokeWidth: number;
-};
-
-// Props in ground metres: a pan changes none of them, a zoom only a dot's radius.
-const Outline = memo(function Outline({ id, kind, d, cx, cy, r, color, fillOpacity, strokeOpacity, strokeWidth }: OutlineProps) {
-  return kind === 'dot' ? (
-    <Circle
-      testID={id}
-      cx={cx}
-      cy={cy}
-      r={r}
-      fill={color}
-      stroke={Colors.bg}
-      strokeWidth={DOT_OUTLINE}
-      vectorEffect="non-scaling-stroke"
-    />
-  ) : (
-    <Path
-      testID={id}
-      d={d}
-      fill={color}
-      fillRule="evenodd"
-      fillOpacity={fillOpacity}
-      stroke={color}
-      strokeOpacity={strokeOpacity}
-      strokeWidth={strokeWidth}
-      vectorEffect="non-scaling-stroke"
-    />
-  );
-});
-
-const FieldName = memo(function FieldName({ x, y, scale, name }: { x: number; y: number; scale: number; name: string }) {
-  const common = {
-    x,
-    y: y + 4 / scale,
-    fontSize: 12 / scale,
-    fontWeight: '700' as const,
-    textAnchor: 'middle' as const,
-  };
-  return (
-    <>
-      <SvgText {...common} fill={Colors.bg} stroke={Colors.bg} strokeWidth={3 / scale}>
-        {name}
-      </SvgText>
-      <SvgText {...common} fill="#ffffff">
-        {name}
-      </SvgText>
-    </>
-  );
-});
-
 const centreOf = (outline: MapOutline): [number, number] => [
   (outline.box[0] + outline.box[2]) / 2,
   (outline.box[1] + outline.box[3]) / 2,
@@ -169,7 +108,7 @@ const FieldsLayer = memo(function FieldsLayer({
               color={look.color}
               fillOpacity={1}
               strokeOpacity={1}
-              strokeWidth={DOT_OUTLINE}
+              strokeWidth={0}
             />
           ) : (
             <Outline

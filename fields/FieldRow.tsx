@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
@@ -6,11 +6,12 @@ import { PERMISSION_LABELS, type Field } from '../data/fields';
 import { Badge, Colors, Spacing, Text, keyActivation } from '../ui';
 import { fieldHasBoundary, rowDetail } from './fieldsTab';
 
-export type FieldRowProps = { field: Field; checked: boolean; onToggle?: () => void };
+export type FieldRowProps = { field: Field; checked: boolean; onToggle?: (id: string) => void };
 
-export function FieldRow({ field, checked, onToggle }: FieldRowProps) {
+export const FieldRow = memo(function FieldRow({ field, checked, onToggle }: FieldRowProps) {
   const router = useRouter();
   const box = onToggle && fieldHasBoundary(field);
+  const toggle = onToggle ? () => onToggle(field.id) : undefined;
   return (
     <View style={[styles.row, checked && styles.checkedRow]}>
       <View style={styles.left}>
@@ -21,8 +22,8 @@ export function FieldRow({ field, checked, onToggle }: FieldRowProps) {
             accessibilityState={{ checked }}
             aria-label={`Näytä ${field.name} kartalla`}
             hitSlop={8}
-            onPress={onToggle}
-            {...keyActivation('choice', onToggle)}
+            onPress={toggle}
+            {...keyActivation('choice', toggle)}
             style={[styles.box, checked && styles.boxChecked]}>
             {checked ? <Text style={styles.tick}>✓</Text> : null}
           </Pressable>
@@ -52,7 +53,7 @@ export function FieldRow({ field, checked, onToggle }: FieldRowProps) {
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

@@ -95,16 +95,18 @@ export function selectAll(selection: readonly string[], boundaryList: readonly F
 
 /** Active fields whose id is selected, in the order of the fields. */
 export function selectedFields(active: readonly Field[], selection: readonly string[]): Field[] {
-  return active.filter((f) => selection.includes(f.id));
+  const chosen = new Set(selection);
+  return active.filter((f) => chosen.has(f.id));
 }
 
 export function mapFields(active: readonly Field[], selection: readonly string[]): MapField[] {
+  const chosen = new Set(selection);
   return active.map((f) => ({
     key: f.id,
     name: f.name,
     polygon: f.geometry,
     tone: f.access === 'owner' ? 'own' : 'shared',
-    selected: selection.includes(f.id),
+    selected: chosen.has(f.id),
   }));
 }
 

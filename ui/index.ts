@@ -26,3 +26,4 @@ export * from './later';
 export * from './IncompleteLink';
 export * from './useDraftId';
 export * from './HeadingRow';
+export * from './growing';
