@@ -28,9 +28,10 @@ export function seedFieldWork(engine: Engine, field: Record<string, unknown> = {
       { name: 'Kotipelto', area_ha: 5.5, crop: 'Rehuohra', parcel_id: '1234567890', instructions: 'Aja pohjoisreunasta.', ...field },
     ],
   });
+  // Shares list oldest first; rows stored in one statement would tie and fall back on their ids.
   engine.db.insert('field_shares', [
-    { field_id: row.id, user_id: worker.id, permission: 'work' },
-    { field_id: row.id, user_id: viewer.id, permission: 'view' },
+    { field_id: row.id, user_id: worker.id, permission: 'work', created_at: '2025-04-01T08:00:00.000Z' },
+    { field_id: row.id, user_id: viewer.id, permission: 'view', created_at: '2025-04-02T08:00:00.000Z' },
   ]);
   return { owner, worker, viewer, farmId: farm.id, fieldId: row.id };
 }
