@@ -9,19 +9,19 @@ import { addFieldCost, deleteFieldCost, type CostItem, type FieldCost } from '..
 import {
   AmountInput,
   Badge,
-  Body,
   Button,
   Card,
   Colors,
   ConfirmButton,
   DayInput,
   Dropdown,
+  Empty,
+  lastError,
   Notice,
   Spacing,
   Text,
   amountText,
   formatNumberUpTo,
-  lastError,
   useAction,
   useDraftId,
 } from '../ui';
@@ -189,7 +189,7 @@ export function FieldCosts({ fieldId, area, items, costs, entries, archived, onC
 
       {!archived && items.length === 0 ? (
         <>
-          <Body muted>Hinnasto on tyhjä. Määritä työt ja hinnat hinnastossa, niin voit valita ne tässä.</Body>
+          <Empty>Hinnasto on tyhjä. Määritä työt ja hinnat hinnastossa, niin voit valita ne tässä.</Empty>
           <Button variant="text" title="Avaa hinnasto" onPress={() => router.push('/price-list')} />
         </>
       ) : null}

@@ -6,7 +6,7 @@ import { addDays, dayLabel, today, weekdayShort } from '../base/dates';
 import { visibleFields, type Field } from '../data/fields';
 import { useSession } from '../data/session';
 import { listTasks, type Task } from '../data/tasks';
-import { Body, Button, Colors, Loading, Notice, Screen, SectionTitle, Spacing, Text, Title, errorText, keyActivation, useLoad } from '../ui';
+import { Button, Colors, Empty, Loading, LoadError, Notice, Screen, SectionTitle, Spacing, Text, Title, keyActivation, useLoad } from '../ui';
 import { TaskCard } from './TaskCard';
 import { calendarRange } from './taskRules';
 
@@ -20,22 +20,17 @@ export function Calendar() {
   const { session } = useSession();
   const me = session?.user.id ?? null;
   const [selected, setSelected] = useState(today);
-  const [ended, setEnded] = useState(false);
   const { week } = calendarRange(selected);
 
   // A new load each time the selected day changes; only the newest answer is shown.
   const load = useCallback(async (): Promise<CalendarData> => {
     const { first, last } = calendarRange(selected);
-    try {
-      const [tasks, fields] = await Promise.all([listTasks(first, last), visibleFields()]);
-      return { tasks, fields };
-    } finally {
-      setEnded(true);
-    }
+    const [tasks, fields] = await Promise.all([listTasks(first, last), visibleFields()]);
+    return { tasks, fields };
   }, [selected]);
   const calendar = useLoad(load);
 
-  if (!calendar.data && !ended) return <Screen><Loading /></Screen>;
+  if (!calendar.loaded) return <Screen><Loading /></Screen>;
   const tasks = calendar.data?.tasks ?? [];
   const fields = calendar.data?.fields ?? [];
   const names = new Map(fields.map((f) => [f.id, f.name]));
@@ -54,7 +49,7 @@ export function Calendar() {
         sub={planner ? 'Suunnittele työt, valitse tekijä ja seuraa valmistumista.' : 'Sinulle osoitetut työt.'}>
         Työkalenteri
       </Title>
-      {calendar.error ? <Notice tone="error">{errorText(calendar.error, 'Tehtäviä ei saatu.')}</Notice> : null}
+      <LoadError load={calendar} fallback="Tehtäviä ei saatu." />
       <View style={styles.weekRow}>
         <Button title="←" variant="secondary" onPress={() => setSelected((d) => addDays(d, -7))} />
         <Text preset="small" tone="muted" style={styles.range}>{`${dayLabel(week[0])} – ${dayLabel(week[6])}`}</Text>
@@ -85,9 +80,9 @@ export function Calendar() {
         <Button title="+ Suunnittele työ" onPress={() => router.push({ pathname: '/task', params: { date: selected } })} />
       ) : null}
       <SectionTitle>{dayLabel(selected)}</SectionTitle>
-      {dayTasks.length > 0 ? dayTasks.map(card) : <Body muted>Tälle päivälle ei ole suunniteltuja töitä.</Body>}
+      {dayTasks.length > 0 ? dayTasks.map(card) : <Empty>Tälle päivälle ei ole suunniteltuja töitä.</Empty>}
       <SectionTitle>Tulevat työt</SectionTitle>
-      {upcoming.length > 0 ? upcoming.map(card) : <Body muted>Ei tulevia avoimia töitä.</Body>}
+      {upcoming.length > 0 ? upcoming.map(card) : <Empty>Ei tulevia avoimia töitä.</Empty>}
       <Notice>
         Tehtävän kuittaus ei kirjaa tarvikkeita tai kustannuksia. Ne kirjataan lohkon sivulla erillisenä työmerkintänä, jonka omistaja hyväksyy.
       </Notice>

@@ -13,9 +13,10 @@ import {
   Notice,
   Spacing,
   Text,
-  errorText,
   euros,
   formatNumberUpTo,
+  lastError,
+  useAction,
 } from '../ui';
 import { CorrectionPanel } from './CorrectionPanel';
 import { HistoryPanel } from './HistoryPanel';
@@ -52,35 +53,19 @@ export function entryFigures(entry: WorkEntry): string {
 
 export function EntryCard({ entry, isOwner, showField, onApproved }: EntryCardProps) {
   const router = useRouter();
-  const [approving, setApproving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [panel, setPanel] = useState<Panel>('none');
   const voided = !!entry.voided_at;
   const approved = entry.status === 'approved';
 
-  const approve = async () => {
-    if (approving) return;
-    setApproving(true);
-    setError(null);
-    try {
-      await approveEntry(entry.id);
-      await onApproved?.();
-    } catch (failure) {
-      setError(errorText(failure, 'Hyväksyntä ei onnistunut.'));
-    } finally {
-      setApproving(false);
-    }
-  };
-
-  const remove = async () => {
-    setError(null);
-    try {
-      await deleteEntry(entry.id);
-      await onApproved?.();
-    } catch (failure) {
-      setError(errorText(failure, 'Työtä ei poistettu.'));
-    }
-  };
+  const approve = useAction(async () => {
+    await approveEntry(entry.id);
+    await onApproved?.();
+  });
+  const remove = useAction(async () => {
+    await deleteEntry(entry.id);
+    await onApproved?.();
+  });
+  const error = lastError([approve, 'Hyväksyntä ei onnistunut.'], [remove, 'Työtä ei poistettu.']);
 
   const corrected = async () => {
     setPanel('history');
@@ -120,7 +105,7 @@ export function EntryCard({ entry, isOwner, showField, onApproved }: EntryCardPr
           ) : null}
         </>
       ) : null}
-      {isOwner && !approved ? <Button title="Tarkista ja hyväksy" busy={approving} onPress={approve} /> : null}
+      {isOwner && !approved ? <Button title="Tarkista ja hyväksy" busy={approve.busy} onPress={() => void approve.run()} /> : null}
       {isOwner && approved ? (
         <Actions>
           {!voided ? (
@@ -141,7 +126,7 @@ export function EntryCard({ entry, isOwner, showField, onApproved }: EntryCardPr
         <ConfirmButton
           title="Poista työ"
           question={`Oletko varma, että haluat poistaa työn ${entry.task}? Sitä ei voi palauttaa, eikä siitä jää historiaa. Käytetyt tuotteet palautuvat varastoon.`}
-          onConfirm={remove}
+          onConfirm={() => remove.run()}
         />
       ) : null}
       {isOwner && panel === 'correct' && !voided ? <CorrectionPanel entry={entry} onDone={corrected} /> : null}

@@ -3,7 +3,7 @@ import React from 'react';
 import { myFarms } from '../data/fields';
 import { stockedProducts } from '../data/supplies';
 import { NoFarm } from '../economy/NoFarm';
-import { Body, Loading, Notice, Screen, SectionTitle, Title, errorText, useLoad } from '../ui';
+import { Empty, Loading, LoadError, Screen, SectionTitle, Title, useLoad } from '../ui';
 import { NewProduct } from './NewProduct';
 import { ProductRow } from './ProductRow';
 import { Rates } from './Rates';
@@ -15,9 +15,10 @@ async function loadSupplies() {
 }
 
 export function FarmSettings() {
-  const { data, error, reload } = useLoad(loadSupplies);
+  const load = useLoad(loadSupplies);
+  const { data, error, reload } = load;
 
-  if (!data && !error) return <Loading />;
+  if (!load.loaded) return <Loading />;
   const farm = data?.farm ?? null;
   if (!farm) {
     return (
@@ -34,10 +35,10 @@ export function FarmSettings() {
         sub="Näkyy vain sinulle. Työntekijät näkevät tuotteiden nimet, mutta eivät saldoja tai hintoja.">
         Tarvikevarasto
       </Title>
-      {error ? <Notice tone="error">{errorText(error, 'Tietoja ei saatu.')}</Notice> : null}
+      <LoadError load={load} fallback="Tietoja ei saatu." />
       <Rates farm={farm} onSaved={reload} />
       <SectionTitle>Tarvikkeet</SectionTitle>
-      {products.length === 0 ? <Body muted>Ei vielä tuotteita.</Body> : null}
+      {products.length === 0 ? <Empty>Ei vielä tuotteita.</Empty> : null}
       {products.map((product) => (
         <ProductRow key={product.id} product={product} onSaved={reload} />
       ))}

@@ -227,6 +227,24 @@ describe('FieldScreen', () => {
     expect(tabs()).toContain('Työt 1');
   });
 
+  it('after a failed first load a refocus keeps "Pääsyä ei ole" with the error, never the loading view', async () => {
+    mockUserId = (await backend.signIn(farm.owner.email)).id;
+    mockParams = { id: farm.fieldId };
+    backend.engine.faults.add({ table: 'fields', delayMs: 300, error: { status: 500, body: { message: 'Palvelin ei vastaa.' } } });
+    await render(<FieldScreen />);
+    expect(await screen.findByText('Pääsyä ei ole')).toBeOnTheScreen();
+    const first = screen.getByRole('alert').props.children;
+    await refocus();
+    expect(screen.getByText('Pääsyä ei ole')).toBeOnTheScreen();
+    expect(screen.getByRole('alert').props.children).toBe(first);
+    await waitFor(() => expect(backend.engine.requests.filter((r) => r.path === '/rest/v1/fields').length).toBe(2));
+    expect(screen.getByText('Pääsyä ei ole')).toBeOnTheScreen();
+
+    backend.engine.faults.clear();
+    await refocus();
+    expect(await screen.findByText('Kotipelto', { exact: true })).toBeOnTheScreen();
+  });
+
   it('approving on the work part reloads the page with the entry approved', async () => {
     backend.engine.db.update('farms', () => true, { labor_rate_eur_h: 20, machine_rate_eur_h: 15 });
     await openPage('owner', { part: 'work' });

@@ -113,7 +113,16 @@ function asPart(value: unknown): FieldPart {
 interface PageLoad {
   field: Field | null;
   lists: FieldLists;
-  listsError: unknown;
+}
+
+/** A load whose field came but whose lists failed: its field shows, the lists of the last complete load stay. */
+class ListsFailed extends Error {
+  constructor(
+    readonly field: Field | null,
+    readonly failure: unknown,
+  ) {
+    super();
+  }
 }
 
 export function FieldScreen() {
@@ -125,20 +134,12 @@ export function FieldScreen() {
   const me = session?.user.id ?? null;
   const [chosen, setChosen] = useState<FieldPart>(() => asPart(params.part));
 
-  // The lists of the newest load that got them all, kept when a later load fails part-way.
-  const kept = useRef<{ id: string; seq: number; lists: FieldLists } | null>(null);
-  const started = useRef(0);
   const load = useCallback(async (): Promise<PageLoad> => {
-    started.current += 1;
-    const seq = started.current;
     const field = await getField(id);
-    const previous = kept.current?.id === id ? kept.current.lists : NO_LISTS;
     try {
-      const lists = await readFieldLists(id, field);
-      if (!kept.current || kept.current.id !== id || kept.current.seq < seq) kept.current = { id, seq, lists };
-      return { field, lists, listsError: null };
-    } catch (error) {
-      return { field, lists: previous, listsError: error };
+      return { field, lists: await readFieldLists(id, field) };
+    } catch (failure) {
+      throw new ListsFailed(field, failure);
     }
   }, [id]);
   const page = useLoad(load);
@@ -153,20 +154,20 @@ export function FieldScreen() {
     if (before !== null && queued.length < before) void reload();
   }, [queued.length, reload]);
 
-  const field = page.data?.field ?? null;
+  const partial = page.error instanceof ListsFailed ? page.error : null;
+  const data = page.data;
+  const field = partial ? partial.field : (data?.field ?? null);
   const fieldName = field?.name;
   useLayoutEffect(() => {
     if (fieldName) navigation.setOptions({ title: fieldName });
   }, [navigation, fieldName]);
 
-  if (!page.data) {
-    if (!page.error) return <Loading />;
-  }
+  if (!page.loaded) return <Loading />;
   if (!field) {
     return (
       <Screen>
         <Title>Pääsyä ei ole</Title>
-        {page.error ? (
+        {page.error && !partial ? (
           <Notice tone="error">{errorText(page.error, 'Lohkoa ei saatu.')}</Notice>
         ) : (
           <Meta>Lohkoa ei ole jaettu sinulle, tai jako on peruttu.</Meta>
@@ -175,15 +176,14 @@ export function FieldScreen() {
     );
   }
 
-  const data = page.data as PageLoad;
-  const { lists } = data;
+  const lists = data?.lists ?? NO_LISTS;
   const owner = field.access === 'owner';
   const archived = !!field.archived_at;
   const recordingOpen = field.access !== 'view' && !archived;
-  const error = page.error
-    ? errorText(page.error, 'Lohkoa ei saatu.')
-    : data.listsError
-      ? listsErrorText(data.listsError)
+  const error = partial
+    ? listsErrorText(partial.failure)
+    : page.error
+      ? errorText(page.error, 'Lohkoa ei saatu.')
       : null;
 
   const tabs: { value: FieldPart; label: string }[] = [

@@ -1,9 +1,9 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { today } from '../base/dates';
-import { fieldResults, farmTotals, type FarmTotals, type FieldResult } from '../data/economy';
+import { fieldResults, farmTotals, type FarmTotals } from '../data/economy';
 import { listEntries, type WorkEntry } from '../data/entries';
 import { OfflineError } from '../data/errors';
 import { myFarms, visibleFields, type Farm, type Field } from '../data/fields';
@@ -17,18 +17,19 @@ import {
   Button,
   Card,
   Colors,
+  Empty,
+  errorText,
+  formatNumberUpTo,
   Icon,
+  keyActivation,
   Loading,
   Notice,
+  rowBox,
   Screen,
   SectionTitle,
   Spacing,
   Text,
   Title,
-  errorText,
-  formatNumberUpTo,
-  keyActivation,
-  rowBox,
   signedEuros,
   useLoad,
 } from '../ui';
@@ -44,10 +45,44 @@ interface HomeData {
   fields: Field[];
   tasks: Task[];
   entries: WorkEntry[];
-  error: unknown;
 }
 
-type Figures = { totals: FarmTotals | null; results: Record<string, FieldResult> | null };
+/** A load that read the farms and fields but not the day's lists: those of the last complete load stay. */
+class DayFailed extends Error {
+  constructor(
+    readonly farms: Farm[],
+    readonly fields: Field[],
+    readonly failure: unknown,
+  ) {
+    super();
+  }
+}
+
+async function loadHome(): Promise<HomeData> {
+  const [farms, fields] = await Promise.all([myFarms(), visibleFields()]);
+  // Only to fill the read cache, so recording works without a network.
+  const recordable = fields.filter((f) => f.access !== 'view');
+  for (const farmId of new Set(recordable.map((f) => f.farm_id))) {
+    farmProducts(farmId).catch(() => undefined);
+    farmJobs(farmId).catch(() => undefined);
+  }
+  let entries: WorkEntry[];
+  let tasks: Task[];
+  try {
+    const day = today();
+    [entries, tasks] = await Promise.all([listEntries({ pendingOnly: true }), listTasks(day, day)]);
+  } catch (failure) {
+    throw new DayFailed(farms, fields, failure);
+  }
+  const owned = new Set(fields.filter((f) => f.access === 'owner').map((f) => f.id));
+  checkPriceAlerts().catch(() => undefined);
+  return {
+    farms,
+    fields,
+    tasks: tasks.filter((t) => t.status === 'planned'),
+    entries: entries.filter((e) => owned.has(e.field_id)),
+  };
+}
 
 interface RankRow {
   field: Field;
@@ -63,77 +98,26 @@ export function Home() {
   const router = useRouter();
   const { profile } = useSession();
   const nickname = profile?.nickname ?? '';
-  const [figures, setFigures] = useState<Figures>({ totals: null, results: null });
 
-  // The values of the newest load that got them, kept by a load that ends early.
-  const kept = useRef<{ seq: number; data: Omit<HomeData, 'error'> } | null>(null);
-  const started = useRef(0);
-  const figuresSeq = useRef({ totals: 0, results: 0 });
+  const home = useLoad(loadHome);
+  const partial = home.error instanceof DayFailed ? home.error : null;
+  const farms = partial?.farms ?? home.data?.farms ?? [];
+  const fields = partial?.fields ?? home.data?.fields ?? [];
+  const tasks = home.data?.tasks ?? [];
+  const entries = home.data?.entries ?? [];
+  const error = partial ? partial.failure : home.error;
+  // The figures are read for a farm beside the page's load; a failure keeps the earlier values.
+  const hasFarm = farms.length > 0;
+  const totalsLoad = useLoad(useCallback(() => (hasFarm ? farmTotals() : Promise.resolve(null)), [hasFarm]));
+  const resultsLoad = useLoad(useCallback(() => (hasFarm ? fieldResults() : Promise.resolve(null)), [hasFarm]));
+  const { reload: reloadHome } = home;
+  const { reload: reloadTotals } = totalsLoad;
+  const { reload: reloadResults } = resultsLoad;
+  const reload = useCallback(async () => {
+    await Promise.all([reloadHome(), reloadTotals(), reloadResults()]);
+  }, [reloadHome, reloadTotals, reloadResults]);
+  if (!home.loaded) return <Screen><Loading /></Screen>;
 
-  const load = useCallback(async (): Promise<HomeData> => {
-    const seq = ++started.current;
-    const before = kept.current?.data ?? { farms: [], fields: [], tasks: [], entries: [] };
-    const keep = (data: Omit<HomeData, 'error'>) => {
-      if (!kept.current || kept.current.seq < seq) kept.current = { seq, data };
-    };
-    let farms: Farm[];
-    let fields: Field[];
-    try {
-      [farms, fields] = await Promise.all([myFarms(), visibleFields()]);
-    } catch (error) {
-      return { ...before, error };
-    }
-    const recordable = fields.filter((f) => f.access !== 'view');
-    for (const farmId of new Set(recordable.map((f) => f.farm_id))) {
-      farmProducts(farmId).catch(() => undefined);
-      farmJobs(farmId).catch(() => undefined);
-    }
-    let entries: WorkEntry[];
-    let tasks: Task[];
-    try {
-      const day = today();
-      [entries, tasks] = await Promise.all([listEntries({ pendingOnly: true }), listTasks(day, day)]);
-    } catch (error) {
-      const data = { ...before, farms, fields };
-      keep(data);
-      return { ...data, error };
-    }
-    const owned = new Set(fields.filter((f) => f.access === 'owner').map((f) => f.id));
-    const data = {
-      farms,
-      fields,
-      tasks: tasks.filter((t) => t.status === 'planned'),
-      entries: entries.filter((e) => owned.has(e.field_id)),
-    };
-    keep(data);
-    if (farms.length > 0) {
-      farmTotals().then(
-        (totals) => {
-          if (figuresSeq.current.totals > seq) return;
-          figuresSeq.current.totals = seq;
-          setFigures((f) => ({ ...f, totals }));
-        },
-        () => undefined,
-      );
-      fieldResults().then(
-        (results) => {
-          if (figuresSeq.current.results > seq) return;
-          figuresSeq.current.results = seq;
-          setFigures((f) => ({ ...f, results }));
-        },
-        () => undefined,
-      );
-    }
-    checkPriceAlerts().catch(() => undefined);
-    return { ...data, error: null };
-  }, []);
-
-  const home = useLoad(load);
-  const reload = home.reload;
-  const data = home.data;
-  if (!data) return <Screen><Loading /></Screen>;
-
-  const { farms, fields, tasks, entries, error } = data;
   const ownFarm = farms[0] ?? null;
   const owned = fields.filter((f) => f.access === 'owner');
   const recordable = fields.filter((f) => f.access !== 'view');
@@ -141,7 +125,7 @@ export function Home() {
   const weatherField =
     owned.find((f) => centroid(f.geometry)) ?? fields.find((f) => centroid(f.geometry)) ?? null;
   const point = weatherField ? centroid(weatherField.geometry) : null;
-  const results = figures.results;
+  const results = resultsLoad.data ?? null;
   const rows: RankRow[] = results
     ? owned.map((field) => ({
         field,
@@ -161,7 +145,7 @@ export function Home() {
     recordable.length === 1
       ? router.push({ pathname: '/field/record', params: { fieldId: recordable[0].id } })
       : router.push('/field/record');
-  const totals = figures.totals;
+  const totals = totalsLoad.data ?? null;
 
   return (
     <Screen>
@@ -244,9 +228,7 @@ export function Home() {
         Päivän työt
       </SectionTitle>
       {tasks.length === 0 ? (
-        <View style={styles.emptyBox}>
-          <Body muted>Tälle päivälle ei ole suunniteltuja töitä.</Body>
-        </View>
+        <Empty boxed>Tälle päivälle ei ole suunniteltuja töitä.</Empty>
       ) : (
         tasks.slice(0, 4).map((task) => {
           const fieldNames = task.field_ids.map((id) => names.get(id)).filter((n): n is string => !!n);
@@ -372,12 +354,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.tile,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  emptyBox: {
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: Colors.line,
-    borderRadius: 14,
-    padding: Spacing.lg,
   },
 });

@@ -1,9 +1,9 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 
 import { deleteObservation, OBSERVATION_KINDS, type CropObservation } from '../data/observations';
-import { Badge, Button, Card, Colors, Meta, Notice, Spacing, Text, errorText } from '../ui';
+import { Badge, Button, Card, Colors, Meta, Notice, Spacing, Text, errorText, useAction } from '../ui';
 
 export type ObservationCardProps = {
   observation: CropObservation;
@@ -12,23 +12,13 @@ export type ObservationCardProps = {
 };
 
 export function ObservationCard({ observation, canDelete, onDeleted }: ObservationCardProps) {
-  const [deleting, setDeleting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const photos = observation.photos;
   const tile = photos.length === 1 ? styles.wide : styles.square;
 
-  const remove = async () => {
-    if (deleting) return;
-    setDeleting(true);
-    setError(null);
-    try {
-      await deleteObservation(observation);
-      await onDeleted();
-    } catch (failure) {
-      setError(errorText(failure, 'Poisto ei onnistunut.'));
-      setDeleting(false);
-    }
-  };
+  const remove = useAction(async () => {
+    await deleteObservation(observation);
+    await onDeleted();
+  });
 
   return (
     <Card>
@@ -62,8 +52,10 @@ export function ObservationCard({ observation, canDelete, onDeleted }: Observati
       <Text>{observation.note}</Text>
       {observation.location_note ? <Meta>{`Paikka lohkolla: ${observation.location_note}`}</Meta> : null}
       <Badge>Ei tunnistettu · odottaa asiantuntijan arviota</Badge>
-      {error ? <Notice tone="error">{error}</Notice> : null}
-      {canDelete ? <Button variant="text" title="Poista havainto" busy={deleting} onPress={remove} /> : null}
+      {remove.error ? <Notice tone="error">{errorText(remove.error, 'Poisto ei onnistunut.')}</Notice> : null}
+      {canDelete ? (
+        <Button variant="text" title="Poista havainto" busy={remove.busy} onPress={() => void remove.run()} />
+      ) : null}
     </Card>
   );
 }

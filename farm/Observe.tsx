@@ -21,7 +21,8 @@ import {
   Screen,
   Spacing,
   Title,
-  errorText,
+  lastError,
+  useAction,
   useLoad,
 } from '../ui';
 import { NoRecordRight } from './NoRecordRight';
@@ -29,6 +30,7 @@ import { PhotoSlot } from './PhotoSlot';
 
 const NO_PHOTO = 'Kuvaa ei saatu.';
 const SLOTS: readonly PhotoName[] = ['close', 'overview'];
+const pickKey = (slot: PhotoName, source: PhotoSource) => `${slot}-${source}`;
 const KIND_OPTIONS = (Object.keys(OBSERVATION_KINDS) as ObservationKind[]).map((value) => ({
   value,
   label: OBSERVATION_KINDS[value],
@@ -48,9 +50,7 @@ function ObserveForm({ fieldId: id }: { fieldId: string }) {
   const { session } = useSession();
   const userId = session?.user.id ?? null;
 
-  // Wrapped, so that a read that found no field ends the loading view like any other answer.
-  const load = useCallback(async () => ({ field: await getField(id) }), [id]);
-  const loaded = useLoad(load);
+  const loaded = useLoad(useCallback(() => getField(id), [id]));
 
   const [observationId] = useState(() => randomUUID());
   const [kind, setKind] = useState<ObservationKind>('weed');
@@ -59,25 +59,16 @@ function ObserveForm({ fieldId: id }: { fieldId: string }) {
   const [location, setLocation] = useState('');
   const [photos, setPhotos] = useState<Partial<Record<PhotoName, string>>>({});
   const [slotErrors, setSlotErrors] = useState<Partial<Record<PhotoName, string>>>({});
-  const [busy, setBusy] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
 
-  const field = loaded.data?.field ?? null;
+  const field = loaded.data ?? null;
   const slotError = (slot: PhotoName, text: string | null) =>
     setSlotErrors((all) => ({ ...all, [slot]: text ?? undefined }));
 
-  const pick = async (slot: PhotoName, source: PhotoSource) => {
-    setBusy(`${slot}-${source}`);
-    setError(null);
-    slotError(slot, null);
-    try {
-      let picked;
-      try {
-        picked = await pickPhoto(source);
-      } catch (failure) {
-        setError(errorText(failure, NO_PHOTO));
-        return;
-      }
+  // Each photo button runs on its own; the others stay pressable while a photo is being taken.
+  const pick = useAction(
+    async (slot: PhotoName, source: PhotoSource) => {
+      slotError(slot, null);
+      const picked = await pickPhoto(source);
       if (!picked) return;
       try {
         const uri = await shrinkPhoto(picked);
@@ -86,52 +77,44 @@ function ObserveForm({ fieldId: id }: { fieldId: string }) {
         // The slot keeps its earlier photo; the rest of the form stays as typed.
         slotError(slot, NO_PHOTO);
       }
-    } finally {
-      setBusy(null);
-    }
-  };
+    },
+    { key: pickKey },
+  );
 
-  const save = async () => {
-    if (!field || !userId || busy === 'save') return;
-    if (!photos.close) {
-      setError('Lisää lähikuva.');
-      return;
-    }
-    setBusy('save');
-    setError(null);
+  const save = useAction(async () => {
+    if (!field || !userId) return;
+    if (!photos.close) throw new Error('Lisää lähikuva.');
     const read: ObservationPhoto[] = [];
     for (const slot of SLOTS) {
       const uri = photos[slot];
       if (!uri) continue;
+      let bytes: Uint8Array;
       try {
-        read.push({ name: slot, bytes: await photoBytes(uri) });
+        bytes = await photoBytes(uri);
       } catch {
+        // Told at the slot that lost its photo.
         slotError(slot, NO_PHOTO);
-        setBusy(null);
         return;
       }
+      read.push({ name: slot, bytes });
     }
-    try {
-      await saveObservation(
-        userId,
-        { id: observationId, fieldId: field.id, kind, date, crop: field.crop, note, location, photos: read },
-        field.name,
-      );
-    } catch (failure) {
-      setError(errorText(failure, 'Havaintoa ei tallennettu.'));
-      setBusy(null);
-      return;
-    }
+    await saveObservation(
+      userId,
+      { id: observationId, fieldId: field.id, kind, date, crop: field.crop, note, location, photos: read },
+      field.name,
+    );
     if (router.canGoBack()) router.back();
     else router.replace({ pathname: '/field/[id]', params: { id: field.id } });
-  };
+    // Busy while the screen goes.
+    await new Promise(() => undefined);
+  });
 
-  if (!loaded.data && !loaded.error) return <Loading />;
+  if (!loaded.loaded) return <Loading />;
   if (!field || field.access === 'view') {
     return <NoRecordRight error={loaded.error} reason="Havaintojen lisääminen vaatii työoikeuden lohkoon." />;
   }
 
-  const shownError = error ?? (loaded.error ? errorText(loaded.error, 'Lohkoa ei saatu.') : null);
+  const shownError = lastError([pick, NO_PHOTO], [save, 'Havaintoa ei tallennettu.'], [loaded, 'Lohkoa ei saatu.']);
 
   return (
     <Screen preset="form">
@@ -144,17 +127,17 @@ function ObserveForm({ fieldId: id }: { fieldId: string }) {
           label="Lähikuva (pakollinen)"
           slot="close"
           uri={photos.close ?? null}
-          busy={busy}
+          busyWith={pick.busyWith}
           error={slotErrors.close}
-          onPick={pick}
+          onPick={(slot, source) => void pick.run(slot, source)}
         />
         <PhotoSlot
           label="Yleiskuva (valinnainen)"
           slot="overview"
           uri={photos.overview ?? null}
-          busy={busy}
+          busyWith={pick.busyWith}
           error={slotErrors.overview}
-          onPick={pick}
+          onPick={(slot, source) => void pick.run(slot, source)}
         />
         <DayInput label="Päivä (VVVV-KK-PP)" value={date} onChangeText={setDate} />
         <Input
@@ -174,7 +157,7 @@ function ObserveForm({ fieldId: id }: { fieldId: string }) {
           onChangeText={setLocation}
         />
         {shownError ? <Notice tone="error">{shownError}</Notice> : null}
-        <Button title="Tallenna havainto" busy={busy === 'save'} onPress={() => void save()} />
+        <Button title="Tallenna havainto" busy={save.busy} onPress={() => void save.run()} />
       </Card>
       <Notice>{PRIVACY_NOTE}</Notice>
     </Screen>

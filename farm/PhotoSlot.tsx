@@ -8,14 +8,14 @@ export type PhotoSlotProps = {
   label: string;
   uri: string | null;
   slot: PhotoName;
-  /** The form's busy mark: "<slot>-camera", "<slot>-library", "save" or none. */
-  busy: string | null;
+  /** Whether the pick of a mark "<slot>-camera" or "<slot>-library" runs. */
+  busyWith: (mark: string) => boolean;
   onPick: (slot: PhotoName, source: PhotoSource) => void;
   error?: string | null;
 };
 
-export function PhotoSlot({ label, uri, slot, busy, onPick, error }: PhotoSlotProps) {
-  const mine = busy === `${slot}-camera` ? 'camera' : busy === `${slot}-library` ? 'library' : null;
+export function PhotoSlot({ label, uri, slot, busyWith, onPick, error }: PhotoSlotProps) {
+  const mine = busyWith(`${slot}-camera`) ? 'camera' : busyWith(`${slot}-library`) ? 'library' : null;
   return (
     <PhotoPicker
       label={label}

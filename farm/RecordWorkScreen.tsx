@@ -26,6 +26,7 @@ import {
   amountText,
   errorText,
   formatNumberUpTo,
+  lastError,
   useAction,
   useLoad,
 } from '../ui';
@@ -43,7 +44,7 @@ export function PickField() {
   const load = useCallback(async () => (await visibleFields()).filter((f) => f.access !== 'view'), []);
   const fields = useLoad(load);
 
-  if (fields.data === null && fields.loading) return <Loading />;
+  if (!fields.loaded) return <Loading />;
   const list = fields.error ? [] : (fields.data ?? []);
   return (
     <Screen>
@@ -132,20 +133,14 @@ export function RecordWork({ fieldId }: { fieldId: string }) {
     else router.replace({ pathname: '/field/[id]', params: { id: field.id } });
   });
 
-  if (!loaded.data) {
-    if (loaded.loading || !loaded.error) return <Loading />;
-  }
+  if (!loaded.loaded) return <Loading />;
   if (!field || field.access === 'view') {
     return <NoRecordRight error={loaded.error} reason="Tarvitset tähän lohkoon työoikeuden." />;
   }
 
   const owner = field.access === 'owner';
   const chosenProduct = products.find((p) => p.id === product) ?? null;
-  const shownError = save.error
-    ? errorText(save.error, 'Kirjausta ei tallennettu.')
-    : loaded.error
-      ? errorText(loaded.error, 'Lohkoa ei saatu.')
-      : null;
+  const shownError = lastError([save, 'Kirjausta ei tallennettu.'], [loaded, 'Lohkoa ei saatu.']);
 
   return (
     <Screen preset="form">

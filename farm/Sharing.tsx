@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PERMISSION_LABELS, revokeShare, shareField, type FieldShare, type SharePermission } from '../data/fields';
-import { Button, Card, Choice, Input, Label, Meta, Notice, SectionTitle, Spacing, Text, errorText } from '../ui';
+import { Button, Card, Choice, Input, Label, Meta, Notice, SectionTitle, Spacing, Text, lastError, useAction } from '../ui';
 
 export type SharingProps = {
   fieldId: string;
@@ -15,46 +15,33 @@ const PERMISSION_OPTIONS = (Object.keys(PERMISSION_LABELS) as SharePermission[])
   label: PERMISSION_LABELS[value],
 }));
 
+const FAILED = 'Toiminto ei onnistunut.';
+const shareKey = (share: FieldShare) => share.id;
+
 export function Sharing({ fieldId, shares, onChange }: SharingProps) {
   const [nickname, setNickname] = useState('');
   const [permission, setPermission] = useState<SharePermission>('work');
-  const [running, setRunning] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
 
-  const act = async (mark: string, operation: () => Promise<void>, done: () => void) => {
-    setError(null);
-    setSuccess(null);
-    setRunning(mark);
-    try {
-      await operation();
+  // Only the running button is busy; the others stay pressable.
+  const revoke = useAction(
+    async (share: FieldShare) => {
+      setSuccess(null);
+      await revokeShare(share.id);
       await onChange();
-      done();
-    } catch (failure) {
-      setError(errorText(failure, 'Toiminto ei onnistunut.'));
-    } finally {
-      setRunning(null);
-    }
-  };
-
-  const revoke = (share: FieldShare) =>
-    act(
-      share.id,
-      () => revokeShare(share.id),
-      () => setSuccess(`Jako käyttäjälle ${share.nickname} peruttu. Hänen tekemänsä kirjaukset säilyvät.`),
-    );
-
-  const share = () => {
+      setSuccess(`Jako käyttäjälle ${share.nickname} peruttu. Hänen tekemänsä kirjaukset säilyvät.`);
+    },
+    { key: shareKey },
+  );
+  const share = useAction(async () => {
     const typed = nickname;
-    return act(
-      'share',
-      () => shareField(fieldId, typed, permission),
-      () => {
-        setSuccess(`Lohko jaettu käyttäjälle ${typed.trim()}.`);
-        setNickname('');
-      },
-    );
-  };
+    setSuccess(null);
+    await shareField(fieldId, typed, permission);
+    await onChange();
+    setSuccess(`Lohko jaettu käyttäjälle ${typed.trim()}.`);
+    setNickname('');
+  });
+  const error = lastError([share, FAILED], [revoke, FAILED]);
 
   return (
     <View style={styles.sharing}>
@@ -68,8 +55,8 @@ export function Sharing({ fieldId, shares, onChange }: SharingProps) {
           <Button
             variant="secondary"
             title="Peru jako"
-            busy={running === s.id}
-            onPress={() => void revoke(s)}
+            busy={revoke.busyWith(s.id)}
+            onPress={() => void revoke.run(s)}
           />
         </Card>
       ))}
@@ -93,7 +80,7 @@ export function Sharing({ fieldId, shares, onChange }: SharingProps) {
         </Notice>
         {error ? <Notice tone="error">{error}</Notice> : null}
         {success ? <Notice reveal>{success}</Notice> : null}
-        <Button title="Jaa lohko" busy={running === 'share'} onPress={() => void share()} />
+        <Button title="Jaa lohko" busy={share.busy} onPress={() => void share.run()} />
       </Card>
     </View>
   );

@@ -1,11 +1,11 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { dayLabel } from '../base/dates';
 import type { Field } from '../data/fields';
 import { completeTask, deleteTask, type Task } from '../data/tasks';
-import { Badge, Body, Button, Card, Notice, Spacing, Text, errorText } from '../ui';
+import { Badge, Body, Button, Card, Notice, Spacing, Text, lastError, useAction } from '../ui';
 import { taskRights } from './taskRules';
 
 export type TaskCardProps = {
@@ -16,29 +16,22 @@ export type TaskCardProps = {
   onChange: () => Promise<void> | void;
 };
 
+const FAILED = 'Toiminto ei onnistunut.';
+
 export function TaskCard({ task, names, me, fields, onChange }: TaskCardProps) {
   const router = useRouter();
-  const [doing, setDoing] = useState<'none' | 'complete' | 'delete'>('none');
-  const [error, setError] = useState<string | null>(null);
   const rights = taskRights(task, fields, me);
 
-  const act = async (kind: 'complete' | 'delete') => {
-    if (doing !== 'none') return;
-    setDoing(kind);
-    setError(null);
-    try {
-      let done = false;
-      try {
-        await (kind === 'complete' ? completeTask(task.id) : deleteTask(task.id));
-        done = true;
-      } catch (failure) {
-        setError(errorText(failure, 'Toiminto ei onnistunut.'));
-      }
-      if (done) await onChange();
-    } finally {
-      setDoing('none');
-    }
-  };
+  // Only the running button is busy; a failed action reloads nothing.
+  const complete = useAction(async () => {
+    await completeTask(task.id);
+    await onChange();
+  });
+  const remove = useAction(async () => {
+    await deleteTask(task.id);
+    await onChange();
+  });
+  const error = lastError([complete, FAILED], [remove, FAILED]);
 
   const when = `${dayLabel(task.task_date)}${task.task_time ? ` klo ${task.task_time}` : ''} · ${task.assignee ?? 'Ei tekijää'}`;
   const where = task.field_ids.map((id) => names.get(id) ?? '?').join(', ');
@@ -58,9 +51,8 @@ export function TaskCard({ task, names, me, fields, onChange }: TaskCardProps) {
             <Button
               title="Kuittaa valmiiksi"
               variant="secondary"
-              busy={doing === 'complete'}
-              disabled={doing !== 'none'}
-              onPress={() => void act('complete')}
+              busy={complete.busy}
+              onPress={() => void complete.run()}
             />
           ) : null}
           {rights.mayEdit ? (
@@ -70,9 +62,8 @@ export function TaskCard({ task, names, me, fields, onChange }: TaskCardProps) {
             <Button
               title="Poista"
               variant="text"
-              busy={doing === 'delete'}
-              disabled={doing !== 'none'}
-              onPress={() => void act('delete')}
+              busy={remove.busy}
+              onPress={() => void remove.run()}
             />
           ) : null}
         </View>

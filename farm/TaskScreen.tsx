@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
 import { today } from '../base/dates';
@@ -17,8 +17,9 @@ import {
   Notice,
   Screen,
   Title,
-  errorText,
   formatNumberUpTo,
+  lastError,
+  useAction,
   useDraftId,
   useLoad,
 } from '../ui';
@@ -34,7 +35,12 @@ interface Form {
 interface Loaded {
   fields: Field[];
   people: WorkPerson[];
+  /** Editing a task that the user cannot see. */
+  missing: boolean;
 }
+
+const MISSING = new Error('Tehtävää ei löytynyt, tai sinulla ei ole siihen oikeutta.');
+const CLEAN = { error: null, at: 0 };
 
 export function TaskScreen() {
   const params = useLocalSearchParams<{ id?: string; date?: string }>();
@@ -52,41 +58,55 @@ export function TaskScreen() {
   }));
   const [chosen, setChosen] = useState<string[]>([]);
   const [assignee, setAssignee] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
 
+  // Each load fills the form again from the stored task when editing.
   const load = useCallback(async (): Promise<Loaded> => {
-    let loaded: Loaded;
-    try {
-      const [fields, people] = await Promise.all([visibleFields(), workPeople()]);
-      loaded = { fields: fields.filter((f) => f.access === 'owner' || f.access === 'manage'), people };
-    } catch (failure) {
-      setError(errorText(failure, 'Tietoja ei saatu.'));
-      throw failure;
+    const [fields, people] = await Promise.all([visibleFields(), workPeople()]);
+    const offered = fields.filter((f) => f.access === 'owner' || f.access === 'manage');
+    if (!id) return { fields: offered, people, missing: false };
+    const task = (await listTasks('2000-01-01', '2100-12-31')).find((t) => t.id === id);
+    if (task) {
+      setForm({ title: task.title, date: task.task_date, time: task.task_time ?? '', instructions: task.instructions ?? '' });
+      setChosen(task.field_ids);
+      setAssignee(task.assignee_id ?? '');
     }
-    if (id) {
-      try {
-        const task = (await listTasks('2000-01-01', '2100-12-31')).find((t) => t.id === id);
-        if (task) {
-          setForm({ title: task.title, date: task.task_date, time: task.task_time ?? '', instructions: task.instructions ?? '' });
-          setChosen(task.field_ids);
-          setAssignee(task.assignee_id ?? '');
-        } else {
-          setError('Tehtävää ei löytynyt, tai sinulla ei ole siihen oikeutta.');
-        }
-      } catch (failure) {
-        setError(errorText(failure, 'Tietoja ei saatu.'));
-      }
-    }
-    return loaded;
+    return { fields: offered, people, missing: !task };
   }, [id]);
   const page = useLoad(load);
-  const ended = page.data !== null || page.error !== null;
-  if (!ended) return <Screen><Loading /></Screen>;
 
   const offered = page.data?.fields ?? [];
   const people = page.data?.people ?? [];
+  const offeredIds = new Set(offered.map((f) => f.id));
+  const firstField = chosen.length > 0 ? offered.find((f) => f.id === chosen[0]) ?? null : null;
+  const farmId = firstField?.farm_id ?? null;
+  const options = assigneeOptions({ me, myNickname: profile?.nickname, offeredIds, chosen, people });
+  const effective = effectiveAssignee(assignee, options);
+
+  const save = useAction(async () => {
+    if (!farmId) throw new Error('Valitse vähintään yksi lohko.');
+    await saveTask({
+      id: id ?? newTaskId,
+      farmId,
+      title: form.title,
+      date: form.date,
+      time: form.time,
+      instructions: form.instructions,
+      assigneeId: effective,
+      fieldIds: chosen,
+    });
+    if (router.canGoBack()) router.back();
+    else router.replace('/calendar');
+    // Busy while the screen goes.
+    await new Promise(() => undefined);
+  });
+  // A load never clears the error; only the next save does.
+  const error = lastError(
+    [save, 'Tehtävää ei tallennettu.'],
+    [page.error ? page : CLEAN, 'Tietoja ei saatu.'],
+    [page.data?.missing ? { error: MISSING, at: page.at } : CLEAN, ''],
+  );
+
+  if (!page.loaded) return <Screen><Loading /></Screen>;
   if (offered.length === 0) {
     return (
       <Screen>
@@ -100,17 +120,11 @@ export function TaskScreen() {
     );
   }
 
-  const offeredIds = new Set(offered.map((f) => f.id));
-  const firstField = chosen.length > 0 ? offered.find((f) => f.id === chosen[0]) ?? null : null;
-  const farmId = firstField?.farm_id ?? null;
   const fieldOptions = offered.map((f) => ({
     value: f.id,
     label: `${f.name} · ${formatNumberUpTo(f.area_ha, 3)} ha`,
     disabled: farmId !== null && f.farm_id !== farmId,
   }));
-  const options = assigneeOptions({ me, myNickname: profile?.nickname, offeredIds, chosen, people });
-  const effective = effectiveAssignee(assignee, options);
-
   // Fields not offered (archived, or not planned by the user) stay chosen though they have no option.
   const toggleFields = (values: string[]) => {
     const hidden = chosen.filter((c) => !offeredIds.has(c));
@@ -118,36 +132,6 @@ export function TaskScreen() {
     const kept = shownBefore.filter((c) => values.includes(c));
     const added = values.filter((v) => !shownBefore.includes(v));
     setChosen([...chosen.filter((c) => hidden.includes(c) || kept.includes(c)), ...added]);
-  };
-
-  const save = async () => {
-    if (saving.current) return;
-    if (!farmId) {
-      setError('Valitse vähintään yksi lohko.');
-      return;
-    }
-    saving.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await saveTask({
-        id: id ?? newTaskId,
-        farmId,
-        title: form.title,
-        date: form.date,
-        time: form.time,
-        instructions: form.instructions,
-        assigneeId: effective,
-        fieldIds: chosen,
-      });
-    } catch (failure) {
-      setError(errorText(failure, 'Tehtävää ei tallennettu.'));
-      setBusy(false);
-      saving.current = false;
-      return;
-    }
-    if (router.canGoBack()) router.back();
-    else router.replace('/calendar');
   };
 
   const set = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
@@ -191,7 +175,7 @@ export function TaskScreen() {
           onChangeText={set('instructions')}
         />
         {error ? <Notice tone="error">{error}</Notice> : null}
-        <Button title="Tallenna tehtävä" busy={busy} onPress={() => void save()} />
+        <Button title="Tallenna tehtävä" busy={save.busy} onPress={() => void save.run()} />
       </Card>
       <Notice>Tekijäksi voi valita vain käyttäjän, jolla on työoikeus kaikkiin valittuihin lohkoihin.</Notice>
     </Screen>

@@ -15,7 +15,7 @@ import {
   WorkRequest,
 } from '../data/market';
 import { useSession } from '../data/session';
-import { Body, Button, Card, errorText, Loading, Notice, Screen, SectionTitle, Spacing, Tabs, Text, Title, useLoad } from '../ui';
+import { Body, Button, Card, Empty, errorText, Loading, Notice, Screen, SectionTitle, Spacing, Tabs, Text, Title, useLoad } from '../ui';
 import { regionName } from './marketTexts';
 import { OrderCard } from './OrderCard';
 import { RequestRow } from './RequestRow';
@@ -107,7 +107,7 @@ export function Market() {
                 {view.ownRequests.length > 0 ? (
                   view.ownRequests.map((r) => <RequestRow key={r.id} request={r} regionNames={view.regionNames} />)
                 ) : (
-                  <Body muted>Ei vielä tarjouspyyntöjä. Pyydä tarjous, niin urakoitsijat voivat vastata siihen.</Body>
+                  <Empty>Ei vielä tarjouspyyntöjä. Pyydä tarjous, niin urakoitsijat voivat vastata siihen.</Empty>
                 )}
               </>
             ) : null}
@@ -127,7 +127,7 @@ export function Market() {
             view.othersOpen.length > 0 ? (
               view.othersOpen.map((r) => <RequestRow key={r.id} request={r} regionNames={view.regionNames} />)
             ) : (
-              <Body muted>Ei avoimia pyyntöjä juuri nyt. Uudet pyynnöt alueeltasi ja palveluistasi näkyvät tässä.</Body>
+              <Empty>Ei avoimia pyyntöjä juuri nyt. Uudet pyynnöt alueeltasi ja palveluistasi näkyvät tässä.</Empty>
             )
           ) : (
             <Card>

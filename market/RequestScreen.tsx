@@ -18,6 +18,7 @@ import {
   Body,
   Button,
   Card,
+  Empty,
   errorText,
   formatNumberUpTo,
   Loading,
@@ -134,7 +135,7 @@ export function RequestScreen() {
               </OfferCard>
             ))
           ) : (
-            <Body muted>Ei vielä tarjouksia.</Body>
+            <Empty>Ei vielä tarjouksia.</Empty>
           )}
           {open ? (
             <Button

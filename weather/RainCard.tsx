@@ -5,7 +5,7 @@ import { randomUUID } from 'expo-crypto';
 import { addDays, today } from '../base/dates';
 import { deleteRain, listRain, type RainMeasurement } from '../data/observations';
 import { saveRain, useOutbox } from '../data/outbox/sync';
-import { Body, Button, Card, Colors, DayInput, Input, lastError, Notice, Spacing, Text, useAction, useLoad, useLock } from '../ui';
+import { Button, Card, Colors, DayInput, Empty, Input, lastError, Notice, Spacing, Text, useAction, useLoad, useLock } from '../ui';
 import { decimalText } from './weatherFormat';
 
 export type RainCardProps = {
@@ -111,7 +111,7 @@ export function RainCard({ fieldId, fieldName, canAdd, isOwner, me }: RainCardPr
           </View>
         ))
       ) : (
-        <Body muted>Ei vielä omia mittauksia.</Body>
+        <Empty>Ei vielä omia mittauksia.</Empty>
       )}
       {canAdd ? (
         <View style={styles.inputs}>
