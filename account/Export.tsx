@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { today } from '../base/dates';
 import { listEntries } from '../data/entries';
 import { visibleFields } from '../data/fields';
-import { Body, Button, Card, Notice, Screen, Title } from '../ui';
+import { Body, Button, Card, Notice, Screen, Title, errorText, useAction } from '../ui';
 import { boundariesFile, entriesFile, fieldsFile, type ExportFile, type ExportKind } from './exportFiles';
 import { saveTextFile } from './saveTextFile';
 
@@ -42,26 +42,26 @@ const WHERE_FILES_GO =
   'Puhelimessa tiedosto avautuu jakovalikkoon, josta sen voi tallentaa, lähettää sähköpostilla tai viedä Driveen. ' +
   'Selaimessa se ladataan.';
 
+const byKind = (kind: ExportKind) => kind;
+
 export function Export() {
-  const [running, setRunning] = useState<ExportKind | null>(null);
   const [result, setResult] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // One busy mark: the export started last holds it, and the end of any run clears it.
+  const [mark, setMark] = useState<ExportKind | null>(null);
 
   // Another export may start while one runs; the texts of the run that ends last stay.
-  const run = async (kind: ExportKind) => {
-    setRunning(kind);
-    setError(null);
-    setResult(null);
-    const day = today();
-    try {
-      const file = await buildFile(kind, day);
+  const run = useAction(
+    async (kind: ExportKind) => {
+      setResult(null);
+      const file = await buildFile(kind, today());
       await saveTextFile(file.name, file.text, file.type);
       setResult(file.result);
-    } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Vienti ei onnistunut.');
-    } finally {
-      setRunning(null);
-    }
+    },
+    { key: byKind },
+  );
+  const start = (kind: ExportKind) => {
+    setMark(kind);
+    void run.run(kind).then(() => setMark(null));
   };
 
   return (
@@ -76,12 +76,12 @@ export function Export() {
           <Button
             title={item.button}
             variant="secondary"
-            busy={running === item.kind}
-            onPress={() => void run(item.kind)}
+            busy={mark === item.kind}
+            onPress={() => start(item.kind)}
           />
         </Card>
       ))}
-      {error ? <Notice tone="error">{error}</Notice> : null}
+      {run.error ? <Notice tone="error">{errorText(run.error, 'Vienti ei onnistunut.')}</Notice> : null}
       {result ? <Notice reveal>{result}</Notice> : null}
       <Notice>{WHERE_FILES_GO}</Notice>
     </Screen>

@@ -23,6 +23,9 @@ const MODES = [
   { value: 'sign-up' as const, label: 'Uusi käyttäjä' },
 ];
 
+/** The service's own refusal, told as its Finnish text; any other failure reads as no connection. */
+class Refused extends Error {}
+
 export function SignIn() {
   const router = useRouter();
   const [mode, setMode] = useState<SignInMode>('sign-in');
@@ -30,53 +33,50 @@ export function SignIn() {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
 
   const signingUp = mode === 'sign-up';
 
+  // The submit key stays live while the button shows its spinner; the action guards it.
+  const sending = useAction(async (chosen: SignInMode, address: string, secret: string) => {
+    // In the browser the client comes after this screen; a failed load reads as no connection.
+    const { auth } = await loadBackend();
+    if (chosen === 'sign-in') {
+      const { error: failure } = await auth.signInWithPassword({ email: address, password: secret });
+      if (failure) throw new Refused(authErrorText('sign-in', failure.message, failure.code, failure.status));
+    } else {
+      const { data, error: failure } = await auth.signUp({ email: address, password: secret });
+      if (failure) throw new Refused(authErrorText('sign-up', failure.message, failure.code, failure.status));
+      if (!data.session) {
+        setInfo(ACCOUNT_CREATED);
+        setMode('sign-in');
+      }
+    }
+  });
+  const { clearError } = sending;
+  const error =
+    problem ?? (sending.error ? (sending.error instanceof Refused ? sending.error.message : CONNECTION_FAILED) : null);
+
   const chooseMode = (next: SignInMode) => {
     setMode(next);
-    setError(null);
+    setProblem(null);
+    clearError();
   };
 
   const toggleTerms = () => {
     setTermsAccepted((on) => !on);
-    setError(null);
+    setProblem(null);
+    clearError();
   };
-
-  // Failures become texts here; the action only guards the submit key, which stays live
-  // while the button shows its spinner.
-  const sending = useAction(async (chosen: SignInMode, address: string, secret: string) => {
-    try {
-      // In the browser the client comes after this screen; a failed load reads as no connection.
-      const { auth } = await loadBackend();
-      if (chosen === 'sign-in') {
-        const { error: failure } = await auth.signInWithPassword({ email: address, password: secret });
-        if (failure) setError(authErrorText('sign-in', failure.message, failure.code, failure.status));
-      } else {
-        const { data, error: failure } = await auth.signUp({ email: address, password: secret });
-        if (failure) setError(authErrorText('sign-up', failure.message, failure.code, failure.status));
-        else if (!data.session) {
-          setInfo(ACCOUNT_CREATED);
-          setMode('sign-in');
-        }
-      }
-    } catch {
-      setError(CONNECTION_FAILED);
-    }
-  });
 
   const submit = () => {
     if (sending.busy) return;
-    setError(null);
+    clearError();
     setInfo(null);
-    const problem = checkSignIn({ mode, email, password, repeat, termsAccepted });
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    void sending.run(mode, email.trim(), password);
+    const found = checkSignIn({ mode, email, password, repeat, termsAccepted });
+    setProblem(found);
+    if (!found) void sending.run(mode, email.trim(), password);
   };
 
   return (

@@ -77,7 +77,7 @@ describe('ReportCard', () => {
     ]);
   });
 
-  it('keeps the other buttons from sending while one runs', async () => {
+  it('while one action runs only its button is busy; the others stay pressable and send their own', async () => {
     let finish: () => void = () => undefined;
     const onDone = jest.fn(() => new Promise<void>((done) => (finish = done)));
     backend.engine.db.insert('community_moderators', { user_id: me });
@@ -87,9 +87,12 @@ describe('ReportCard', () => {
     await render(<ReportCard report={report({ id: row.id })} onDone={onDone} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Piilota viesti' }));
     await waitFor(() => expect(onDone).toHaveBeenCalled());
-    await fireEvent.press(screen.getByRole('button', { name: 'Ei toimenpiteitä' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Piilota ja estä' }));
+    expect(screen.getByRole('button', { name: 'Piilota viesti' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Ei toimenpiteitä' })).toBeEnabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Piilota viesti' }));
     expect(rpcCalls('moderate_report')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ei toimenpiteitä' }));
+    await waitFor(() => expect(rpcCalls('moderate_report')).toHaveLength(2));
     await act(async () => finish());
   });
 });

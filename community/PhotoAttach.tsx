@@ -1,7 +1,7 @@
-import React, { useState } from 'react';
+import React from 'react';
 
 import { pickPhoto, shrinkPhoto, type PhotoSource } from '../data/photos';
-import { PhotoPicker, errorText } from '../ui';
+import { PhotoPicker, errorText, useAction } from '../ui';
 
 export type PhotoAttachProps = {
   /** The shrunk photo's local address, or null. */
@@ -10,33 +10,28 @@ export type PhotoAttachProps = {
   disabled?: boolean;
 };
 
+const bySource = (source: PhotoSource) => source;
+
 /** Takes or picks the one photo of a message; the screen keeps its address. */
 export function PhotoAttach({ uri, onChange, disabled }: PhotoAttachProps) {
-  const [source, setSource] = useState<PhotoSource | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  const take = async (from: PhotoSource) => {
-    if (source) return;
-    setSource(from);
-    setError(null);
-    try {
+  // One source at a time; the picker draws the other one disabled meanwhile.
+  const take = useAction(
+    async (from: PhotoSource) => {
       const picked = await pickPhoto(from);
       if (picked) onChange(await shrinkPhoto(picked));
-    } catch (failure) {
-      setError(errorText(failure, 'Kuvaa ei saatu.'));
-    } finally {
-      setSource(null);
-    }
-  };
+    },
+    { key: bySource, exclusive: true },
+  );
+  const source: PhotoSource | null = take.busyWith('camera') ? 'camera' : take.busyWith('library') ? 'library' : null;
 
   return (
     <PhotoPicker
       label="Liitettävä kuva"
       uri={uri}
-      onCamera={() => void take('camera')}
-      onLibrary={() => void take('library')}
+      onCamera={() => void take.run('camera')}
+      onLibrary={() => void take.run('library')}
       onClear={() => onChange(null)}
-      error={error}
+      error={take.error ? errorText(take.error, 'Kuvaa ei saatu.') : null}
       cameraLabel={uri ? 'Ota uusi kuva' : 'Ota kuva'}
       busy={source}
       disabled={disabled}

@@ -7,7 +7,7 @@ import {
   type MessageReport,
   type ModerationAction,
 } from '../data/messages';
-import { Actions, Button, Card, Colors, Input, Notice, Spacing, Text, errorText, helsinkiDateTime } from '../ui';
+import { Actions, Button, Card, Colors, Input, Notice, Spacing, Text, errorText, helsinkiDateTime, useAction } from '../ui';
 import { MessagePhotoView } from './MessagePhotoView';
 
 /** "Ilmoittaja Maija · ryhmä yleinen · kirjoittaja Kalle" */
@@ -22,27 +22,23 @@ export function banDays(text: string): number {
   return digits ? Number(digits) : 0;
 }
 
+const byAction = (action: ModerationAction) => action;
+
 export function ReportCard({ report, onDone }: { report: MessageReport; onDone: () => Promise<void> }) {
   const [days, setDays] = useState('7');
   const [reason, setReason] = useState('');
-  const [running, setRunning] = useState<ModerationAction | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const label = REPORT_REASONS.find((r) => r.key === report.reason)?.label ?? report.reason;
 
-  // One action at a time: a second press while one runs would send a second action.
-  const act = async (action: ModerationAction) => {
-    if (running) return;
-    setRunning(action);
-    setError(null);
-    try {
+  // Only the pressed button is busy, until the reload has taken the handled report away; the
+  // others stay pressable and send their own requests, and the backend decides the outcome.
+  const act = useAction(
+    async (action: ModerationAction) => {
       await moderate(report.id, action, action === 'suspended' ? banDays(days) : null, reason);
       await onDone();
-    } catch (failure) {
-      setError(errorText(failure, 'Toimenpide ei onnistunut.'));
-    }
-    // Normally the handled report has left the list by now.
-    setRunning(null);
-  };
+    },
+    { key: byAction },
+  );
+  const error = act.error ? errorText(act.error, 'Toimenpide ei onnistunut.') : null;
 
   return (
     <Card>
@@ -81,25 +77,22 @@ export function ReportCard({ report, onDone }: { report: MessageReport; onDone: 
           grow
           variant="secondary"
           title="Piilota viesti"
-          busy={running === 'hidden'}
-          disabled={running !== null}
-          onPress={() => void act('hidden')}
+          busy={act.busyWith('hidden')}
+          onPress={() => void act.run('hidden')}
         />
         <Button
           grow
           variant="secondary"
           title="Piilota ja estä"
-          busy={running === 'suspended'}
-          disabled={running !== null}
-          onPress={() => void act('suspended')}
+          busy={act.busyWith('suspended')}
+          onPress={() => void act.run('suspended')}
         />
       </Actions>
       <Button
         variant="text"
         title="Ei toimenpiteitä"
-        busy={running === 'dismissed'}
-        disabled={running !== null}
-        onPress={() => void act('dismissed')}
+        busy={act.busyWith('dismissed')}
+        onPress={() => void act.run('dismissed')}
       />
     </Card>
   );

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 
 import { deleteMessage, type ChannelMessage } from '../data/community';
 import { blockUser } from '../data/messages';
-import { Button, Card, Colors, Notice, Spacing, Text, errorText, helsinkiDateTime } from '../ui';
+import { Button, Card, Colors, Notice, Spacing, Text, helsinkiDateTime, lastError, useAction } from '../ui';
 import { FieldCardView, type FieldsById } from './FieldCardView';
 import { MessagePhotoView } from './MessagePhotoView';
 import { ReportForm } from './ReportForm';
@@ -19,22 +19,24 @@ export type ThreadMessageProps = {
 
 type Menu = 'closed' | 'open' | 'report';
 
+const FAILED = 'Toiminto ei onnistunut.';
+
 export function ThreadMessage({ message, mine, fields, onChange }: ThreadMessageProps) {
   const router = useRouter();
   const [menu, setMenu] = useState<Menu>('closed');
-  const [error, setError] = useState<string | null>(null);
   // A post whose author is gone has nobody to write to or block.
   const authorId = message.author_id || null;
 
-  const act = async (operation: () => Promise<void>) => {
-    setError(null);
-    try {
-      await operation();
-      await onChange();
-    } catch (failure) {
-      setError(errorText(failure, 'Toiminto ei onnistunut.'));
-    }
-  };
+  const remove = useAction(async () => {
+    await deleteMessage(message);
+    await onChange();
+  });
+  const block = useAction(async () => {
+    if (!authorId) return;
+    await blockUser(authorId);
+    await onChange();
+  });
+  const error = lastError([remove, FAILED], [block, FAILED]);
 
   return (
     <Card style={mine ? styles.own : undefined}>
@@ -56,7 +58,7 @@ export function ThreadMessage({ message, mine, fields, onChange }: ThreadMessage
       ) : menu === 'open' ? (
         <View style={styles.menu}>
           {mine ? (
-            <Button variant="text" title="Poista viesti" onPress={() => void act(() => deleteMessage(message))} />
+            <Button variant="text" title="Poista viesti" busy={remove.busy} onPress={() => void remove.run()} />
           ) : (
             <>
               {authorId ? (
@@ -73,7 +75,8 @@ export function ThreadMessage({ message, mine, fields, onChange }: ThreadMessage
                 <Button
                   variant="text"
                   title={`Estä ${message.author}`}
-                  onPress={() => void act(() => blockUser(authorId))}
+                  busy={block.busy}
+                  onPress={() => void block.run()}
                 />
               ) : null}
             </>

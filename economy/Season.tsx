@@ -89,7 +89,7 @@ export function Season() {
 
   const totals = farmResult(rows.map((row) => ({ area_ha: row.field.area_ha, result: row.result })));
   return (
-    <Screen preset="form">
+    <Screen preset="form" onRefresh={reload}>
       <Title kicker={`Kasvukausi ${year}`} sub="Lohkojen tulos rinnakkain ja seuraavan kauden kasvit. Näkyy vain sinulle.">
         Lohkot
       </Title>

@@ -30,7 +30,7 @@ export function Storage() {
   }
   const names = Object.fromEntries(data.fields.map((field) => [field.id, field.name]));
   return (
-    <Screen preset="form">
+    <Screen preset="form" onRefresh={reload}>
       <Title kicker={farm.name} sub="Sadon määrät, myynnit ja jäljellä oleva vilja. Näkyy vain sinulle.">
         Viljavarasto
       </Title>

@@ -43,7 +43,7 @@ export function Calendar() {
   );
 
   return (
-    <Screen>
+    <Screen onRefresh={calendar.reload}>
       <Title
         kicker="Yhteinen työsuunnitelma"
         sub={planner ? 'Suunnittele työt, valitse tekijä ja seuraa valmistumista.' : 'Sinulle osoitetut työt.'}>

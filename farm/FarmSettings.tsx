@@ -29,7 +29,7 @@ export function FarmSettings() {
   }
   const products = data?.products ?? [];
   return (
-    <Screen preset="form">
+    <Screen preset="form" onRefresh={reload}>
       <Title
         kicker={farm.name}
         sub="Näkyy vain sinulle. Työntekijät näkevät tuotteiden nimet, mutta eivät saldoja tai hintoja.">

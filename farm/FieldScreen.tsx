@@ -203,7 +203,7 @@ export function FieldScreen() {
     .join(' · ');
 
   return (
-    <Screen>
+    <Screen onRefresh={reload}>
       <Title kicker={field.crop} sub={sub}>
         {field.name}
       </Title>

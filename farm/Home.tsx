@@ -148,7 +148,7 @@ export function Home() {
   const totals = totalsLoad.data ?? null;
 
   return (
-    <Screen>
+    <Screen onRefresh={reload}>
       <Title
         kicker={ownFarm?.name ?? 'Korvo'}
         sub={fields.length > 0 ? fieldsLine(!!ownFarm, counted.map((f) => f.area_ha)) : null}>

@@ -15,7 +15,6 @@ import {
   Button,
   Card,
   Choice,
-  errorText,
   Input,
   Label,
   Loading,
@@ -24,10 +23,13 @@ import {
   Screen,
   SectionTitle,
   Title,
+  lastError,
+  stamp,
   useAction,
   useLoad,
 } from '../ui';
 
+const FAILED = 'Tallennus ei onnistunut.';
 const NOTE_STYLE = { minHeight: 96, textAlignVertical: 'top' } as const;
 
 const SERVICE_OPTIONS = SERVICES.map((s) => ({ value: s as string, label: serviceLabel(s) }));
@@ -47,10 +49,11 @@ async function loadProfile() {
 }
 
 export function ContractorProfileScreen() {
-  const { data, error } = useLoad(loadProfile);
+  const load = useLoad(loadProfile);
+  const { data, error } = load;
   const [profile, setProfile] = useState<ProfileDraft>(NEW_PROFILE);
   const [contacts, setContacts] = useState<ContactsForm>(NO_CONTACTS);
-  const [message, setMessage] = useState<Message>(null);
+  const [saved, setSaved] = useState<{ text: string; at: number } | null>(null);
 
   // Every successful load writes the stored values over the forms; a failed one says so.
   const [seen, setSeen] = useState<{ data: typeof data; error: unknown }>({ data: null, error: null });
@@ -78,40 +81,40 @@ export function ContractorProfileScreen() {
           email: c.email ?? '',
         });
       }
-      setMessage(null);
     }
-    if (error && seen.error !== error) setMessage({ text: errorText(error, 'Tietoja ei saatu.'), tone: 'error' });
   }
 
+  // The two forms save on their own; the outcome that came last holds the one message line.
   const saveProfile = useAction(async () => {
-    setMessage(null);
-    try {
-      await saveContractorProfile({
-        region: profile.region,
-        services: profile.services,
-        equipment: profile.equipment,
-        availability: profile.availability,
-        description: profile.description,
-        active: profile.visible === 'yes',
-      });
-      setMessage({ text: 'Palveluprofiili tallennettu. Näet nyt sinulle avoimet tarjouspyynnöt.', tone: 'info' });
-    } catch (failure) {
-      setMessage({ text: errorText(failure, 'Tallennus ei onnistunut.'), tone: 'error' });
-    }
+    await saveContractorProfile({
+      region: profile.region,
+      services: profile.services,
+      equipment: profile.equipment,
+      availability: profile.availability,
+      description: profile.description,
+      active: profile.visible === 'yes',
+    });
+    setSaved({ text: 'Palveluprofiili tallennettu. Näet nyt sinulle avoimet tarjouspyynnöt.', at: stamp() });
   });
-
   const saveOwnContacts = useAction(async () => {
-    setMessage(null);
-    try {
-      await saveContacts(contacts);
-      setMessage({ text: 'Yhteystiedot tallennettu.', tone: 'info' });
-    } catch (failure) {
-      setMessage({ text: errorText(failure, 'Tallennus ei onnistunut.'), tone: 'error' });
-    }
+    await saveContacts(contacts);
+    setSaved({ text: 'Yhteystiedot tallennettu.', at: stamp() });
   });
+  const sources = [
+    [load, 'Tietoja ei saatu.'],
+    [saveProfile, FAILED],
+    [saveOwnContacts, FAILED],
+  ] as const;
+  const failure = lastError(...sources);
+  const message: Message =
+    saved && saved.at > Math.max(...sources.map(([s]) => s.at))
+      ? { text: saved.text, tone: 'info' }
+      : failure
+        ? { text: failure, tone: 'error' }
+        : null;
 
   const regions = data?.regions ?? (error ? [] : null);
-  if (regions == null) {
+  if (!load.loaded || regions == null) {
     return (
       <Screen>
         <Loading />

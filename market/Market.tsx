@@ -15,7 +15,7 @@ import {
   WorkRequest,
 } from '../data/market';
 import { useSession } from '../data/session';
-import { Body, Button, Card, Empty, errorText, Loading, Notice, Screen, SectionTitle, Spacing, Tabs, Text, Title, useLoad } from '../ui';
+import { Body, Button, Card, Empty, Loading, LoadError, Notice, Screen, SectionTitle, Spacing, Tabs, Text, Title, useLoad } from '../ui';
 import { regionName } from './marketTexts';
 import { OrderCard } from './OrderCard';
 import { RequestRow } from './RequestRow';
@@ -48,7 +48,8 @@ async function loadMarket(): Promise<MarketData> {
 export function Market() {
   const router = useRouter();
   const userId = useSession().session?.user.id ?? null;
-  const { data, error, reload } = useLoad(loadMarket);
+  const load = useLoad(loadMarket);
+  const { data, reload } = load;
   const [tab, setTab] = useState<Tab>('mine');
 
   const view = useMemo(() => {
@@ -62,7 +63,7 @@ export function Market() {
     };
   }, [data, userId]);
 
-  if (data == null && error == null) {
+  if (!load.loaded) {
     return (
       <Screen>
         <Loading />
@@ -81,13 +82,13 @@ export function Market() {
   ];
 
   return (
-    <Screen>
+    <Screen onRefresh={reload}>
       <Title
         kicker="Tekijät läheltä"
         sub="Pyydä tarjous, vertaile ja sovi työ. Laskutus ja maksaminen hoidetaan Korvon ulkopuolella.">
         Urakointi
       </Title>
-      {error ? <Notice tone="error">{errorText(error, 'Urakointitietoja ei saatu.')}</Notice> : null}
+      <LoadError load={load} fallback="Urakointitietoja ei saatu." />
       <Tabs options={tabs} value={tab} onChange={setTab} />
       <View style={styles.content}>
         {tab === 'mine' ? (

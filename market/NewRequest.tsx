@@ -19,9 +19,10 @@ import {
   Notice,
   Screen,
   Title,
+  lastError,
   useAction,
-  useLoad,
   useDraftId,
+  useLoad,
 } from '../ui';
 import { areaLine, candidatesFor } from './requestRules';
 
@@ -47,7 +48,8 @@ async function loadForm() {
 
 export function NewRequest() {
   const router = useRouter();
-  const { data, error } = useLoad(loadForm);
+  const load = useLoad(loadForm);
+  const { data, error } = load;
   const [service, setService] = useState<string>('kylvö');
   const [from, setFrom] = useState(() => today());
   const [to, setTo] = useState(() => addDays(today(), 14));
@@ -56,39 +58,32 @@ export function NewRequest() {
   const [fieldIds, setFieldIds] = useState<string[]>([]);
   const [audience, setAudience] = useState<'chosen' | 'public'>('chosen');
   const [recipients, setRecipients] = useState<string[]>([]);
-  const [sendError, setSendError] = useState<string | null>(null);
-  // A load's failure shows until a load succeeds or a send starts.
-  const [dismissed, setDismissed] = useState<unknown>(null);
 
   const candidates = candidatesFor(data?.contractors ?? [], region);
   const [requestId] = useDraftId();
 
   const send = useAction(async () => {
     if (!data?.farmId) return;
-    setSendError(null);
-    setDismissed(error);
-    try {
-      const own = data.fields;
-      const id = await createRequest({
-        id: requestId,
-        farmId: data.farmId,
-        service,
-        description,
-        from,
-        to,
-        region,
-        isPublic: audience === 'public',
-        fieldIds: fieldIds.filter((fid) => own.some((f) => f.id === fid)),
-        // Ticks left from another region are not sent.
-        recipients: audience === 'public' ? [] : recipients.filter((uid) => candidates.some((c) => c.user_id === uid)),
-      });
-      router.replace(`/market/request/${id}`);
-    } catch (failure) {
-      setSendError(errorText(failure, 'Pyyntöä ei lähetetty.'));
-    }
+    const own = data.fields;
+    const id = await createRequest({
+      id: requestId,
+      farmId: data.farmId,
+      service,
+      description,
+      from,
+      to,
+      region,
+      isPublic: audience === 'public',
+      fieldIds: fieldIds.filter((fid) => own.some((f) => f.id === fid)),
+      // Ticks left from another region are not sent.
+      recipients: audience === 'public' ? [] : recipients.filter((uid) => candidates.some((c) => c.user_id === uid)),
+    });
+    router.replace(`/market/request/${id}`);
   });
+  // A load's failure shows until a load succeeds or a send starts.
+  const shownError = lastError([send, 'Pyyntöä ei lähetetty.'], [load, 'Tietoja ei saatu.']);
 
-  if (data == null && error == null) {
+  if (!load.loaded) {
     return (
       <Screen>
         <Loading />
@@ -107,7 +102,6 @@ export function NewRequest() {
 
   const chosenAreas = data.fields.filter((f) => fieldIds.includes(f.id)).map((f) => f.area_ha);
   const totalLine = areaLine(chosenAreas);
-  const shownError = sendError ?? (error !== dismissed ? loadError : null);
 
   return (
     <Screen preset="form">

@@ -35,7 +35,6 @@ export function OfferFormCard({ requestId, area, own, onSent }: OfferFormCardPro
   const [vat, setVat] = useState<'yes' | 'no'>(own?.vat_included ? 'yes' : 'no');
   const [schedule, setSchedule] = useState(own?.schedule ?? '');
   const [note, setNote] = useState(own?.note ?? '');
-  const [error, setError] = useState<string | null>(null);
 
   function changeUnit(text: string) {
     setUnit(text);
@@ -45,14 +44,10 @@ export function OfferFormCard({ requestId, area, own, onSent }: OfferFormCardPro
   }
 
   const send = useAction(async () => {
-    setError(null);
-    try {
-      await makeOffer(requestId, { basis, unit, total, transfer, materials, vatIncluded: vat === 'yes', schedule, note });
-      await onSent();
-    } catch (failure) {
-      setError(errorText(failure, 'Tarjousta ei lähetetty.'));
-    }
+    await makeOffer(requestId, { basis, unit, total, transfer, materials, vatIncluded: vat === 'yes', schedule, note });
+    await onSent();
   });
+  const error = send.error ? errorText(send.error, 'Tarjousta ei lähetetty.') : null;
 
   const decimal = { keyboardType: 'decimal-pad', inputMode: 'decimal' } as const;
   return (

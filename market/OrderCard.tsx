@@ -10,10 +10,10 @@ import {
   Colors,
   HeadingRow,
   Input,
+  lastError,
   Notice,
   Spacing,
   Text,
-  errorText,
   useAction,
   wholeEuros,
 } from '../ui';
@@ -26,6 +26,8 @@ export type OrderCardProps = {
   onChanged: () => Promise<void> | void;
 };
 
+const FAILED = 'Toiminto ei onnistunut.';
+
 export function OrderCard({ order, userId, regionNames, onChanged }: OrderCardProps) {
   const router = useRouter();
   // A party's buttons only for that party; a reader who is neither only reads.
@@ -34,27 +36,20 @@ export function OrderCard({ order, userId, regionNames, onChanged }: OrderCardPr
   const [contacts, setContacts] = useState<UserContacts | null | undefined>(undefined);
   const [note, setNote] = useState('');
   const [cost, setCost] = useState(() => initialFinalCost(order.offer));
-  const [error, setError] = useState<string | null>(null);
 
   const showContacts = useAction(async () => {
     if (!otherId) return;
-    setError(null);
-    try {
-      setContacts(await contactsOf(otherId));
-    } catch (failure) {
-      setError(errorText(failure, 'Toiminto ei onnistunut.'));
-    }
+    setContacts(await contactsOf(otherId));
   });
-
-  const act = useAction(async (operation: () => Promise<void>) => {
-    setError(null);
-    try {
-      await operation();
-      await onChanged();
-    } catch (failure) {
-      setError(errorText(failure, 'Toiminto ei onnistunut.'));
-    }
+  const complete = useAction(async () => {
+    await completeOrder(order.id, note);
+    await onChanged();
   });
+  const confirm = useAction(async () => {
+    await confirmOrder(order.id, cost);
+    await onChanged();
+  });
+  const error = lastError([showContacts, FAILED], [complete, FAILED], [confirm, FAILED]);
 
   const request = order.request;
   const title = request ? `${serviceLabel(request.service)} · noin ${areaText(request.approx_area_ha)} ha` : 'Työtilaus';
@@ -100,8 +95,8 @@ export function OrderCard({ order, userId, regionNames, onChanged }: OrderCardPr
           <Button
             title="Kuittaa työ tehdyksi"
             variant="secondary"
-            busy={act.busy}
-            onPress={() => void act.run(() => completeOrder(order.id, note))}
+            busy={complete.busy}
+            onPress={() => void complete.run()}
           />
         </>
       ) : null}
@@ -112,7 +107,7 @@ export function OrderCard({ order, userId, regionNames, onChanged }: OrderCardPr
             Kustannus kohdistetaan pyynnön lohkoille pinta-alan suhteessa ja näkyy niiden tuloksessa. Laskua tai maksua ei
             muodosteta.
           </Body>
-          <Button title="Vahvista kustannus" busy={act.busy} onPress={() => void act.run(() => confirmOrder(order.id, cost))} />
+          <Button title="Vahvista kustannus" busy={confirm.busy} onPress={() => void confirm.run()} />
         </>
       ) : null}
       {error ? <Notice tone="error">{error}</Notice> : null}

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
@@ -21,6 +21,7 @@ import {
   Empty,
   errorText,
   formatNumberUpTo,
+  lastError,
   Loading,
   Notice,
   Screen,
@@ -33,6 +34,8 @@ import {
 } from '../ui';
 import { OfferCard } from './OfferCard';
 import { OfferFormCard } from './OfferFormCard';
+
+const byKey = (key: string) => key;
 
 export function RequestScreen() {
   const router = useRouter();
@@ -49,25 +52,19 @@ export function RequestScreen() {
     ]);
     return { detail, offers, fields, mayOffer: profile != null && profile.active };
   }, [id]);
-  const { data, error, reload } = useLoad(loader);
+  const load = useLoad(loader);
+  const { data, error, reload } = load;
 
-  const [actionError, setActionError] = useState<string | null>(null);
-  const [running, setRunning] = useState<string | null>(null);
-  // One action at a time: a second press while one runs is ignored.
-  const action = useAction(async (key: string, operation: () => Promise<void>) => {
-    setActionError(null);
-    setRunning(key);
-    try {
+  // One action at a time (two offers must never be accepted at once): the others are drawn disabled meanwhile.
+  const action = useAction(
+    async (_key: string, operation: () => Promise<void>) => {
       await operation();
       await reload();
-    } catch (failure) {
-      setActionError(errorText(failure, 'Toiminto ei onnistunut.'));
-    } finally {
-      setRunning(null);
-    }
-  });
+    },
+    { key: byKey, exclusive: true },
+  );
 
-  if (data == null && error == null) {
+  if (!load.loaded) {
     return (
       <Screen>
         <Loading />
@@ -93,7 +90,7 @@ export function RequestScreen() {
   const isRequester = userId != null && request.requester_id === userId;
   const own = userId != null ? (offers.find((o) => o.contractor_id === userId) ?? null) : null;
   const open = request.status === 'open';
-  const shownError = actionError ?? loadError;
+  const shownError = lastError([action, 'Toiminto ei onnistunut.'], [load, 'Pyyntöä ei saatu.']);
   let sub = `${request.wanted_from} – ${request.wanted_to} · noin ${formatNumberUpTo(request.approx_area_ha, 3)} ha`;
   if (!isRequester) sub += ` · tilaaja ${request.requester}`;
   const fieldNames = data.detail.fieldIds.map((fid) => fields.find((f) => f.id === fid)?.name ?? '?').join(', ');
@@ -122,7 +119,8 @@ export function RequestScreen() {
                   {open && offer.status === 'open' ? (
                     <Button
                       title="Hyväksy tarjous"
-                      busy={running === `accept:${offer.id}`}
+                      busy={action.busyWith(`accept:${offer.id}`)}
+                      disabled={action.busy}
                       onPress={() => void action.run(`accept:${offer.id}`, () => acceptOffer(offer.id))}
                     />
                   ) : null}
@@ -141,7 +139,8 @@ export function RequestScreen() {
             <Button
               title="Peru pyyntö"
               variant="text"
-              busy={running === 'cancel'}
+              busy={action.busyWith('cancel')}
+              disabled={action.busy}
               onPress={() => void action.run('cancel', () => cancelRequest(request.id))}
             />
           ) : null}
@@ -159,7 +158,8 @@ export function RequestScreen() {
                 <Button
                   title="Peru tarjous"
                   variant="text"
-                  busy={running === 'withdraw'}
+                  busy={action.busyWith('withdraw')}
+                  disabled={action.busy}
                   onPress={() => void action.run('withdraw', () => withdrawOffer(own.id))}
                 />
               ) : null}

@@ -4,7 +4,7 @@ import { useFocusEffect } from 'expo-router';
 
 import { discard, sendWaiting, useOutbox, type FlushResult, type OutboxItem } from '../data/outbox/sync';
 import { useSession } from '../data/session';
-import { Body, Button, Card, ConfirmButton, Notice, Screen, Text, Title, localDayTime } from '../ui';
+import { Body, Button, Card, ConfirmButton, Notice, Screen, Text, Title, localDayTime, useAction } from '../ui';
 
 const SUB =
   'Kirjaukset, sademittaukset ja havainnot, jotka tehtiin ilman verkkoyhteyttä. Ne lähtevät automaattisesti, kun yhteys palaa.';
@@ -57,39 +57,33 @@ export function OutboxScreen() {
   const userId = session?.user.id ?? null;
   const items = useOutbox(userId);
   const waiting = items.filter((item) => item.error === undefined).length;
-  const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<{ text: string; items: OutboxItem[] } | null>(null);
-  const [finished, setFinished] = useState<FlushResult | 'failed' | null>(null);
+  const [finished, setFinished] = useState<FlushResult | null>(null);
   const setMessage = (text: string | null) => setResult(text === null ? null : { text, items });
 
   // Counted on the first render after the send, which reads the queue as the send left it.
   if (finished !== null) {
     setFinished(null);
-    setMessage(
-      finished === 'failed'
-        ? 'Lähetys ei onnistunut.'
-        : waiting > 0
-          ? `${finished.sent} lähetetty. ${waiting} odottaa yhä.`
-          : 'Kaikki lähetetty.',
-    );
+    setMessage(waiting > 0 ? `${finished.sent} lähetetty. ${waiting} odottaa yhä.` : 'Kaikki lähetetty.');
   }
-  // The result speaks of the queue as the send left it; once the queue changes it no longer holds.
-  const message = result && result.items === items ? result.text : null;
 
-  useFocusEffect(useCallback(() => () => setResult(null), []));
-
-  const send = async () => {
+  const send = useAction(async () => {
     if (!userId) return;
-    setBusy(true);
     setMessage(null);
-    try {
-      setFinished(await sendWaiting(userId));
-    } catch {
-      setFinished('failed');
-    } finally {
-      setBusy(false);
-    }
-  };
+    setFinished(await sendWaiting(userId));
+  });
+  const { clearError } = send;
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        setResult(null);
+        clearError();
+      },
+      [clearError],
+    ),
+  );
+  // The result speaks of the queue as the send left it; once the queue changes it no longer holds.
+  const message = send.error ? 'Lähetys ei onnistunut.' : result && result.items === items ? result.text : null;
 
   const drop = (itemId: string) => {
     if (!userId) return;
@@ -105,7 +99,7 @@ export function OutboxScreen() {
       <Title kicker="Tallennettu puhelimeen" sub={SUB}>
         Lähtevät
       </Title>
-      {waiting > 0 ? <Button title={`Lähetä nyt (${waiting})`} onPress={send} busy={busy} /> : null}
+      {waiting > 0 ? <Button title={`Lähetä nyt (${waiting})`} onPress={() => void send.run()} busy={send.busy} /> : null}
       {message ? <Notice tone="info" reveal>{message}</Notice> : null}
       {items.length > 0 ? (
         items.map((item) => (

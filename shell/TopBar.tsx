@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path, Rect } from 'react-native-svg';
@@ -6,7 +6,7 @@ import { usePathname, useRouter } from 'expo-router';
 
 import { unreadCount } from '../data/notifications';
 import { useSession } from '../data/session';
-import { Colors, MaxContentWidth, Spacing, Text, keyActivation } from '../ui';
+import { Colors, MaxContentWidth, Spacing, Text, keyActivation, useLoad } from '../ui';
 
 /** The first two characters of the nickname in upper case; "?" without a profile. */
 export function avatarLetters(nickname: string | null | undefined): string {
@@ -44,12 +44,8 @@ export function TopBar() {
   const router = useRouter();
   const path = usePathname();
   const { profile } = useSession();
-  const [count, setCount] = useState(0);
-
   // On first show and after every navigation; a failed count keeps the last one.
-  useEffect(() => {
-    unreadCount().then(setCount, () => undefined);
-  }, [path]);
+  const count = useLoad(unreadCount, { onFocus: false, key: path }).data ?? 0;
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.area}>

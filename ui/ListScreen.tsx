@@ -1,8 +1,9 @@
-import React, { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Body, Button, Loading, Notice } from './kit';
+import { useRefreshControl } from './refresh';
 import { Colors, MaxContentWidth, Spacing } from './theme';
 import { errorText } from './useAction';
 import type { Load } from './useLoad';
@@ -72,18 +73,9 @@ export function ListScreen<T>({
   errorFallback = LOAD_FAILED,
   error,
 }: ListScreenProps<T>) {
-  const [refreshing, setRefreshing] = useState(false);
+  const refreshControl = useRefreshControl(load.reload);
 
   if (!load.loaded) return <Loading />;
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load.reload();
-    } finally {
-      setRefreshing(false);
-    }
-  };
 
   const top = (
     <View style={styles.top}>
@@ -105,9 +97,7 @@ export function ListScreen<T>({
         keyboardShouldPersistTaps="handled"
         style={styles.list}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={Colors.accent} colors={[Colors.accent]} />
-        }
+        refreshControl={refreshControl}
       />
     </SafeAreaView>
   );

@@ -16,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
+import { useRefreshControl } from './refresh';
 import { RevealContext, useRevealed, useRevealer } from './reveal';
 import { Colors, MaxContentWidth, Spacing, Type } from './theme';
 
@@ -27,10 +28,13 @@ export type ScreenProps = WithChildren & {
   /** scroll: the column scrolls; fixed: no scroll view, children fill (maps, conversations);
    *  form: scrolls and moves up above the keyboard. */
   preset?: ScreenPreset;
+  /** Pull to refresh (scrolling presets): a screen's reload. */
+  onRefresh?: () => Promise<void>;
 };
 
 // The bottom inset belongs to the bottom bar of the signed-in area.
-export function Screen({ children, preset = 'scroll' }: ScreenProps) {
+export function Screen({ children, preset = 'scroll', onRefresh }: ScreenProps) {
+  const refreshControl = useRefreshControl(onRefresh);
   const scrollRef = useRef<ScrollView>(null);
   const columnRef = useRef<View>(null);
   const { reveal, onLayout, onScroll } = useRevealer(scrollRef, columnRef);
@@ -47,6 +51,7 @@ export function Screen({ children, preset = 'scroll' }: ScreenProps) {
       style={styles.scroll}
       contentContainerStyle={styles.scrollContent}
       keyboardShouldPersistTaps="handled"
+      refreshControl={refreshControl}
       onLayout={onLayout}
       onScroll={onScroll}
       scrollEventThrottle={32}>

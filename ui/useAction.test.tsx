@@ -75,8 +75,8 @@ function gates() {
   return { open, calls, fn };
 }
 
-function Rows({ fn, names }: { fn: (name: string) => Promise<void>; names: string[] }) {
-  const remove = useAction(fn, { key: (name) => name });
+function Rows({ fn, names, exclusive }: { fn: (name: string) => Promise<void>; names: string[]; exclusive?: boolean }) {
+  const remove = useAction(fn, { key: (name) => name, exclusive });
   return (
     <>
       {names.map((name) => (
@@ -85,6 +85,7 @@ function Rows({ fn, names }: { fn: (name: string) => Promise<void>; names: strin
           accessibilityRole="button"
           aria-label={name}
           aria-busy={remove.busyWith(name)}
+          aria-disabled={exclusive && remove.busy}
           onPress={() => void remove.run(name)}
         />
       ))}
@@ -135,6 +136,20 @@ describe('useAction: no press dropped unseen', () => {
     expect(screen.getByText('busy')).toBeOnTheScreen();
     await act(async () => open.Maija.finish());
     expect(screen.getByText('idle')).toBeOnTheScreen();
+  });
+
+  it('exclusive rows run one at a time: the busy row is marked, the others are for the screen to disable', async () => {
+    const { open, calls, fn } = gates();
+    await render(<Rows fn={fn} names={['Kalle', 'Maija']} exclusive />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Kalle' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Maija' }));
+    expect(calls).toEqual(['Kalle']);
+    expect(screen.getByRole('button', { name: 'Kalle' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Maija' })).not.toBeBusy();
+    expect(screen.getByRole('button', { name: 'Maija' })).toBeDisabled();
+    await act(async () => open.Kalle.finish());
+    await fireEvent.press(screen.getByRole('button', { name: 'Maija' }));
+    expect(calls).toEqual(['Kalle', 'Maija']);
   });
 
   it('a later success of another row clears the earlier failure', async () => {

@@ -2,7 +2,7 @@
  * Invariants (ui/useAction.test.tsx shows each):
  * - A press is never dropped unseen: a run is refused only while the same button (the same key)
  *   is busy, or while another action of its lock runs and the button is drawn disabled (blocked).
- * - Runs with different keys go on side by side, each key busy on its own.
+ * - Runs with different keys go on side by side, each key busy on its own, unless exclusive.
  * - A run clears the action's error when it starts and when it succeeds, and keeps its failure
  *   otherwise; `at` orders these changes against the other actions and loads of the screen, so a
  *   screen that keeps one error shows only the newest (lastError). A success moves `at` only when
@@ -56,6 +56,8 @@ export function useLock(): Lock {
 export type ActionOptions<A extends unknown[]> = {
   /** Runs with different keys go on side by side (a button per row); one run per key. */
   key?: (...args: A) => string;
+  /** With key: one run at a time whatever its key, the key only marking which button is busy. */
+  exclusive?: boolean;
   lock?: Lock;
 };
 
@@ -78,7 +80,7 @@ export function useAction<A extends unknown[], R>(
   fn: (...args: A) => Promise<R>,
   options: ActionOptions<A> = {},
 ): Action<A, R> {
-  const { key, lock } = options;
+  const { key, exclusive, lock } = options;
   // Refs as well as state, so a second press that lands before the busy state renders is seen.
   const running = useRef(new Set<string>());
   const [me] = useState(() => ({}));
@@ -98,7 +100,7 @@ export function useAction<A extends unknown[], R>(
   const run = useCallback(
     async (...args: A): Promise<R | undefined> => {
       const which = key ? key(...args) : ONLY;
-      if (running.current.has(which)) return undefined;
+      if (running.current.has(which) || (exclusive && running.current.size > 0)) return undefined;
       if (take && !take(me)) return undefined;
       running.current.add(which);
       setBusyKeys([...running.current]);
@@ -118,7 +120,7 @@ export function useAction<A extends unknown[], R>(
         if (mounted.current) setBusyKeys([...running.current]);
       }
     },
-    [fn, key, take, free, me],
+    [fn, key, exclusive, take, free, me],
   );
 
   const clearError = useCallback(() => setOutcome({ error: null, at: stamp() }), []);

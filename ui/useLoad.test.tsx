@@ -127,6 +127,26 @@ describe('useLoad', () => {
   });
 });
 
+describe('useLoad: a key loads again', () => {
+  function Keyed({ loader, path }: { loader: () => Promise<string>; path: string }) {
+    const load = useLoad(loader, { onFocus: false, key: path });
+    return <Text>{load.data ?? 'none'}</Text>;
+  }
+
+  it('loads once per key, keeping the last answer while the next one runs', async () => {
+    const { loader, calls } = scriptedLoader();
+    const view = await render(<Keyed loader={loader} path="/" />);
+    await act(async () => calls[0].resolve('1'));
+    await view.rerender(<Keyed loader={loader} path="/" />);
+    expect(calls).toHaveLength(1);
+    await view.rerender(<Keyed loader={loader} path="/fields" />);
+    expect(calls).toHaveLength(2);
+    expect(screen.getByText('1')).toBeOnTheScreen();
+    await act(async () => calls[1].reject(new Error('Ei verkkoyhteyttä.')));
+    expect(screen.getByText('1')).toBeOnTheScreen();
+  });
+});
+
 describe('useLoad: the first load ends once', () => {
   afterEach(() => jest.useRealTimers());
 

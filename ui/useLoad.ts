@@ -24,12 +24,19 @@ export type Load<T> = Outcome & {
 
 type State<T> = Outcome & { data: T | null; loading: boolean; loaded: boolean };
 
+export type LoadOptions = {
+  /** Load each time the screen gains focus (the default), else on mount. Read once. */
+  onFocus?: boolean;
+  /** Without onFocus: load again whenever this value changes (the top bar on every route). */
+  key?: unknown;
+};
+
 /**
  * Loads on mount and, with onFocus (the default), each time the screen gains focus.
  * The loader must be stable (useCallback): a new loader loads again.
  * onFocus is read once; it must not change during the component's life.
  */
-export function useLoad<T>(loader: () => Promise<T>, options?: { onFocus?: boolean }): Load<T> {
+export function useLoad<T>(loader: () => Promise<T>, options?: LoadOptions): Load<T> {
   const [state, setState] = useState<State<T>>({ data: null, error: null, at: 0, loading: true, loaded: false });
   const newest = useRef(0);
   const mounted = useRef(true);
@@ -63,7 +70,7 @@ export function useLoad<T>(loader: () => Promise<T>, options?: { onFocus?: boole
   // eslint-disable-next-line react-hooks/rules-of-hooks
   if (onFocus) useFocusLoad(reload);
   // eslint-disable-next-line react-hooks/rules-of-hooks
-  else useMountLoad(reload);
+  else useMountLoad(reload, options?.key);
 
   return { ...state, reload };
 }
@@ -76,8 +83,8 @@ function useFocusLoad(reload: () => Promise<void>) {
   );
 }
 
-function useMountLoad(reload: () => Promise<void>) {
+function useMountLoad(reload: () => Promise<void>, key: unknown) {
   useEffect(() => {
     void reload();
-  }, [reload]);
+  }, [reload, key]);
 }
