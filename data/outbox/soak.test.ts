@@ -4,7 +4,10 @@
  * After each sequence the network returns, everything is sent, and every record whose save was
  * reported as sent or queued must be stored exactly once with its photos, or refused in its own
  * user's outbox with its reason; nothing is stored under another user, no photo is orphaned and
- * nothing waits. A failing run prints its seed and the shortest failing sequence.
+ * nothing waits. Beside the outbox, replies with a photo and grain sales are composed and pressed,
+ * and pressed again after a failure as a user does: each is stored once, with its photo, and none
+ * twice; only a reply whose tab was killed mid-send may leave its photo behind.
+ * A failing run prints its seed and the shortest failing sequence.
  *
  * SOAK_SEQUENCES sets the number of sequences (a short run by default), SOAK_SEED the seed;
  * SOAK_SUMMARY names a file that gets the closing figures (`npm run soak` runs shards of it).
@@ -31,6 +34,8 @@ interface Tab {
   sync: typeof import('./sync');
   client: typeof import('../client');
   errors: typeof import('../errors');
+  community: typeof import('../community');
+  economy: typeof import('../economy');
   stops: (() => void)[];
 }
 
@@ -42,7 +47,11 @@ function openTab(): Tab {
     tab.client = require('../client');
     tab.errors = require('../errors');
     tab.sync = require('./sync');
+    tab.community = require('../community');
+    tab.economy = require('../economy');
   });
+  // Loading the platform's modules afresh puts its own fetch in place; the tab's stays.
+  globalThis.fetch = tabFetch;
   return tab;
 }
 
@@ -117,7 +126,14 @@ type Step =
   | { do: 'switchUser'; user: 0 | 1 | null }
   | { do: 'sync'; tab: number }
   | { do: 'sendNow'; tab: number }
+  | { do: 'compose'; tab: number; kind: Composed }
+  | { do: 'pressAgain'; tab: number }
+  | { do: 'lostAnswer'; target: LostTarget; how: 'drop' | 'page' | 'before' }
   | { do: 'wait'; ms: number };
+
+// Records a form sends on a press of its own: a reply with a photo and a grain sale.
+type Composed = 'reply' | 'sale';
+type LostTarget = 'reply' | 'replyPhoto' | 'sale';
 
 const tabIndex = fc.integer({ min: 0, max: 2 });
 const kind = fc.constantFrom<Kind>('entry', 'rain', 'observation');
@@ -135,7 +151,43 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ do: fc.constant('sync' as const), tab: tabIndex }) },
   { weight: 2, arbitrary: fc.record({ do: fc.constant('sendNow' as const), tab: tabIndex }) },
   { weight: 3, arbitrary: fc.record({ do: fc.constant('wait' as const), ms: fc.constantFrom(10, 500, 6500, 21000, 31000) }) },
+  { weight: 4, arbitrary: fc.record({ do: fc.constant('compose' as const), tab: tabIndex, kind: fc.constantFrom<Composed>('reply', 'sale') }) },
+  { weight: 2, arbitrary: fc.record({ do: fc.constant('pressAgain' as const), tab: tabIndex }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      do: fc.constant('lostAnswer' as const),
+      target: fc.constantFrom<LostTarget>('reply', 'replyPhoto', 'sale'),
+      how: fc.constantFrom<'drop' | 'page' | 'before'>('drop', 'page', 'before'),
+    }),
+  },
 );
+
+const LOST_AT: Record<LostTarget, Record<string, string>> = {
+  reply: { table: 'channel_messages', method: 'POST' },
+  replyPhoto: { bucket: 'message-photos', method: 'POST' },
+  sale: { rpc: 'record_sale' },
+};
+const LOST_HOW = {
+  // Done, and its answer lost on the way back, or a gateway's page in its place; or never passed on.
+  drop: { dropResponse: true },
+  page: { pageAfter: { status: 504, body: '<html><body>504 Gateway Time-out</body></html>' } },
+  before: { error: { status: 502, body: 'Bad Gateway' } },
+};
+const SALE_KG = 100;
+
+/** A reply or a sale as its form holds it: one id for every press, until a press succeeds. */
+interface Composition {
+  kind: Composed;
+  id: string;
+  text: string;
+  userId: string;
+  tab: Tab;
+  inFlight: boolean;
+  done: boolean;
+  /** Its tab was killed: the form, with its id, is gone. */
+  gone: boolean;
+}
 
 const TABLE: Record<Kind, string> = { entry: 'work_entries', rain: 'rain_measurements', observation: 'crop_observations' };
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
@@ -163,6 +215,12 @@ async function runSequence(steps: Step[]): Promise<void> {
     e.db.insert('farms', [{ id: `farm-${i}`, name: `Tila ${i}`, owner_id: user.id }]);
     e.db.insert('fields', [{ id: `f-${i}`, farm_id: `farm-${i}`, name: `Pelto ${i}`, area_ha: 10 }]);
   }
+  const threadId = `00000000-0000-4000-9000-000000000001`;
+  e.db.insert('channel_threads', { id: threadId, channel_id: 'yleinen', author_id: users[0].id, title: 'Kylvöt', message_count: 0 });
+  for (const i of users.keys()) {
+    e.db.insert('grain_lots', [{ id: `lot-${i}`, farm_id: `farm-${i}`, crop: 'Ohra', harvest_year: 2025 }]);
+    e.db.insert('lot_sources', [{ lot_id: `lot-${i}`, field_id: `f-${i}`, harvested_kg: 10_000_000 }]);
+  }
   const stranger = e.auth.createUser({ email: 'olli@example.fi' });
   e.db.insert('farms', [{ id: 'farm-olli', name: 'Ollin tila', owner_id: stranger.id }]);
   e.db.insert('fields', [{ id: CLOSED_FIELD, farm_id: 'farm-olli', name: 'Ollin pelto', area_ha: 10 }]);
@@ -178,7 +236,30 @@ async function runSequence(steps: Step[]): Promise<void> {
   };
   const promised: Promised[] = [];
   const pending: Promise<unknown>[] = [];
+  const composed: Composition[] = [];
+  const stuck: string[] = [];
   let serial = 0;
+
+  // One press of a form's button: ignored while a press of it runs, as the form's busy button is.
+  const press = (c: Composition, t: Tab): Promise<unknown> | null => {
+    if (c.inFlight || c.done || !t.alive || t.client.storedUser()?.id !== c.userId) return null;
+    c.inFlight = true;
+    const own = users.findIndex((u) => u.id === c.userId);
+    const send = inTab(t, () =>
+      c.kind === 'reply'
+        ? t.community.postReply('yleinen', threadId, c.text, null, PHOTO, c.id)
+        : t.economy.recordSale(`lot-${own}`, { id: c.id, date: '2026-05-07', kg: String(SALE_KG), price: '200', buyer: '', freight: '', deductions: '', note: c.text }),
+    );
+    return send.then(
+      () => {
+        if (t.alive) c.done = true;
+        c.inFlight = false;
+      },
+      () => {
+        c.inFlight = false;
+      },
+    );
+  };
 
   const signIn = async (user: number | null) => {
     const t = tab(0);
@@ -257,6 +338,7 @@ async function runSequence(steps: Step[]): Promise<void> {
         const t = tabs[s.tab];
         if (t) {
           closeTab(t);
+          for (const c of composed) if (c.tab === t && !c.done) c.gone = true;
           totals.faults += 1;
         }
         break;
@@ -276,6 +358,38 @@ async function runSequence(steps: Step[]): Promise<void> {
         if (userId) pending.push(inTab(t, () => t.sync.sendWaiting(userId)).catch(() => undefined));
         break;
       }
+      case 'compose': {
+        const t = tab(s.tab);
+        const userId = t.client.storedUser()?.id;
+        if (!userId) break;
+        serial += 1;
+        const c: Composition = {
+          kind: s.kind,
+          id: `00000000-0000-4000-a000-${String(serial).padStart(12, '0')}`,
+          text: `${s.kind} ${serial}`,
+          userId,
+          tab: t,
+          inFlight: false,
+          done: false,
+          gone: false,
+        };
+        composed.push(c);
+        const sent = press(c, t);
+        if (sent) pending.push(sent);
+        break;
+      }
+      case 'pressAgain': {
+        const t = tab(s.tab);
+        for (const c of composed.filter((x) => x.tab === t)) {
+          const sent = press(c, t);
+          if (sent) pending.push(sent);
+        }
+        break;
+      }
+      case 'lostAnswer':
+        e.faults.add({ ...LOST_AT[s.target], ...LOST_HOW[s.how], times: 1 });
+        totals.faults += 1;
+        break;
       case 'wait':
         await jest.advanceTimersByTimeAsync(s.ms);
         break;
@@ -304,6 +418,16 @@ async function runSequence(steps: Step[]): Promise<void> {
         await jest.advanceTimersByTimeAsync(25_000);
         await flush;
       }
+      // The user presses each form left with a failure again, until it goes; a killed tab's form is gone.
+      for (const c of composed.filter((x) => x.userId === user.id && !x.gone && !x.done)) {
+        for (let round = 0; round < 4 && !c.done; round += 1) {
+          c.inFlight = false;
+          const sent = press(c, healer);
+          await jest.advanceTimersByTimeAsync(1000);
+          await sent;
+        }
+        if (!c.done) stuck.push(`${c.kind} ${c.id} could not be sent once the world healed`);
+      }
     });
   }
   closeTab(healer);
@@ -311,7 +435,7 @@ async function runSequence(steps: Step[]): Promise<void> {
   // ---- the invariant ----
   const outbox = (userId: string) =>
     JSON.parse(storage.getItem(`vainiokumpu-outbox:${userId}`) ?? '[]') as { id: string; error?: string; failure?: string }[];
-  const problems: string[] = [];
+  const problems: string[] = [...stuck];
   for (const user of users) {
     for (const item of outbox(user.id)) {
       if (item.error === undefined) problems.push(`${item.id} still waits in the outbox (${item.failure ?? 'no text'})`);
@@ -339,6 +463,30 @@ async function runSequence(steps: Step[]): Promise<void> {
       if (!e.storage.list('observations').includes(photo)) problems.push(`${record.id} stored without its photo`);
     }
   }
+  const replies = e.db.rows('channel_messages');
+  const sales = e.db.rows('grain_sales');
+  for (const c of composed) {
+    const rows = c.kind === 'reply' ? replies.filter((r) => r.body === c.text) : sales.filter((r) => r.note === c.text);
+    if (rows.length > 1) {
+      totals.doubled += 1;
+      problems.push(`${c.kind} ${c.id} stored ${rows.length} times`);
+    }
+    if (c.done && rows.length === 0) {
+      totals.lost += 1;
+      problems.push(`${c.kind} ${c.id} reported sent but not stored`);
+    }
+    if (c.done && c.kind === 'reply' && rows.length === 1 && !e.storage.list('message-photos').includes(rows[0].photo)) {
+      problems.push(`${c.kind} ${c.id} stored without its photo`);
+    }
+    if (rows.length === 1 && rows[0].author_id !== undefined && rows[0].author_id !== c.userId) problems.push(`${c.id} stored under another user`);
+  }
+  const stored = new Set(replies.map((r) => r.photo));
+  // A form killed with its tab mid-send may leave its photo behind: nothing then removes it.
+  const abandoned = new Set(composed.filter((c) => c.gone).map((c) => `c/yleinen/${c.id}.jpg`));
+  for (const path of e.storage.list('message-photos')) {
+    if (!stored.has(path) && !abandoned.has(path)) problems.push(`orphan message photo ${path}`);
+  }
+  totals.records += composed.filter((c) => c.done).length;
   const observations = new Set(e.db.rows('crop_observations').map((row) => row.id));
   for (const path of e.storage.list('observations')) {
     if (!observations.has(path.split('/')[1])) problems.push(`orphan photo ${path}`);
@@ -378,6 +526,23 @@ describe('outbox soak', () => {
         { do: 'clock', ms: 7_200_000 },
         { do: 'switchUser', user: 0 },
         { do: 'sync', tab: 0 },
+      ],
+    ],
+    [
+      'a reply with a photo whose answer a gateway page took, pressed again',
+      [
+        { do: 'lostAnswer', target: 'reply', how: 'page' },
+        { do: 'compose', tab: 0, kind: 'reply' },
+        { do: 'pressAgain', tab: 0 },
+      ],
+    ],
+    [
+      'a sale whose answer was lost, pressed a second time',
+      [
+        { do: 'lostAnswer', target: 'sale', how: 'drop' },
+        { do: 'compose', tab: 1, kind: 'sale' },
+        { do: 'wait', ms: 10 },
+        { do: 'pressAgain', tab: 1 },
       ],
     ],
   ])('%s', async (_name, steps) => {
