@@ -16,7 +16,7 @@ export function isDuplicate(error: { code?: unknown } | null | undefined): boole
   return error?.code === '23505';
 }
 
-type Table = 'cost_items' | 'farms' | 'fields' | 'products' | 'profiles';
+type Table = 'cost_items' | 'products';
 
 /**
  * After a duplicate key on a table with another unique key besides its id: whether the row under
