@@ -57,7 +57,7 @@ describe('field page', () => {
     // The form has its field and price list; then the backend goes away.
     await worker.getByText('Kirjaus vaikuttaa varastoon ja kustannuksiin vasta, kun tilan omistaja hyväksyy sen.').waitFor();
     h.engine.faults.offline = true;
-    await worker.getByRole('button', { name: 'Työ', exact: true }).click();
+    await worker.getByRole('button', { name: 'Työ, Valitse työ', exact: true }).click();
     await worker.getByRole('button', { name: 'Kylvö urakka' }).click();
     await worker.getByText('Kustannuksen laskee tilan omistaja.').waitFor();
     assert.equal(await worker.getByLabel('Käsitelty ala, ha').inputValue(), '5,5');

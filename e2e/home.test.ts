@@ -78,7 +78,7 @@ describe('home tab', () => {
     await page.getByRole('button', { name: '+ Kirjaa työ' }).click();
     await waitForPath(page, '/field/record');
     await page.getByRole('button', { name: 'Kotipelto' }).first().click();
-    await page.getByRole('button', { name: 'Työ', exact: true }).click();
+    await page.getByRole('button', { name: 'Työ, Valitse työ', exact: true }).click();
     await page.getByRole('button', { name: 'Kylvö urakka' }).click();
     await page.getByText('Kustannuksen laskee tilan omistaja.').waitFor();
     await page.getByRole('button', { name: 'Lähetä hyväksyttäväksi' }).click();

@@ -70,7 +70,7 @@ function card(props: Partial<FieldCostsProps> = {}) {
 const button = (name: string) => screen.getByRole('button', { name });
 
 async function choose(name: string) {
-  await fireEvent.press(button('Lisää meno'));
+  await fireEvent.press(screen.getByRole('button', { name: /^Lisää meno, /, expanded: false }));
   await fireEvent.press(screen.getAllByText(name).at(-1)!);
 }
 
@@ -157,10 +157,10 @@ describe('FieldCosts', () => {
     await render(card({ items: [item({})] }));
     await choose('Kyntö');
     await fireEvent.changeText(screen.getByLabelText('Ala, ha'), typed);
-    // The dropdown carries the same name; the add button comes after it.
+    // The dropdown is named with its choice, so the add button is the only one of this name.
     const buttons = screen.getAllByRole('button', { name: 'Lisää meno' });
-    expect(buttons).toHaveLength(2);
-    await fireEvent.press(buttons[1]);
+    expect(buttons).toHaveLength(1);
+    await fireEvent.press(buttons[0]);
     await screen.findByText(message);
     expect(backend.engine.requests.filter((r) => r.path.startsWith('/rest/'))).toEqual([]);
   });
@@ -194,7 +194,7 @@ describe('FieldCosts', () => {
 
   it('offers no addition on an archived field but keeps its lines', async () => {
     await render(card({ archived: true, items: [item({})], costs: [cost({})] }));
-    expect(screen.queryByRole('button', { name: 'Lisää meno' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Lisää meno/ })).toBeNull();
     expect(screen.queryByText(/^Hinnasto on tyhjä/)).toBeNull();
     button('Poista');
   });

@@ -99,7 +99,7 @@ describe('RecordWork', () => {
   it.each<[string, () => void, Step[], string]>([
     ['no jobs, no task', () => undefined, [{ label: 'Työaika, h', text: '2' }], 'Kirjoita työ, esimerkiksi kylvö.'],
     ['jobs, none chosen', priceList, [{ label: 'Työaika, h', text: '2' }], 'Kirjoita työ, esimerkiksi kylvö.'],
-    ['other work needs hours', priceList, [{ dropdown: 'Työ', option: 'Muu työ' }, { label: 'Muu työ', text: 'Kivenkeruu' }], 'Anna työaika.'],
+    ['other work needs hours', priceList, [{ dropdown: 'Työ, Valitse työ', option: 'Muu työ' }, { label: 'Muu työ', text: 'Kivenkeruu' }], 'Anna työaika.'],
     ['a bad day', () => undefined, [{ label: 'Työ', text: 'Kylvö' }, { label: 'Päivä (VVVV-KK-PP)', text: '2024-13-01' }], 'Anna päivä muodossa VVVV-KK-PP.'],
     ['a Finnish day', () => undefined, [{ label: 'Työ', text: 'Kylvö' }, { label: 'Päivä (VVVV-KK-PP)', text: '5.3.2024' }], 'Anna päivä muodossa VVVV-KK-PP.'],
     ['a zero area', () => undefined, [{ label: 'Työ', text: 'Kylvö' }, { label: 'Käsitelty ala, ha', text: '0' }], 'Työalan pitää olla suurempi kuin nolla.'],
@@ -146,9 +146,11 @@ describe('RecordWork', () => {
   it('a priced job makes hours optional and becomes the task; its cost is the owner\'s to see', async () => {
     priceList();
     await openForm('worker');
-    expect(screen.queryByLabelText('Työ', { exact: true })).toBeTruthy(); // the drop-down
-    await fireEvent.press(screen.getByRole('button', { name: 'Työ' }));
+    expect(screen.queryByLabelText('Työ', { exact: true })).toBeNull(); // no text field: the drop-down instead
+    await fireEvent.press(screen.getByRole('button', { name: 'Työ, Valitse työ' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Kylvö urakka' }));
+    // The drop-down tells what was chosen.
+    expect(screen.getByRole('button', { name: 'Työ, Kylvö urakka' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Työaika, h (valinnainen)')).toBeOnTheScreen();
     expect(screen.getByText('Kustannuksen laskee tilan omistaja.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Lähetä hyväksyttäväksi' }));

@@ -1,5 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { randomUUID } from 'expo-crypto';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
@@ -16,7 +16,6 @@ import {
   DayInput,
   Dropdown,
   Input,
-  Label,
   Loading,
   Meta,
   Notice,
@@ -182,17 +181,15 @@ export function RecordWork({ fieldId }: { fieldId: string }) {
           </Meta>
         ) : null}
         {products.length > 0 ? (
-          <View style={styles.group}>
-            <Label>Käytetty tuote</Label>
-            <Choice<string>
-              options={[
-                { value: '', label: 'Ei tuotetta' },
-                ...products.map((p) => ({ value: p.id, label: `${p.name} (${p.unit})` })),
-              ]}
-              value={product}
-              onChange={setProduct}
-            />
-          </View>
+          <Choice<string>
+            label="Käytetty tuote"
+            options={[
+              { value: '', label: 'Ei tuotetta' },
+              ...products.map((p) => ({ value: p.id, label: `${p.name} (${p.unit})` })),
+            ]}
+            value={product}
+            onChange={setProduct}
+          />
         ) : (
           <Meta>
             Tilalle ei ole vielä lisätty tuotteita. Omistaja lisää ne Tarvikevarasto-sivulla (Talous → Tarvikevarasto).
@@ -201,17 +198,15 @@ export function RecordWork({ fieldId }: { fieldId: string }) {
         {chosenProduct ? (
           <AmountInput label={`Määrä, ${chosenProduct.unit}`} value={quantity} onChangeText={setQuantity} />
         ) : null}
-        <View style={styles.group}>
-          <Label>Onko työ valmis?</Label>
-          <Choice<'yes' | 'no'>
-            options={[
-              { value: 'yes', label: 'Valmis' },
-              { value: 'no', label: 'Kesken' },
-            ]}
-            value={done}
-            onChange={setDone}
-          />
-        </View>
+        <Choice<'yes' | 'no'>
+          label="Onko työ valmis?"
+          options={[
+            { value: 'yes', label: 'Valmis' },
+            { value: 'no', label: 'Kesken' },
+          ]}
+          value={done}
+          onChange={setDone}
+        />
         <Input
           label="Lisätiedot (valinnainen)"
           value={note}
@@ -233,6 +228,5 @@ export function RecordWork({ fieldId }: { fieldId: string }) {
 }
 
 const styles = StyleSheet.create({
-  group: { gap: Spacing.xs },
   note: { minHeight: 96, textAlignVertical: 'top', paddingTop: Spacing.md },
 });

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PERMISSION_LABELS, revokeShare, shareField, type FieldShare, type SharePermission } from '../data/fields';
-import { Button, Card, Choice, Input, Label, Meta, Notice, SectionTitle, Spacing, Text, lastError, useAction } from '../ui';
+import { Button, Card, Choice, Input, Meta, Notice, SectionTitle, Spacing, Text, lastError, useAction } from '../ui';
 
 export type SharingProps = {
   fieldId: string;
@@ -71,8 +71,7 @@ export function Sharing({ fieldId, shares, onChange }: SharingProps) {
           placeholder="esim. Peltomikko"
           onChangeText={setNickname}
         />
-        <Label>Oikeus</Label>
-        <Choice<SharePermission> options={PERMISSION_OPTIONS} value={permission} onChange={setPermission} />
+        <Choice<SharePermission> label="Oikeus" options={PERMISSION_OPTIONS} value={permission} onChange={setPermission} />
         <Notice>
           {`Taloustietoja ei jaeta. Vastaanottaja näkee lohkon ja työohjeen${
             permission === 'view' ? '.' : ' ja voi kirjata töitä, jotka odottavat sinun hyväksyntääsi.'

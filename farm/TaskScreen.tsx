@@ -162,8 +162,7 @@ export function TaskScreen() {
         />
         <Label>Lohkot</Label>
         <MultiChoice options={fieldOptions} values={chosen.filter((c) => offeredIds.has(c))} onChange={toggleFields} />
-        <Label>Tekijä</Label>
-        <Choice options={options} value={effective ?? ''} onChange={setAssignee} />
+        <Choice label="Tekijä" options={options} value={effective ?? ''} onChange={setAssignee} />
         {people.length === 0 ? (
           <Body muted>Muut tekijät näkyvät tässä, kun jaat heille lohkoja työoikeudella.</Body>
         ) : null}

@@ -93,12 +93,9 @@ export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
         Lähetä linkki esimerkiksi tekstiviestillä. Vastaanottaja näkee lohkon nimen ja oikeuden ennen hyväksymistä, eikä
         sinun tarvitse tietää hänen nimimerkkiään.
       </Text>
-      <Label>Oikeus</Label>
-      <Choice options={PERMISSIONS} value={permission} onChange={setPermission} />
-      <Label>Voimassa</Label>
-      <Choice options={DAYS} value={days} onChange={setDays} />
-      <Label>Käyttäjiä</Label>
-      <Choice options={USERS} value={users} onChange={setUsers} />
+      <Choice label="Oikeus" options={PERMISSIONS} value={permission} onChange={setPermission} />
+      <Choice label="Voimassa" options={DAYS} value={days} onChange={setDays} />
+      <Choice label="Käyttäjiä" options={USERS} value={users} onChange={setUsers} />
       <Button variant="secondary" title="Luo kutsulinkki" busy={create.busy} onPress={() => void create.run()} />
       {made ? (
         <View style={styles.made}>

@@ -134,8 +134,7 @@ export function ContractorProfileScreen() {
       {message ? <Notice tone={message.tone}>{message.text}</Notice> : null}
       <SectionTitle>Urakoitsijan palveluprofiili</SectionTitle>
       <Card>
-        <Label>Toiminta-alue</Label>
-        <Choice options={regions.map((r) => ({ value: r.id, label: r.name }))} value={profile.region} onChange={(region) => edit({ region })} />
+        <Choice label="Toiminta-alue" options={regions.map((r) => ({ value: r.id, label: r.name }))} value={profile.region} onChange={(region) => edit({ region })} />
         <Label>Palvelut</Label>
         <MultiChoice options={SERVICE_OPTIONS} values={profile.services} onChange={(services) => edit({ services })} />
         <Input

@@ -107,8 +107,7 @@ export function NewRequest() {
     <Screen preset="form">
       <Title kicker="Urakointi">Uusi tarjouspyyntö</Title>
       <Card>
-        <Label>Työ</Label>
-        <Choice options={SERVICE_OPTIONS} value={service} onChange={setService} />
+        <Choice label="Työ" options={SERVICE_OPTIONS} value={service} onChange={setService} />
         <Label>Lohkot</Label>
         <MultiChoice
           options={data.fields.map((f) => ({ value: f.id, label: `${f.name} · ${formatNumberUpTo(f.area_ha, 3)} ha` }))}
@@ -127,10 +126,8 @@ export function NewRequest() {
           style={NOTE_STYLE}
           placeholder="Siemen ja lannoite tilalta, liittymä pohjoispäästä…"
         />
-        <Label>Maakunta</Label>
-        <Choice options={data.regions.map((r) => ({ value: r.id, label: r.name }))} value={region} onChange={setRegion} />
-        <Label>Kenelle pyyntö näkyy?</Label>
-        <Choice options={AUDIENCES} value={audience} onChange={setAudience} />
+        <Choice label="Maakunta" options={data.regions.map((r) => ({ value: r.id, label: r.name }))} value={region} onChange={setRegion} />
+        <Choice label="Kenelle pyyntö näkyy?" options={AUDIENCES} value={audience} onChange={setAudience} />
         {audience === 'chosen' ? (
           candidates.length > 0 ? (
             <MultiChoice

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 
 import { BASIS_LABELS, makeOffer, Offer, PricingBasis } from '../data/market';
-import { Button, Card, Choice, errorText, Input, Label, Notice, SectionTitle, useAction } from '../ui';
+import { Button, Card, Choice, errorText, Input, Notice, SectionTitle, useAction } from '../ui';
 
 const NOTE_STYLE = { minHeight: 96, textAlignVertical: 'top' } as const;
 
@@ -54,8 +54,7 @@ export function OfferFormCard({ requestId, area, own, onSent }: OfferFormCardPro
     <>
       <SectionTitle>{own ? 'Muuta tarjousta' : 'Tee tarjous'}</SectionTitle>
       <Card>
-        <Label>Hinnan peruste</Label>
-        <Choice options={BASES} value={basis} onChange={setBasis} />
+        <Choice label="Hinnan peruste" options={BASES} value={basis} onChange={setBasis} />
         <Input label={`Hinta, ${BASIS_LABELS[basis]}`} value={unit} onChangeText={changeUnit} {...decimal} />
         <Input label="Arvioitu kokonaishinta, €" value={total} onChangeText={setTotal} {...decimal} />
         <Input label="Siirtokulut, €" value={transfer} onChangeText={setTransfer} {...decimal} />

@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { Choice, ConfirmButton, Dropdown, MultiChoice, Tabs, type Option } from './choices';
 import { Colors } from './theme';
@@ -54,6 +54,65 @@ describe('Choice', () => {
     );
     expect(screen.getByRole('radio', { name: 'Yksi' })).not.toBeChecked();
     expect(screen.getByRole('radio', { name: 'Teksti' })).toBeChecked();
+  });
+});
+
+describe('Choice as a radio group', () => {
+  it('is grouped under its label, which names the group', async () => {
+    await render(<Choice label="Onko työ valmis?" options={CROPS} value="oat" onChange={() => {}} />);
+    // A container for assistive technology, like the tab list: found by its props.
+    const [group, ...more] = screen.container.queryAll((n) => n.props.accessibilityRole === 'radiogroup');
+    expect(more).toHaveLength(0);
+    expect(group.props['aria-label']).toBe('Onko työ valmis?');
+    expect(screen.getByText('Onko työ valmis?')).toBeOnTheScreen();
+    expect(screen.getAllByRole('radio')).toHaveLength(3);
+    for (const radio of screen.getAllByRole('radio')) {
+      let parent = radio.parent;
+      while (parent && parent !== group) parent = parent.parent;
+      expect(parent).toBe(group);
+    }
+  });
+
+  describe('in the browser build', () => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+    });
+
+    it.each`
+      value       | on         | key             | reported
+      ${'oat'}    | ${'Kaura'} | ${'ArrowRight'} | ${'barley'}
+      ${'oat'}    | ${'Kaura'} | ${'ArrowDown'}  | ${'barley'}
+      ${'oat'}    | ${'Kaura'} | ${'ArrowLeft'}  | ${'wheat'}
+      ${'wheat'}  | ${'Vehnä'} | ${'ArrowRight'} | ${'oat'}
+      ${'barley'} | ${'Ohra'}  | ${'ArrowUp'}    | ${'oat'}
+      ${null}     | ${'Kaura'} | ${'ArrowRight'} | ${'barley'}
+      ${'oat'}    | ${'Ohra'}  | ${' '}          | ${'barley'}
+      ${'oat'}    | ${'Kaura'} | ${'Tab'}        | ${null}
+    `('$key on $on (chosen $value) reports $reported', async ({ value, on, key, reported }) => {
+      const onChange = jest.fn();
+      const preventDefault = jest.fn();
+      await render(<Choice label="Vilja" options={CROPS} value={value} onChange={onChange} />);
+      await fireEvent(screen.getByRole('radio', { name: on }), 'keyDown', { key, preventDefault });
+      if (reported === null) {
+        expect(onChange).not.toHaveBeenCalled();
+        expect(preventDefault).not.toHaveBeenCalled();
+      } else {
+        expect(onChange).toHaveBeenCalledWith(reported);
+        // the arrows and Space never scroll the page
+        expect(preventDefault).toHaveBeenCalled();
+      }
+    });
+
+    it.each`
+      value        | stop
+      ${'barley'}  | ${'Ohra'}
+      ${'missing'} | ${'Kaura'}
+    `('one tab stop: $stop when $value is chosen', async ({ value, stop }) => {
+      await render(<Choice options={CROPS} value={value} onChange={() => {}} />);
+      for (const o of CROPS) {
+        expect(screen.getByRole('radio', { name: o.label }).props.tabIndex).toBe(o.label === stop ? 0 : -1);
+      }
+    });
   });
 });
 
@@ -157,12 +216,12 @@ describe('Dropdown', () => {
   ];
 
   it.each`
-    value        | shown       | color           | detail
-    ${'p1'}      | ${'Urea'}   | ${Colors.text}  | ${'520 €/t'}
-    ${'p2'}      | ${'Kalkki'} | ${Colors.text}  | ${null}
-    ${'missing'} | ${'Valitse'}| ${Colors.muted} | ${null}
-    ${undefined} | ${'Valitse'}| ${Colors.muted} | ${null}
-  `('with value $value the box shows $shown', async ({ value, shown, color, detail }) => {
+    value        | shown       | color           | detail       | name
+    ${'p1'}      | ${'Urea'}   | ${Colors.text}  | ${'520 €/t'} | ${'Tuote, Urea, 520 €/t'}
+    ${'p2'}      | ${'Kalkki'} | ${Colors.text}  | ${null}      | ${'Tuote, Kalkki'}
+    ${'missing'} | ${'Valitse'}| ${Colors.muted} | ${null}      | ${'Tuote, Valitse'}
+    ${undefined} | ${'Valitse'}| ${Colors.muted} | ${null}      | ${'Tuote, Valitse'}
+  `('with value $value the box shows $shown and is named "$name"', async ({ value, shown, color, detail, name }) => {
     await render(
       <Dropdown label="Tuote" placeholder="Valitse" options={PRODUCTS} value={value} onChange={() => {}} />,
     );
@@ -170,8 +229,9 @@ describe('Dropdown', () => {
     if (detail) expect(screen.getByText(detail)).toBeOnTheScreen();
     else expect(screen.queryByText('520 €/t')).not.toBeOnTheScreen();
 
-    await userEvent.setup().press(screen.getByRole('button', { name: 'Tuote' }));
-    const rows = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Tuote');
+    const box = screen.getByRole('button', { name });
+    await userEvent.setup().press(box);
+    const rows = screen.getAllByRole('button').filter((b) => b !== box);
     expect(rows).toHaveLength(2);
     rows.forEach((row, i) =>
       expect(flat(row).backgroundColor).toBe(PRODUCTS[i].value === value ? Colors.accentSoft : Colors.tile),
@@ -184,7 +244,7 @@ describe('Dropdown', () => {
     await render(
       <Dropdown label="Tuote" placeholder="Valitse" options={PRODUCTS} value="p1" onChange={onChange} />,
     );
-    const box = screen.getByRole('button', { name: 'Tuote' });
+    const box = screen.getByRole('button', { name: /^Tuote, / });
     expect(box).toBeCollapsed();
     expect(screen.getByText('▾')).toBeOnTheScreen();
 
@@ -207,6 +267,27 @@ describe('Dropdown', () => {
     await user.press(screen.getAllByText('Urea')[1]);
     expect(onChange).toHaveBeenLastCalledWith('p1');
     expect(box).toBeCollapsed();
+  });
+});
+
+describe('Dropdown in the browser build', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+
+  it.each(['box', 'row'])('Escape on the open list (on a %s) closes it without a pick', async (on) => {
+    const onChange = jest.fn();
+    await render(
+      <Dropdown label="Työ" placeholder="Valitse työ" options={CROPS} value="oat" onChange={onChange} />,
+    );
+    const box = screen.getByRole('button', { name: 'Työ, Kaura' });
+    await userEvent.setup().press(box);
+    expect(box).toBeExpanded();
+    const target = on === 'box' ? box : screen.getByRole('button', { name: 'Ohra' });
+    await fireEvent(target, 'keyDown', { key: 'Escape', preventDefault: () => {} });
+    expect(box).toBeCollapsed();
+    expect(screen.queryByText('Ohra')).not.toBeOnTheScreen();
+    expect(onChange).not.toHaveBeenCalled();
   });
 });
 

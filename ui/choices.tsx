@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { keyActivation } from './keys';
+import { keyActivation, useRadioKeys } from './keys';
 import { Actions, Button } from './kit';
+import { Label } from './Text';
 import { Colors, Spacing } from './theme';
 
 export type Option<T> = {
@@ -22,11 +23,18 @@ export type ChoiceProps<T> = {
   options: readonly Option<T>[];
   value: T | null | undefined;
   onChange: (value: T) => void;
+  /** The question the choice answers: shown above the chips and naming their group. */
+  label?: string;
 };
 
-export function Choice<T>({ options, value, onChange }: ChoiceProps<T>) {
-  return (
-    <View style={styles.chips}>
+export function Choice<T>({ options, value, onChange, label }: ChoiceProps<T>) {
+  const keys = useRadioKeys(
+    options.length,
+    options.findIndex((o) => o.value === value),
+    (i) => onChange(options[i].value),
+  );
+  const group = (
+    <View accessibilityRole="radiogroup" aria-label={label} style={styles.chips}>
       {options.map((o, i) => {
         const chosen = o.value === value;
         return (
@@ -35,12 +43,19 @@ export function Choice<T>({ options, value, onChange }: ChoiceProps<T>) {
             accessibilityRole="radio"
             aria-checked={chosen}
             onPress={() => onChange(o.value)}
-            {...keyActivation('choice', () => onChange(o.value))}
+            {...keys.item(i)}
             style={[styles.chip, chosen && styles.chipOn]}>
             <Text style={[styles.chipLabel, chosen && styles.chipLabelOn]}>{o.label}</Text>
           </Pressable>
         );
       })}
+    </View>
+  );
+  if (!label) return group;
+  return (
+    <View style={styles.labelled}>
+      <Label>{label}</Label>
+      {group}
     </View>
   );
 }
@@ -154,18 +169,37 @@ export type DropdownProps<T> = {
 
 export function Dropdown<T>({ label, placeholder, options, value, onChange }: DropdownProps<T>) {
   const [open, setOpen] = useState(false);
+  const box = useRef<View>(null);
   const chosen = options.find((o) => o.value === value);
+  const shown = chosen ? chosen.label : placeholder;
+  // The list is gone after a pick or Escape: the keyboard goes back to the box, not to the page.
+  const close = () => {
+    setOpen(false);
+    if (Platform.OS === 'web') (box.current as { focus?: () => void } | null)?.focus?.();
+  };
+  const escape =
+    Platform.OS === 'web' && open
+      ? {
+          onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+            if (event.key !== 'Escape') return;
+            event.preventDefault?.();
+            close();
+          },
+        }
+      : {};
   return (
     <View style={styles.dropdown}>
       <Text style={styles.dropdownLabel}>{label}</Text>
       <Pressable
+        ref={box}
         accessibilityRole="button"
-        aria-label={label}
+        aria-label={[label, shown, chosen?.detail].filter(Boolean).join(', ')}
         aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
+        {...escape}
         style={styles.select}>
         <Text numberOfLines={1} style={[styles.selectText, !chosen && styles.placeholder]}>
-          {chosen ? chosen.label : placeholder}
+          {shown}
         </Text>
         {chosen?.detail ? <Text style={styles.detail}>{chosen.detail}</Text> : null}
         <Text style={styles.detail}>{open ? '▴' : '▾'}</Text>
@@ -178,8 +212,9 @@ export function Dropdown<T>({ label, placeholder, options, value, onChange }: Dr
               accessibilityRole="button"
               onPress={() => {
                 onChange(o.value);
-                setOpen(false);
+                close();
               }}
+              {...escape}
               style={({ pressed }) => [
                 styles.row,
                 o === chosen && styles.rowChosen,
@@ -240,6 +275,7 @@ export function ConfirmButton({ title, question, onConfirm }: ConfirmButtonProps
 }
 
 const styles = StyleSheet.create({
+  labelled: { gap: Spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   chip: {
     borderWidth: 1,

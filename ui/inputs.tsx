@@ -99,13 +99,11 @@ export function FieldPicker({
   empty?: string;
 }) {
   return (
-    <Picker label={label}>
-      {items.length === 0 ? (
-        empty ? <Body muted>{empty}</Body> : null
-      ) : (
-        <Choice options={optionsOf(items)} value={value} onChange={onChange} />
-      )}
-    </Picker>
+    items.length === 0 ? (
+      <Picker label={label}>{empty ? <Body muted>{empty}</Body> : null}</Picker>
+    ) : (
+      <Choice label={label} options={optionsOf(items)} value={value} onChange={onChange} />
+    )
   );
 }
 
@@ -148,9 +146,7 @@ export function PersonPicker({
 }) {
   const options = [{ value: null as string | null, label: noneLabel }, ...optionsOf(items)];
   return (
-    <Picker label={label}>
-      <Choice options={options} value={value} onChange={onChange} />
-    </Picker>
+    <Choice label={label} options={options} value={value} onChange={onChange} />
   );
 }
 
