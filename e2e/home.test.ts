@@ -25,7 +25,7 @@ function seedFarm() {
   return { anna, ville, farmId: farm.id as string, koti: koti.id as string, ala: ala.id as string };
 }
 
-const calendarDay = (page: Page, day: string) => page.getByRole('button', { name: dayLabelOf(day), exact: true });
+const calendarDay = (page: Page, day: string) => page.getByRole('radio', { name: dayLabelOf(day), exact: true });
 function dayLabelOf(day: string): string {
   // The same words the calendar prints: "maanantai 6.7."
   return new Intl.DateTimeFormat('fi-FI', { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'numeric' }).format(
@@ -97,7 +97,7 @@ describe('home tab', () => {
     await waitForPath(owner, '/calendar');
     await owner.getByText('Suunnittele työt, valitse tekijä ja seuraa valmistumista.').waitFor();
     // Tomorrow may lie in the next week.
-    if ((await calendarDay(owner, day).count()) === 0) await owner.getByRole('button', { name: '→' }).click();
+    if ((await calendarDay(owner, day).count()) === 0) await owner.getByRole('button', { name: 'Seuraava viikko' }).click();
     await calendarDay(owner, day).click();
     await owner.getByRole('button', { name: '+ Suunnittele työ' }).click();
     await waitForPath(owner, '/task');
@@ -128,7 +128,7 @@ describe('home tab', () => {
     await worker.getByRole('button', { name: 'Kuittaa valmiiksi' }).first().click();
     // A done task is no longer upcoming; it shows on its own day.
     await worker.getByText('Ei tulevia avoimia töitä.').waitFor();
-    if ((await calendarDay(worker, day).count()) === 0) await worker.getByRole('button', { name: '→' }).click();
+    if ((await calendarDay(worker, day).count()) === 0) await worker.getByRole('button', { name: 'Seuraava viikko' }).click();
     await calendarDay(worker, day).click();
     await worker.getByText('Valmis', { exact: true }).first().waitFor();
     assert.equal(h.engine.db.rows('tasks')[0].status, 'done');
@@ -137,7 +137,7 @@ describe('home tab', () => {
 
     await owner.reload();
     await owner.getByText('Ei tulevia avoimia töitä.').waitFor();
-    if ((await calendarDay(owner, day).count()) === 0) await owner.getByRole('button', { name: '→' }).click();
+    if ((await calendarDay(owner, day).count()) === 0) await owner.getByRole('button', { name: 'Seuraava viikko' }).click();
     await calendarDay(owner, day).click();
     await owner.getByText('Valmis', { exact: true }).first().waitFor();
     await owner.getByRole('button', { name: 'Poista' }).click();

@@ -16,7 +16,8 @@ async function openPrices(page: Page) {
 }
 
 const chart = (page: Page) => page.getByRole('img', { name: /^Hintakäyrä / });
-const seriesRows = (page: Page) => page.getByRole('button', { name: /, (Tehdashinta|Satamahinta)$/ });
+const seriesRows = (page: Page) => page.getByRole('radio', { name: /, (Tehdashinta|Satamahinta), / });
+const seriesRow = (page: Page, name: string) => page.getByRole('radio', { name: new RegExp(`^${name}, `) });
 
 describe('prices tab', () => {
   it("shows the stand-in's monthly and weekly series, the ranges and the series not quoted lately", async () => {
@@ -25,7 +26,7 @@ describe('prices tab', () => {
     await openPrices(page);
     await page.getByText('Turku · Rehuohra').waitFor();
     assert.equal(await seriesRows(page).count(), 5);
-    await page.getByRole('button', { name: 'Vaasa, Tehdashinta' }).getByText(/ · ei uusin$/).waitFor();
+    await seriesRow(page, 'Vaasa, Tehdashinta').getByText(/ · ei uusin$/).waitFor();
     await page.getByText(/kuukaudelta ei hintatietoa · käyrässä katko$/).waitFor();
     assert.equal(await chart(page).count(), 2);
     await screenshot(page, 'prices');
@@ -50,7 +51,7 @@ describe('prices tab', () => {
     userWithProfile(h.engine, 'anna@example.fi', 'Anna');
     const page = await h.newPage();
     await openPrices(page);
-    await page.getByRole('button', { name: 'Helsinki, Satamahinta' }).click();
+    await seriesRow(page, 'Helsinki, Satamahinta').click();
     await page.getByText('Uusi vahti: Rehuohra, Helsinki, satamassa').waitFor();
 
     await page.getByRole('radio', { name: 'Elintarvikekaura' }).click();

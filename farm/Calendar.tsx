@@ -6,7 +6,7 @@ import { addDays, dayLabel, today, weekdayShort } from '../base/dates';
 import { visibleFields, type Field } from '../data/fields';
 import { useSession } from '../data/session';
 import { listTasks, type Task } from '../data/tasks';
-import { Button, Colors, Empty, Loading, LoadError, Notice, Screen, SectionTitle, Spacing, Text, Title, keyActivation, useLoad } from '../ui';
+import { Button, Colors, Empty, Loading, LoadError, Notice, Screen, SectionTitle, Spacing, Text, Title, useLoad, useRadioKeys } from '../ui';
 import { TaskCard } from './TaskCard';
 import { calendarRange } from './taskRules';
 
@@ -29,6 +29,7 @@ export function Calendar() {
     return { tasks, fields };
   }, [selected]);
   const calendar = useLoad(load);
+  const days = useRadioKeys(7, week.indexOf(selected), (i) => setSelected(week[i]));
 
   if (!calendar.loaded) return <Screen><Loading /></Screen>;
   const tasks = calendar.data?.tasks ?? [];
@@ -38,6 +39,7 @@ export function Calendar() {
   const marked = new Set(tasks.map((t) => t.task_date));
   const dayTasks = tasks.filter((t) => t.task_date === selected);
   const upcoming = tasks.filter((t) => t.task_date > selected && t.status === 'planned');
+  const range = `${dayLabel(week[0])} – ${dayLabel(week[6])}`;
   const card = (task: Task) => (
     <TaskCard key={task.id} task={task} names={names} me={me} fields={fields} onChange={calendar.reload} />
   );
@@ -51,23 +53,21 @@ export function Calendar() {
       </Title>
       <LoadError load={calendar} fallback="Tehtäviä ei saatu." />
       <View style={styles.weekRow}>
-        <Button title="←" variant="secondary" onPress={() => setSelected((d) => addDays(d, -7))} />
-        <Text preset="small" tone="muted" style={styles.range}>{`${dayLabel(week[0])} – ${dayLabel(week[6])}`}</Text>
-        <Button title="→" variant="secondary" onPress={() => setSelected((d) => addDays(d, 7))} />
+        <Button title="←" accessibilityLabel="Edellinen viikko" variant="secondary" onPress={() => setSelected((d) => addDays(d, -7))} />
+        <Text preset="small" tone="muted" style={styles.range}>{range}</Text>
+        <Button title="→" accessibilityLabel="Seuraava viikko" variant="secondary" onPress={() => setSelected((d) => addDays(d, 7))} />
       </View>
-      <View style={styles.strip}>
-        {week.map((day) => {
+      <View accessibilityRole="radiogroup" aria-label={range} style={styles.strip}>
+        {week.map((day, i) => {
           const on = day === selected;
-          const choose = () => setSelected(day);
           return (
             <Pressable
               key={day}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               aria-label={dayLabel(day)}
-              aria-selected={on}
-              accessibilityState={{ selected: on }}
-              onPress={choose}
-              {...keyActivation('choice', choose)}
+              aria-checked={on}
+              onPress={() => setSelected(day)}
+              {...days.item(i)}
               style={[styles.day, on && styles.dayOn]}>
               <Text style={[styles.dayName, on && styles.dayTextOn]}>{weekdayShort(day).toUpperCase()}</Text>
               <Text style={[styles.dayNumber, on && styles.dayTextOn]}>{String(Number(day.slice(8)))}</Text>

@@ -57,7 +57,8 @@ beforeEach(async () => {
 });
 
 const sourcesAsked = () => backend.engine.requests.filter((r) => r.path === '/functions/v1/sources').map((r) => r.body);
-const seriesRow = (name: string) => screen.getByRole('button', { name });
+// A series row is named by what it shows, beginning with its place and quote type.
+const seriesRow = (name: string) => screen.getByRole('radio', { name: new RegExp(`^${name}, `) });
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 
@@ -77,9 +78,10 @@ describe('Prices', () => {
 
     // Turku has no quote in the newest week: Helsinki is chosen and highlighted.
     expect(screen.getByText('Helsinki · Rehuohra')).toBeTruthy();
-    expect(seriesRow('Helsinki, Satamahinta')).toBeSelected();
-    expect(seriesRow('Turku, Tehdashinta')).not.toBeSelected();
+    expect(seriesRow('Helsinki, Satamahinta')).toBeChecked();
+    expect(seriesRow('Turku, Tehdashinta')).not.toBeChecked();
     expect(within(seriesRow('Turku, Tehdashinta')).getByText('vk 42/2026 · ei uusin')).toBeTruthy();
+    expect(seriesRow('Turku, Tehdashinta')).toHaveAccessibleName('Turku, Tehdashinta, 182 €/t, vk 42/2026 · ei uusin');
     expect(screen.getByText('Uusi vahti: Rehuohra, Helsinki, satamassa')).toBeTruthy();
     expect(sourcesAsked()).toEqual([
       { kind: 'monthly', crop: 'OHRARE' },
@@ -95,7 +97,7 @@ describe('Prices', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Kaikki' }));
     expect(screen.getByText('Viikkonoteeraukset haetaan viideltä viimeiseltä vuodelta')).toBeTruthy();
     expect(screen.getByLabelText('Hintakäyrä 1/2025–1/2026')).toBeTruthy();
-    expect(seriesRow('Turku, Tehdashinta')).toBeSelected();
+    expect(seriesRow('Turku, Tehdashinta')).toBeChecked();
     expect(sourcesAsked()).toHaveLength(2);
   });
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { latest, LUKE_SOURCE } from '../data/prices';
 import type { QuoteSeries, WeeklyQuotes } from '../data/sources';
-import { Badge, Body, Card, Colors, Notice, Spacing, Text, rowBox } from '../ui';
+import { Badge, Body, Card, Colors, Notice, Spacing, Text, rowBox, useRadioKeys, type RadioKeys } from '../ui';
 import { PriceChart } from './PriceChart';
 import { perTonne, weekLabel } from './priceTexts';
 import { chosenSeries, isStale, listOf, Period, periodWeeks, pointsOf, seriesKey } from './series';
@@ -20,6 +20,7 @@ export type QuotesProps = {
 export function Quotes({ reply, period, selected, onSelect }: QuotesProps) {
   const all = listOf<QuoteSeries>(reply.series);
   const chosen = chosenSeries(reply, selected);
+  const rows = useRadioKeys(all.length, chosen ? all.indexOf(chosen) : -1, (i) => onSelect(seriesKey(all[i])));
   if (!chosen) return <Body muted>Noteerauksia ei löytynyt.</Body>;
   const last = latest(pointsOf(chosen.weeks));
   const stale = isStale(chosen, reply);
@@ -43,29 +44,41 @@ export function Quotes({ reply, period, selected, onSelect }: QuotesProps) {
         {reply.stale ? <Notice>{STALE_NOTICE}</Notice> : null}
         <Text preset="meta">{`Lähde: ${LUKE_SOURCE}, viljan hintanoteeraukset`}</Text>
       </Card>
-      {all.map((series, i) => (
-        <SeriesRow
-          key={`${seriesKey(series)}#${i}`}
-          series={series}
-          stale={isStale(series, reply)}
-          chosen={series === chosen}
-          onPress={() => onSelect(seriesKey(series))}
-        />
-      ))}
+      <View accessibilityRole="radiogroup" style={styles.rows}>
+        {all.map((series, i) => (
+          <SeriesRow
+            key={`${seriesKey(series)}#${i}`}
+            series={series}
+            stale={isStale(series, reply)}
+            chosen={series === chosen}
+            onPress={() => onSelect(seriesKey(series))}
+            keys={rows.item(i)}
+          />
+        ))}
+      </View>
     </>
   );
 }
 
-function SeriesRow({ series, stale, chosen, onPress }: { series: QuoteSeries; stale: boolean; chosen: boolean; onPress: () => void }) {
+type SeriesRowProps = {
+  series: QuoteSeries;
+  stale: boolean;
+  chosen: boolean;
+  onPress: () => void;
+  keys: ReturnType<RadioKeys['item']>;
+};
+
+function SeriesRow({ series, stale, chosen, onPress, keys }: SeriesRowProps) {
   const last = latest(pointsOf(series.weeks));
   const when = `${last ? weekLabel(last.period) : ''}${stale ? ' · ei uusin' : ''}`;
+  const price = perTonne(last?.price);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
-      aria-selected={chosen}
-      aria-label={`${series.place}, ${series.typeLabel}`}
+      accessibilityRole="radio"
+      aria-checked={chosen}
+      aria-label={[series.place, series.typeLabel, price, when].filter(Boolean).join(', ')}
       onPress={onPress}
+      {...keys}
       style={({ pressed }) => [styles.row, chosen && styles.chosen, pressed && styles.pressed]}>
       <View style={styles.grow}>
         <Text preset="label">{series.place}</Text>
@@ -74,7 +87,7 @@ function SeriesRow({ series, stale, chosen, onPress }: { series: QuoteSeries; st
         </Text>
       </View>
       <View style={styles.right}>
-        <Text preset="label">{perTonne(last?.price)}</Text>
+        <Text preset="label">{price}</Text>
         <Text preset="small" tone={stale ? 'accent' : 'muted'}>
           {when}
         </Text>
@@ -87,6 +100,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.md },
   grow: { flex: 1, gap: Spacing.xs },
   right: { alignItems: 'flex-end', gap: Spacing.xs },
+  rows: { gap: Spacing.lg },
   row: { ...rowBox, minHeight: 48, padding: Spacing.md },
   chosen: { borderColor: Colors.accent, backgroundColor: Colors.accentSoft },
   pressed: { opacity: 0.7 },

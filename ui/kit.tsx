@@ -125,16 +125,18 @@ export type ButtonProps = {
   busy?: boolean;
   disabled?: boolean;
   grow?: boolean;
+  /** What a screen reader says, where the title is a sign such as an arrow. */
+  accessibilityLabel?: string;
 };
 
 // The press only calls onPress: the screen sets busy while its work runs and shows its own failure.
-export function Button({ title, onPress, variant = 'primary', busy, disabled, grow }: ButtonProps) {
+export function Button({ title, onPress, variant = 'primary', busy, disabled, grow, accessibilityLabel }: ButtonProps) {
   const blocked = !!(busy || disabled);
   const look = variant === 'secondary' ? buttonLooks.secondary : variant === 'text' ? buttonLooks.text : buttonLooks.primary;
   return (
     <Pressable
       accessibilityRole="button"
-      aria-label={title}
+      aria-label={accessibilityLabel ?? title}
       aria-disabled={blocked}
       aria-busy={!!busy}
       disabled={blocked}
