@@ -64,6 +64,10 @@ describe('Weather', () => {
     expect(await screen.findByText(/^Mitattu klo \d\d\.\d\d, asema 7\.4 km päässä$/)).toBeOnTheScreen();
     expect(screen.getByText('Seuraavat tunnit')).toBeOnTheScreen();
     expect(screen.getAllByText(/^\d\d\.\d\d$/)).toHaveLength(12);
+    // Each hour's pictogram is heard as its symbol's words, not as the emoji.
+    const pictograms = screen.getAllByRole('image').map((p) => p.props.accessibilityLabel);
+    expect(pictograms).toHaveLength(12);
+    for (const name of pictograms) expect(name).toMatch(/^[A-ZÄÖ][a-zäö ]+$/);
     expect(screen.getByText('Tuuli')).toBeOnTheScreen();
     expect(screen.getByText('4,2 m/s lounaasta')).toBeOnTheScreen();
     expect(screen.getByText(/^Lähde: Ilmatieteen laitos, avoin data \(CC BY 4\.0\) · haettu klo \d\d\.\d\d\. Ennuste/)).toBeOnTheScreen();

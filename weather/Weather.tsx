@@ -242,7 +242,12 @@ export function NowCard({ forecast, observation }: WeatherPair) {
         {observation ? observedHeading(observation) : 'Ennuste'}
       </Text>
       <Text style={styles.big}>{withUnit(decimalText(temperature, 1), '°C')}</Text>
-      {symbol ? <Text>{`${symbol.icon} ${symbol.label}`}</Text> : null}
+      {symbol ? (
+        <Text>
+          <Text aria-hidden>{symbol.icon}</Text>
+          {` ${symbol.label}`}
+        </Text>
+      ) : null}
       {present(observation?.wind) ? (
         <Fact label="Tuuli" value={windText(observation.wind, observation.windDirection)} />
       ) : (
@@ -255,14 +260,22 @@ export function NowCard({ forecast, observation }: WeatherPair) {
   );
 }
 
+// Heard as the symbol's words, not as the emoji's own name.
+function Pictogram({ symbol }: { symbol: ReturnType<typeof weatherSymbol> }) {
+  if (!symbol) return <Text style={styles.icon} />;
+  return (
+    <Text style={styles.icon} accessibilityRole="image" accessibilityLabel={symbol.label}>
+      {symbol.icon}
+    </Text>
+  );
+}
+
 export function HourRow({ hour, first }: { hour: ForecastHour | null | undefined; first?: boolean }) {
   const symbol = weatherSymbol(hour?.symbol);
   return (
     <View style={[styles.row, !first && styles.rule]}>
       <Text style={styles.time}>{clockText(hour?.time)}</Text>
-      <Text style={styles.icon} accessibilityLabel={symbol?.label}>
-        {symbol?.icon ?? ''}
-      </Text>
+      <Pictogram symbol={symbol} />
       <Text style={styles.cell}>{degrees(hour?.temperature)}</Text>
       <Text style={styles.cell}>{withUnit(decimalText(hour?.precipitation, 1), 'mm')}</Text>
       <Text style={styles.cell}>{withUnit(decimalText(hour?.wind, 0), 'm/s')}</Text>
@@ -275,9 +288,7 @@ export function DayRow({ day, first }: { day: DaySummary; first?: boolean }) {
   return (
     <View style={[styles.row, !first && styles.rule]}>
       <Text style={styles.day}>{dayRowText(day.date)}</Text>
-      <Text style={styles.icon} accessibilityLabel={symbol?.label}>
-        {symbol?.icon ?? ''}
-      </Text>
+      <Pictogram symbol={symbol} />
       <Text style={styles.range}>{`${degrees(day.min)} … ${degrees(day.max)}`}</Text>
       <Text style={styles.cell}>{`${day.rain.complete ? '' : 'väh. '}${mm(day.rain.mm)}`}</Text>
       <Text style={styles.cell}>{withUnit(decimalText(day.windMax, 0), 'm/s')}</Text>

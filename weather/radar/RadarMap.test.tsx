@@ -56,7 +56,8 @@ describe('the player', () => {
     await tick(PLAYER_TICK_MS);
     expect(timeRow()).toBe(oldest);
     expect(screen.getByRole('button', { name: 'Pysäytä' })).toBeOnTheScreen();
-    expect(screen.getByLabelText(`Sadetutka, kuva kello ${oldest.replace('klo ', '')}`)).toBeOnTheScreen();
+    // One image with the frame's time; its layers are not read one by one.
+    expect(screen.getByRole('image', { name: `Sadetutka, kuva kello ${oldest.replace('klo ', '')}` })).toBeOnTheScreen();
   });
 
   it('"Uusin kuva" stops on the newest; after "Toista" four more steps keep it and the fifth shows the oldest', async () => {
@@ -100,7 +101,7 @@ describe('failures', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Tutka on huollossa.');
     expect(timeRow()).toBe('–');
     expect(ticks()).toHaveLength(0);
-    expect(screen.getByLabelText('Sadetutka')).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Sadetutka' })).toBeOnTheScreen();
   });
 
   it('a newest time that cannot be read gives no frames and never throws', async () => {

@@ -92,6 +92,9 @@ export function outlinePath(view: RadarView): string {
   return path;
 }
 
+// The map is one image with its label: its tiles, frames and the towns' two text layers are not read.
+const HIDDEN = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
+
 /** The towns a view draws: by its width and by whether the background map shows places itself. */
 export function townsFor(view: RadarView, backgroundMap: boolean) {
   if (backgroundMap && view.w <= 220000) return [];
@@ -299,12 +302,14 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
             style={StyleSheet.absoluteFill}
             onLayout={(e: LayoutChangeEvent) => setSize(e.nativeEvent.layout.width)}
             accessible
+            accessibilityRole="image"
             accessibilityLabel={shownTime ? `Sadetutka, kuva kello ${clockText(shownTime)}` : 'Sadetutka'}>
             {size > 0 ? (
               <>
                 {shownBackground ? (
                   <Animated.View
                     pointerEvents="none"
+                    {...HIDDEN}
                     style={[styles.layer, area, { opacity: shownBackground.layer === 'ortokuva' ? 0.75 : 0.5 }, backgroundFollow]}>
                     {shownBackground.tiles.map((tile) => {
                       const box = viewBox(shownBackground.view);
@@ -327,7 +332,7 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
                     })}
                   </Animated.View>
                 ) : null}
-                <Animated.View pointerEvents="none" style={[styles.layer, area, mainFollow]}>
+                <Animated.View pointerEvents="none" {...HIDDEN} style={[styles.layer, area, mainFollow]}>
                   {outline ? (
                     <Svg width={size} height={height} viewBox="0 0 1000 1400" preserveAspectRatio="none" style={StyleSheet.absoluteFill}>
                       <Path d={outline} fill={Colors.card} stroke={Colors.line} strokeWidth={3} />
@@ -382,7 +387,7 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
                   </Svg>
                 </Animated.View>
                 {held ? (
-                  <Animated.View pointerEvents="none" style={[styles.layer, area, heldFollow]}>
+                  <Animated.View pointerEvents="none" {...HIDDEN} style={[styles.layer, area, heldFollow]}>
                     <Image
                       source={{ uri: radarUrl(held.view, held.time, FRAME_WIDTH_PX) }}
                       contentFit="fill"
@@ -396,7 +401,7 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
               </>
             ) : null}
             {!newest && !error ? (
-              <View style={StyleSheet.absoluteFill}>
+              <View style={StyleSheet.absoluteFill} {...HIDDEN}>
                 <Loading />
               </View>
             ) : null}
