@@ -77,6 +77,7 @@ describe('Choice as a radio group', () => {
     beforeEach(() => {
       jest.replaceProperty(Platform, 'OS', 'web');
     });
+    afterEach(() => jest.restoreAllMocks());
 
     it.each`
       value       | on         | key             | reported
@@ -274,6 +275,7 @@ describe('Dropdown in the browser build', () => {
   beforeEach(() => {
     jest.replaceProperty(Platform, 'OS', 'web');
   });
+  afterEach(() => jest.restoreAllMocks());
 
   it.each(['box', 'row'])('Escape on the open list (on a %s) closes it without a pick', async (on) => {
     const onChange = jest.fn();

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { focusWithin } from './focus';
 import { keyActivation, useRadioKeys } from './keys';
 import { Actions, Button } from './kit';
 import { Label } from './Text';
@@ -244,6 +245,21 @@ export function ConfirmButton({ title, question, onConfirm }: ConfirmButtonProps
   const [busy, setBusy] = useState(false);
   // Guards a second press that lands before the busy state has rendered.
   const running = useRef(false);
+  // The step pressed away is gone: the keyboard goes on from the question, or from the first
+  // step's button, never from the page.
+  const step = useRef<View>(null);
+  const question_ = useRef<Text>(null);
+  const stepped = useRef(false);
+  useEffect(() => {
+    if (!stepped.current) return;
+    stepped.current = false;
+    if (asking) focusWithin(question_.current, null);
+    else focusWithin(step.current, 'button');
+  }, [asking]);
+  const ask = (on: boolean) => {
+    stepped.current = true;
+    setAsking(on);
+  };
 
   const confirm = async () => {
     if (running.current) return;
@@ -256,19 +272,25 @@ export function ConfirmButton({ title, question, onConfirm }: ConfirmButtonProps
     } finally {
       running.current = false;
       setBusy(false);
-      setAsking(false);
+      ask(false);
     }
   };
 
   if (!asking) {
-    return <Button variant="text" title={title} onPress={() => setAsking(true)} />;
+    return (
+      <View ref={step} style={styles.firstStep}>
+        <Button variant="text" title={title} onPress={() => ask(true)} />
+      </View>
+    );
   }
   return (
     <View style={styles.confirm}>
-      <Text style={styles.question}>{question}</Text>
+      <Text ref={question_} style={styles.question}>
+        {question}
+      </Text>
       <Actions>
         <Button grow title="Kyllä, poista" busy={busy} onPress={confirm} />
-        <Button grow variant="secondary" title="Peruuta" disabled={busy} onPress={() => setAsking(false)} />
+        <Button grow variant="secondary" title="Peruuta" disabled={busy} onPress={() => ask(false)} />
       </Actions>
     </View>
   );
@@ -334,5 +356,6 @@ const styles = StyleSheet.create({
   rowChosen: { backgroundColor: Colors.accentSoft },
   rowPressed: { opacity: 0.7 },
   confirm: { alignSelf: 'stretch', gap: Spacing.sm },
+  firstStep: { alignItems: 'flex-start' },
   question: { color: Colors.text, fontSize: 15, lineHeight: 22 },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { Actions, Badge, Button, Input, Notice, PasswordInput, Screen, Title } from './kit';
@@ -29,6 +29,27 @@ describe('Button', () => {
     expect(StyleSheet.flatten(button.props.style).opacity ?? 1).toBe(dimmed ? 0.6 : 1);
     expect(spinners()).toHaveLength(spinner ? 1 : 0);
     if (spinner) expect(screen.queryByText('Tallenna')).not.toBeOnTheScreen();
+  });
+
+  it.each`
+    state                  | busy     | disabled | focusable
+    ${'busy'}              | ${true}  | ${false} | ${true}
+    ${'disabled'}          | ${false} | ${true}  | ${false}
+    ${'busy and disabled'} | ${true}  | ${true}  | ${false}
+  `('in the browser build, $state: ignores presses, keeps the keyboard focus: $focusable', async ({ busy, disabled, focusable }) => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    const onPress = jest.fn();
+    await render(<Button title="Tallenna" onPress={onPress} busy={busy} disabled={disabled} />);
+    const button = screen.getByRole('button', { name: 'Tallenna' });
+
+    await userEvent.setup().press(button);
+
+    expect(onPress).not.toHaveBeenCalled();
+    // A disabled button in the browser drops its focus to the page; a busy one must not.
+    if (focusable) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+    if (busy) expect(button).toBeBusy();
+    os.restore();
   });
 
   it.each`

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -16,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
+import { focusIfPressed, keepFocusIn } from './focus';
 import { useRefreshControl } from './refresh';
 import { RevealContext, useRevealed, useRevealer } from './reveal';
 import { Colors, MaxContentWidth, Spacing, Type } from './theme';
@@ -38,9 +39,11 @@ export function Screen({ children, preset = 'scroll', onRefresh }: ScreenProps) 
   const scrollRef = useRef<ScrollView>(null);
   const columnRef = useRef<View>(null);
   const { reveal, onLayout, onScroll } = useRevealer(scrollRef, columnRef);
+  const frame = useRef<View>(null);
+  useEffect(() => keepFocusIn(frame.current), []);
   if (preset === 'fixed') {
     return (
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
+      <SafeAreaView ref={frame} edges={['top', 'left', 'right']} style={styles.screen}>
         <View style={styles.fixed}>{children}</View>
       </SafeAreaView>
     );
@@ -63,7 +66,7 @@ export function Screen({ children, preset = 'scroll', onRefresh }: ScreenProps) 
     </ScrollView>
   );
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
+    <SafeAreaView ref={frame} edges={['top', 'left', 'right']} style={styles.screen}>
       {preset === 'form' ? (
         <KeyboardAvoidingView
           style={styles.scroll}
@@ -132,15 +135,18 @@ export type ButtonProps = {
 // The press only calls onPress: the screen sets busy while its work runs and shows its own failure.
 export function Button({ title, onPress, variant = 'primary', busy, disabled, grow, accessibilityLabel }: ButtonProps) {
   const blocked = !!(busy || disabled);
+  // In the browser a disabled button throws the keyboard focus out to the page, so a busy one
+  // stays focusable there and only ignores presses.
+  const off = Platform.OS === 'web' ? !!disabled : blocked;
   const look = variant === 'secondary' ? buttonLooks.secondary : variant === 'text' ? buttonLooks.text : buttonLooks.primary;
   return (
     <Pressable
       accessibilityRole="button"
       aria-label={accessibilityLabel ?? title}
-      aria-disabled={blocked}
+      aria-disabled={off}
       aria-busy={!!busy}
-      disabled={blocked}
-      onPress={onPress}
+      disabled={off}
+      onPress={blocked ? undefined : onPress}
       style={({ pressed }) => [
         styles.button,
         look.box,
@@ -148,7 +154,8 @@ export function Button({ title, onPress, variant = 'primary', busy, disabled, gr
         (pressed || disabled) && styles.dimmed,
       ]}>
       {busy ? (
-        <ActivityIndicator size="small" color={variant === 'primary' ? Colors.onAccent : Colors.text} />
+        // The button's busy state says it; the spinner itself is not read.
+        <ActivityIndicator aria-hidden size="small" color={variant === 'primary' ? Colors.onAccent : Colors.text} />
       ) : (
         <Text style={[styles.buttonTitle, look.title]}>{title}</Text>
       )}
@@ -243,7 +250,11 @@ export type NoticeProps = WithChildren & {
 export function Notice({ children, tone, reveal }: NoticeProps) {
   const error = tone === 'error';
   const ref = useRef<Text>(null);
-  useRevealed(ref, reveal ?? error, typeof children === 'string' ? children : null);
+  const text = typeof children === 'string' ? children : null;
+  useRevealed(ref, reveal ?? error, text);
+  useEffect(() => {
+    if (error) focusIfPressed(ref.current);
+  }, [error, text]);
   return (
     <Text
       ref={ref}
@@ -261,7 +272,7 @@ export function Badge({ children }: WithChildren) {
 export function Loading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator size="large" color={Colors.accent} />
+      <ActivityIndicator size="large" color={Colors.accent} accessibilityLabel="Ladataan" />
     </View>
   );
 }

@@ -1,0 +1,94 @@
+import { Platform } from 'react-native';
+
+/*
+ * Keyboard focus in the browser build. When the element that holds the focus goes away (its screen
+ * is left or covered, the element is removed or disabled), the browser drops the focus to the page
+ * itself and the next Tab starts from the top. Each screen remembers the element last focused in it;
+ * when the focus has dropped, the screen on show gets it back there, or on its title.
+ */
+
+type Root = { node: HTMLElement; last: HTMLElement | null };
+
+const roots: Root[] = [];
+let watching = false;
+let lastFocused: HTMLElement | null = null;
+
+function usable(el: Element | null | undefined): el is HTMLElement {
+  if (!el || !el.isConnected) return false;
+  if ((el as HTMLButtonElement).disabled) return false;
+  return (el as HTMLElement).getClientRects().length > 0;
+}
+
+function dropped(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || active === document.documentElement;
+}
+
+/** Focuses an element, making it focusable by script first when it is not by itself. */
+export function focusElement(el: HTMLElement): void {
+  if (el.tabIndex < 0 && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  el.focus();
+}
+
+function rescue() {
+  if (!dropped() || usable(lastFocused)) return;
+  for (let i = roots.length - 1; i >= 0; i -= 1) {
+    const root = roots[i];
+    if (!usable(root.node)) continue;
+    const target = usable(root.last) ? root.last : root.node.querySelector<HTMLElement>('h1');
+    if (target) focusElement(target);
+    return;
+  }
+}
+
+function watch() {
+  if (watching) return;
+  watching = true;
+  document.addEventListener('focusin', (event) => {
+    lastFocused = event.target as HTMLElement;
+  });
+  // The browser moves the focus without an event when its element goes: look after each change.
+  let queued = false;
+  new MutationObserver(() => {
+    if (queued || !lastFocused || !dropped()) return;
+    queued = true;
+    setTimeout(() => {
+      queued = false;
+      rescue();
+    }, 0);
+  }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'disabled'] });
+}
+
+/** Keeps a screen's place for the keyboard; the returned function forgets it. */
+export function keepFocusIn(node: unknown): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || !(node instanceof HTMLElement)) return () => undefined;
+  watch();
+  const root: Root = { node, last: null };
+  const onFocus = (event: FocusEvent) => {
+    root.last = event.target as HTMLElement;
+  };
+  node.addEventListener('focusin', onFocus);
+  roots.push(root);
+  return () => {
+    node.removeEventListener('focusin', onFocus);
+    roots.splice(roots.indexOf(root), 1);
+  };
+}
+
+/**
+ * An error shown after a press takes the focus, so the keyboard user hears it and goes on from it;
+ * one shown while the user types in a field leaves the focus there.
+ */
+export function focusIfPressed(node: unknown): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || !(node instanceof HTMLElement)) return;
+  const active = document.activeElement;
+  const pressed = dropped() || (active instanceof HTMLElement && (active.tagName === 'BUTTON' || active.getAttribute('role') === 'button'));
+  if (pressed) focusElement(node);
+}
+
+/** Focuses the node itself, or the first element in it that matches the selector. */
+export function focusWithin(node: unknown, selector: string | null): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || !(node instanceof HTMLElement)) return;
+  const target = selector ? node.querySelector<HTMLElement>(selector) : node;
+  if (target) focusElement(target);
+}
