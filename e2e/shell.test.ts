@@ -44,7 +44,8 @@ describe('frame of the signed-in area', () => {
     const page = await h.newPage();
     await signIn(page, 'anna@example.fi');
     await page.getByRole('link', { name: 'Korvo, koti' }).waitFor();
-    await page.getByRole('button', { name: 'Profiili ja ilmoitukset' }).getByText('KA').waitFor();
+    // The letters are drawn over the avatar button, beside it in the page.
+    await page.getByRole('button', { name: 'Profiili ja ilmoitukset' }).locator('..').getByText('KA').waitFor();
     assert.deepEqual(await highlighted(page), ['Koti']);
     await barUnder(page, homeHeading(page));
     await screenshot(page, 'home-bars');
@@ -227,7 +228,7 @@ describe('unread notifications', () => {
     const page = await h.newPage();
     await signIn(page, 'anna@example.fi');
     const avatar = page.getByRole('button', { name: 'Profiili ja ilmoitukset, 3 uutta' });
-    await avatar.getByText('3', { exact: true }).waitFor();
+    await avatar.locator('..').getByText('3', { exact: true }).waitFor();
     await screenshot(page, 'home-badge');
 
     await avatar.click();

@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { withStandIn } from '../jest/backend';
 import { avatarLetters, TopBar } from './TopBar';
@@ -50,7 +50,17 @@ describe('TopBar', () => {
     await render(<TopBar />);
     await waitFor(() => expect(backend.engine.requests.some((r) => r.path === '/rest/v1/notifications')).toBe(true));
     expect(avatar()).toHaveAccessibleName('Profiili ja ilmoitukset');
-    expect(screen.getByText('KA')).toBeOnTheScreen();
+    expect(screen.getByText('KA', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
+  it('draws the letters and the count over the avatar, not inside it, so its name is all it holds', async () => {
+    notices(3, 0);
+    await render(<TopBar />);
+    await screen.findByText('3', { includeHiddenElements: true });
+    expect(avatar()).toHaveAccessibleName('Profiili ja ilmoitukset, 3 uutta');
+    expect(within(avatar()).queryAllByText(/./, { includeHiddenElements: true })).toEqual([]);
+    // Not a second thing to find by touch or keyboard either.
+    expect(screen.queryByText('KA')).toBeNull();
   });
 
   it.each([
@@ -59,32 +69,32 @@ describe('TopBar', () => {
   ])('%i unread shows "%s", the label the full number', async (count, shown) => {
     notices(count, 1);
     await render(<TopBar />);
-    await screen.findByText(shown);
+    await screen.findByText(shown, { includeHiddenElements: true });
     expect(avatar()).toHaveAccessibleName(`Profiili ja ilmoitukset, ${count} uutta`);
   });
 
   it('reads the count again on a change of path; a failed read keeps the badge', async () => {
     notices(3);
     const view = await render(<TopBar />);
-    await screen.findByText('3');
+    await screen.findByText('3', { includeHiddenElements: true });
 
     backend.engine.faults.add({ table: 'notifications', error: { status: 500, body: { message: 'boom' } }, times: 1 });
     mockPath = '/notifications';
     await view.rerender(<TopBar />);
     await waitFor(() => expect(backend.engine.requests.filter((r) => r.path === '/rest/v1/notifications')).toHaveLength(2));
-    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(screen.getByText('3', { includeHiddenElements: true })).toBeOnTheScreen();
 
     backend.engine.db.update('notifications', () => true, { read_at: '2026-05-07T00:00:00Z' });
     mockPath = '/';
     await view.rerender(<TopBar />);
-    await waitFor(() => expect(screen.queryByText('3')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('3', { includeHiddenElements: true })).toBeNull());
     expect(avatar()).toHaveAccessibleName('Profiili ja ilmoitukset');
   });
 
   it('the brand leads home, the avatar opens the profile above', async () => {
     mockProfile = null;
     await render(<TopBar />);
-    expect(screen.getByText('?')).toBeOnTheScreen();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('link', { name: 'Korvo, koti' }));
     expect(mockRouter.navigate).toHaveBeenCalledWith('/');
     await fireEvent.press(avatar());

@@ -61,18 +61,23 @@ export function TopBar() {
             korvo<Text preset="plain" style={styles.dot}>.</Text>
           </Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          aria-label={avatarLabel(count)}
-          onPress={() => router.push('/profile')}
-          style={styles.avatar}>
-          <Text preset="plain" style={styles.letters}>{avatarLetters(profile?.nickname)}</Text>
-          {count !== 0 ? (
-            <View style={styles.badge}>
-              <Text preset="plain" style={styles.badgeText}>{badgeText(count)}</Text>
-            </View>
-          ) : null}
-        </Pressable>
+        <View style={styles.avatarBox}>
+          <Pressable
+            accessibilityRole="button"
+            aria-label={avatarLabel(count)}
+            onPress={() => router.push('/profile')}
+            style={styles.avatar}
+          />
+          {/* Drawn over the button, outside it: the button's name is its label alone, as heard and as said to voice control. */}
+          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" style={styles.avatarFace}>
+            <Text preset="plain" style={styles.letters}>{avatarLetters(profile?.nickname)}</Text>
+            {count !== 0 ? (
+              <View style={styles.badge}>
+                <Text preset="plain" style={styles.badgeText}>{badgeText(count)}</Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
       </View>
     </SafeAreaView>
   );
@@ -93,6 +98,7 @@ const styles = StyleSheet.create({
   mark: { width: 34, height: 34 },
   word: { marginLeft: 6, color: Colors.text, fontSize: 22, fontWeight: '800', letterSpacing: -1 },
   dot: { color: Colors.accent },
+  avatarBox: { width: 44, height: 44 },
   avatar: {
     width: 44,
     height: 44,
@@ -100,6 +106,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.line,
     backgroundColor: Colors.tile,
+  },
+  // Over the avatar's circle; 1 px in, so the badge's offsets still count from inside the border.
+  avatarFace: {
+    position: 'absolute',
+    top: 1,
+    left: 1,
+    right: 1,
+    bottom: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
