@@ -21,7 +21,7 @@ jest.mock('expo-router', () => {
   Stack.Screen = function Screen({ name }: { name: string }) {
     return <Text>{`screen:${name}`}</Text>;
   };
-  return { Stack, DarkTheme: { dark: true, colors: {}, fonts: {} }, ThemeProvider: View, useSegments: () => [] };
+  return { Stack, DarkTheme: { dark: true, colors: {}, fonts: {} }, ThemeProvider: View, useSegments: () => [], useNavigationContainerRef: () => ({}) };
 });
 
 const backend = withStandIn();

@@ -8,6 +8,7 @@ import { DarkTheme, Stack, ThemeProvider, useSegments, type Theme } from 'expo-r
 import { SessionProvider, useSession } from '../data/session';
 import { Colors } from '../ui/theme';
 import { noteAreaFocused } from './areaEntry';
+import { useDocumentTitle } from './documentTitle';
 import { guardTarget } from './guards';
 import { preloadLater } from './preload';
 import { STACK_HEADER_LEFT } from './stackHeader';
@@ -31,6 +32,7 @@ export function RootNavigator() {
   const { loading, session, profile } = useSession();
   const segments = useSegments();
   const inArea = segments[0] === '(app)';
+  useDocumentTitle();
 
   useEffect(() => {
     noteAreaFocused(inArea);
@@ -57,10 +59,10 @@ export function RootNavigator() {
         <Stack.Screen name="(app)" />
       </Stack.Protected>
       <Stack.Protected guard={settingUp}>
-        <Stack.Screen name="profile-setup" />
+        <Stack.Screen name="profile-setup" options={{ title: 'Valitse nimimerkki' }} />
       </Stack.Protected>
       <Stack.Protected guard={signedOut}>
-        <Stack.Screen name="sign-in" />
+        <Stack.Screen name="sign-in" options={{ title: 'Kirjaudu' }} />
       </Stack.Protected>
       <Stack.Screen name="privacy" options={{ headerShown: true, title: 'Tietosuoja' }} />
       <Stack.Screen name="terms" options={{ headerShown: true, title: 'Käyttöehdot' }} />
