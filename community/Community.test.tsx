@@ -86,8 +86,9 @@ describe('Community', () => {
     await render(<Community />);
     await screen.findByText('Kevät');
     expect(screen.getByText('Kalle · 1 vastaus · 7.5. klo 12.01')).toBeOnTheScreen();
-    expect(screen.getByRole('link', { name: 'Kevät' })).toHaveTextContent(/^Yleinen/);
-    expect(screen.getByRole('link', { name: 'Vanha juttu' })).toHaveTextContent(/^Vanha juttu/);
+    // A row is heard with all it shows: topic, title, author, replies and time.
+    expect(screen.getByRole('link', { name: 'Yleinen, Kevät, Kalle · 1 vastaus · 7.5. klo 12.01' })).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: /^Vanha juttu, Kalle · ei vastauksia · / })).toBeOnTheScreen();
     expect(screen.queryByText('Vanha keskustelu')).toBeNull();
 
     await fireEvent.press(screen.getByRole('link', { name: 'Kasvinviljely' }));

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import type { ChannelThread } from '../data/community';
-import { Colors, Spacing, Text, helsinkiDateTime, rowBox } from '../ui';
+import { Colors, Spacing, Text, helsinkiDateTime, rowBox, spoken } from '../ui';
 
 /** The opening post is no reply. */
 export function repliesText(messageCount: number): string {
@@ -21,7 +21,7 @@ export function ThreadRow({ thread, topic }: { thread: ChannelThread; topic?: st
   return (
     <Pressable
       accessibilityRole="link"
-      aria-label={thread.title}
+      aria-label={spoken(topic, thread.title, line, thread.hidden && 'Piilotettu muilta')}
       onPress={() => router.push({ pathname: '/thread/[id]', params: { id: thread.id } })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
       <View style={styles.texts}>
@@ -38,7 +38,9 @@ export function ThreadRow({ thread, topic }: { thread: ChannelThread; topic?: st
           </Text>
         ) : null}
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <Text aria-hidden style={styles.chevron}>
+        ›
+      </Text>
     </Pressable>
   );
 }

@@ -42,7 +42,7 @@ describe('ThreadRow', () => {
     await render(<ThreadRow thread={thread} topic="Yleinen" />);
     expect(screen.getByText('Kalle · ei vastauksia · 8.5. klo 00.30')).toBeOnTheScreen();
     expect(screen.getByText('Piilotettu muilta')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('link', { name: 'Kylvöt' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Yleinen, Kylvöt, Kalle · ei vastauksia · 8.5. klo 00.30, Piilotettu muilta' }));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/thread/[id]', params: { id: 't1' } });
   });
 });

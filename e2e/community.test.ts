@@ -42,7 +42,7 @@ describe('forum', () => {
     await signIn(page, 'anna@example.fi');
     await open(page, '/community');
     await heading(page, 'Yhteisö').waitFor();
-    await page.getByRole('link', { name: 'Yleinen' }).click();
+    await page.getByRole('link', { name: 'Yleinen', exact: true }).click();
     await waitForPath(page, '/channel/yleinen');
     await headerTitle(page, 'Yleinen').waitFor();
     await page.getByText('Ei vielä ketjuja. Aloita ensimmäinen.').waitFor();

@@ -35,8 +35,15 @@ describe('Finance', () => {
     seedFarm(backend.engine, me.id, { fields: [{ name: 'Vanha', area_ha: 3, archived_at: '2025-01-01T00:00:00Z' }] });
     await open();
     await screen.findByText('Tulos lasketaan lohkoilta. Lisää ensin lohkot Pellot-välilehdellä.');
-    for (const title of ['Hinnasto', 'Lohkot', 'Viljavarasto', 'Tarvikevarasto', 'Vie tiedot']) {
-      screen.getByRole('link', { name: title });
+    // Each link is heard with its title and the line under it.
+    for (const name of [
+      'Hinnasto, Omat työt ja menot sekä niiden hinnat',
+      'Lohkot, Lohkojen tulos ja seuraavan kauden kasvit',
+      'Viljavarasto, Sato, myynnit ja jäljellä oleva vilja',
+      'Tarvikevarasto, Saldot, ostohinnat ja työn laskentahinnat',
+      'Vie tiedot, Työmerkinnät ja lohkot tiedostoina',
+    ]) {
+      screen.getByRole('link', { name });
     }
     expect(screen.queryByText('Ennuste, tuet mukana')).toBeNull();
   });
@@ -67,6 +74,6 @@ describe('Finance', () => {
     await open();
     await screen.findByText('Ei verkkoyhteyttä. Talouden luvut näkyvät, kun yhteys palaa.');
     screen.getByText('Vainiokumpu');
-    screen.getByRole('link', { name: 'Hinnasto' });
+    screen.getByRole('link', { name: /^Hinnasto, / });
   });
 });

@@ -23,6 +23,7 @@ import {
   keyActivation,
   rowBox,
   signedEuros,
+  spoken,
   together,
   useLoad,
 } from '../ui';
@@ -48,7 +49,7 @@ export function Section({ icon, title, detail, href }: { icon: string; title: st
   return (
     <Pressable
       accessibilityRole="link"
-      aria-label={title}
+      aria-label={spoken(title, detail)}
       onPress={() => router.push(href)}
       {...keyActivation('link', () => router.push(href))}
       style={({ pressed }) => [styles.section, pressed && styles.pressed]}>
@@ -61,7 +62,7 @@ export function Section({ icon, title, detail, href }: { icon: string; title: st
           {detail}
         </Text>
       </View>
-      <Text tone="muted" style={styles.chevron}>
+      <Text aria-hidden tone="muted" style={styles.chevron}>
         ›
       </Text>
     </Pressable>

@@ -30,6 +30,7 @@ import {
   Spacing,
   Text,
   Title,
+  spoken,
   signedEuros,
   useLoad,
 } from '../ui';
@@ -236,12 +237,11 @@ export function Home() {
           return (
             <LinkRow
               key={task.id}
-              label={task.title}
               onPress={() => router.push('/calendar')}
               title={task.title}
               detail={detail}
               icon
-              right={<Text style={styles.chevron}>›</Text>}
+              right={<Chevron />}
             />
           );
         })
@@ -252,33 +252,40 @@ export function Home() {
 
 function EstimateCard({ totals, onPress }: { totals: FarmTotals; onPress: () => void }) {
   const n = totals.incompleteFields;
+  const perHa = totals.forecastPerHa != null ? `${signedEuros(totals.forecastPerHa)}/ha, tuet mukana` : null;
+  const missing = n > 0 ? (n === 1 ? '1 lohko ei mukana, tietoja puuttuu' : `${n} lohkoa ei mukana, tietoja puuttuu`) : null;
+  const none = 'Ei vielä arviota. Lisää lohkoille satoarvio, hinta, tuet ja muut kulut.';
+  const total = totals.forecastTotal != null ? signedEuros(totals.forecastTotal) : null;
   return (
     <Pressable
       accessibilityRole="link"
-      aria-label="Tilan tulosarvio"
+      aria-label={total != null ? spoken('Tilan tulosarvio', total, perHa, missing) : spoken('Tilan tulosarvio', none)}
       onPress={onPress}
       {...keyActivation('link', onPress)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
       <View style={styles.grow}>
         <Text preset="kicker">Tilan tulosarvio</Text>
-        {totals.forecastTotal != null ? (
+        {total != null ? (
           <>
-            <Text style={styles.big}>{signedEuros(totals.forecastTotal)}</Text>
-            {totals.forecastPerHa != null ? (
-              <Text preset="small" tone="muted">{`${signedEuros(totals.forecastPerHa)}/ha, tuet mukana`}</Text>
-            ) : null}
-            {n > 0 ? (
-              <Text preset="small" tone="muted">
-                {n === 1 ? '1 lohko ei mukana, tietoja puuttuu' : `${n} lohkoa ei mukana, tietoja puuttuu`}
-              </Text>
-            ) : null}
+            <Text style={styles.big}>{total}</Text>
+            {perHa ? <Text preset="small" tone="muted">{perHa}</Text> : null}
+            {missing ? <Text preset="small" tone="muted">{missing}</Text> : null}
           </>
         ) : (
-          <Text preset="small" tone="muted">Ei vielä arviota. Lisää lohkoille satoarvio, hinta, tuet ja muut kulut.</Text>
+          <Text preset="small" tone="muted">{none}</Text>
         )}
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <Chevron />
     </Pressable>
+  );
+}
+
+// A mark of the eye: the row's name is what it shows, less the arrow.
+function Chevron() {
+  return (
+    <Text aria-hidden style={styles.chevron}>
+      ›
+    </Text>
   );
 }
 
@@ -286,29 +293,34 @@ function RankList({ title, rows, onOpen }: { title: string; rows: RankRow[]; onO
   return (
     <View style={styles.list}>
       <Text preset="kicker">{title}</Text>
-      {rows.map((row) => (
-        <LinkRow
-          key={row.field.id}
-          label={row.field.name}
-          onPress={() => onOpen(row.field.id)}
-          title={row.field.name}
-          detail={`${formatNumberUpTo(row.field.area_ha, 1)} ha${row.total != null ? ` · yhteensä ${signedEuros(row.total)}` : ''}`}
-          right={
-            <>
-              <Text preset="small" tone={row.perHa != null && row.perHa < 0 ? 'bad' : 'text'}>
-                {`${signedEuros(row.perHa)}/ha`}
-              </Text>
-              <Text style={styles.chevron}>›</Text>
-            </>
-          }
-        />
-      ))}
+      {rows.map((row) => {
+        const detail = `${formatNumberUpTo(row.field.area_ha, 1)} ha${row.total != null ? ` · yhteensä ${signedEuros(row.total)}` : ''}`;
+        const perHa = `${signedEuros(row.perHa)}/ha`;
+        return (
+          <LinkRow
+            key={row.field.id}
+            label={spoken(row.field.name, detail, perHa)}
+            onPress={() => onOpen(row.field.id)}
+            title={row.field.name}
+            detail={detail}
+            right={
+              <>
+                <Text preset="small" tone={row.perHa != null && row.perHa < 0 ? 'bad' : 'text'}>
+                  {perHa}
+                </Text>
+                <Chevron />
+              </>
+            }
+          />
+        );
+      })}
     </View>
   );
 }
 
 function LinkRow(props: {
-  label: string;
+  /** Heard instead of the title and detail. */
+  label?: string;
   onPress: () => void;
   title: string;
   detail: string;
@@ -318,7 +330,7 @@ function LinkRow(props: {
   return (
     <Pressable
       accessibilityRole="link"
-      aria-label={props.label}
+      aria-label={props.label ?? spoken(props.title, props.detail)}
       onPress={props.onPress}
       {...keyActivation('link', props.onPress)}
       style={({ pressed }) => [styles.linkRow, pressed && styles.pressed]}>

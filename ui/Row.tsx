@@ -13,6 +13,7 @@ export type RowProps = {
   /** Shown by default when the row can be pressed. */
   chevron?: boolean;
   right?: React.ReactNode;
+  /** Heard instead of what the row shows, where the row is to be heard otherwise. */
   accessibilityLabel?: string;
   /** 'accent' marks the row as new: an accent border and a dot before the title. */
   tone?: 'default' | 'accent';
@@ -43,7 +44,11 @@ export function Row({
         {meta ? <Text preset="meta">{meta}</Text> : null}
       </View>
       {right}
-      {(chevron ?? !!onPress) ? <Text style={styles.chevron}>›</Text> : null}
+      {(chevron ?? !!onPress) ? (
+        <Text aria-hidden style={styles.chevron}>
+          ›
+        </Text>
+      ) : null}
     </>
   );
   if (!onPress) {
@@ -56,13 +61,18 @@ export function Row({
   return (
     <Pressable
       accessibilityRole={role}
-      aria-label={accessibilityLabel ?? title}
+      aria-label={accessibilityLabel ?? (right ? undefined : spoken(title, detail, meta))}
       onPress={onPress}
       {...(role === 'link' ? keyActivation('link', onPress) : {})}
       style={({ pressed }) => [styles.row, accent && styles.accent, pressed && styles.pressed]}>
       {content}
     </Pressable>
   );
+}
+
+/** A name that holds what an element shows: its texts in order, with a pause between. */
+export function spoken(...texts: (string | null | undefined | false)[]): string {
+  return texts.filter(Boolean).join(', ');
 }
 
 /** The box of a list row, for rows that lay out their own content. */
