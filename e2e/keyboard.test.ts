@@ -2,6 +2,8 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
+import { today } from '../data/dates';
+import { DEMO_EMAIL, seedDemo } from '../dev-backend/demo';
 import { heading, headerTitle, signIn, userWithProfile } from './flows';
 import { open, screenshot, startBrowser, waitForPath } from './harness';
 
@@ -71,6 +73,115 @@ describe('keyboard', () => {
     await page.reload();
     await pressOn(page, page.getByRole('link', { name: '1 kirjaus odottaa lähetystä · avaa' }), 'Enter');
     await waitForPath(page, '/outbox');
+  });
+});
+
+/** What holds the keyboard focus: its role and name, or "body" when the page itself does. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'body';
+    const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
+    const name = el.getAttribute('aria-label') ?? el.innerText ?? '';
+    return `${role}: ${name.trim().replace(/\s+/g, ' ')}`;
+  });
+}
+
+/** One key, then the focus once the page has settled: it is never left on the page itself. */
+async function key(page: Page, name: 'Tab' | 'Enter' | 'Space' | 'Escape', settle = 0) {
+  await page.keyboard.press(name);
+  if (settle) await page.waitForTimeout(settle);
+  await page
+    .waitForFunction(() => document.activeElement && document.activeElement !== document.body, null, { timeout: 2000 })
+    .catch(() => undefined);
+  const now = await focused(page);
+  assert.notEqual(now, 'body', `after ${name} the focus fell to the page`);
+  return now;
+}
+
+/** Tab until the focus is on what the pattern names (past the page's end Tab goes round by the browser). */
+async function tabTo(page: Page, target: RegExp) {
+  const seen: string[] = [];
+  for (let i = 0; i < 80; i += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (target.test(now)) return;
+    seen.push(now);
+  }
+  assert.fail(`Tab never reached ${target}: ${seen.join(' | ')}`);
+}
+
+/** After a screen change the focus lands somewhere on the new screen, not on the page. */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.activeElement && document.activeElement !== document.body);
+  return focused(page);
+}
+
+describe('keyboard alone', () => {
+  it('records work and starts a thread with Tab, Enter, Space and Escape', async () => {
+    seedDemo(h.engine);
+    const demo = h.engine.auth.users().find((u) => u.email === DEMO_EMAIL)!;
+    const farm = h.engine.db.rows('farms').find((f) => f.owner_id === demo.id)!;
+    const field = h.engine.db.rows('fields').find((f) => f.farm_id === farm.id && !f.archived_at)!;
+    const entries = () => h.engine.db.rows('work_entries').filter((e) => e.field_id === field.id).length;
+    const before = entries();
+    const page = await h.newPage();
+    await signIn(page, DEMO_EMAIL);
+    await open(page, `/field/${field.id}`);
+    await heading(page, String(field.name)).waitFor();
+
+    await tabTo(page, /^button: \+ Kirjaa työ$/);
+    await key(page, 'Enter');
+    await waitForPath(page, '/field/record');
+    await heading(page, String(field.name)).waitFor();
+    assert.notEqual(await settled(page), 'body');
+
+    // The drop-down opens on Space, closes on Escape with the focus on its box, and a pick goes back there too.
+    await tabTo(page, /^button: Työ, Valitse työ$/);
+    await key(page, 'Space');
+    await page.getByRole('button', { name: 'Kyntö' }).waitFor();
+    assert.equal(await key(page, 'Escape'), 'button: Työ, Valitse työ');
+    assert.equal(await page.getByRole('button', { name: 'Kyntö' }).count(), 0);
+    await key(page, 'Enter');
+    await tabTo(page, /^button: Kalkitus/);
+    assert.match(await key(page, 'Enter'), /^button: Työ, Kalkitus/);
+
+    // A save that fails puts the focus on its error; the one that succeeds goes back to the field page.
+    // Tab selects a field's text, so typing replaces it.
+    await tabTo(page, /^input: Päivä/);
+    await page.keyboard.type('eilen');
+    await tabTo(page, /^button: Tallenna kirjaus$/);
+    assert.equal(await key(page, 'Enter', 300), 'alert: Anna päivä muodossa VVVV-KK-PP.');
+    await screenshot(page, 'keyboard-record-error');
+    await tabTo(page, /^input: Päivä/);
+    await page.keyboard.type(today());
+    await tabTo(page, /^button: Tallenna kirjaus$/);
+    await key(page, 'Enter');
+    await waitForPath(page, `/field/${field.id}`);
+    assert.equal(await settled(page), 'button: + Kirjaa työ');
+    assert.equal(entries(), before + 1);
+
+    // A new thread in a topic, from the community tab.
+    await tabTo(page, /^tab: Yhteisö$/);
+    await key(page, 'Space');
+    await waitForPath(page, '/community');
+    await tabTo(page, /^link: Yleinen( ›)?$/);
+    await key(page, 'Enter');
+    await waitForPath(page, '/channel/yleinen');
+    assert.notEqual(await settled(page), 'body');
+    await tabTo(page, /^button: \+ Aloita uusi ketju$/);
+    await key(page, 'Enter');
+    await waitForPath(page, '/thread/new');
+    await tabTo(page, /^input: Otsikko$/);
+    await page.keyboard.type('Ojien perkaus');
+    await tabTo(page, /^textarea: Viesti$/);
+    await page.keyboard.type('Kuka tekee ojia syksyllä?');
+    await tabTo(page, /^button: Aloita ketju$/);
+    await key(page, 'Space');
+    await page.waitForURL(/\/thread\/[0-9a-f-]{36}$/);
+    await heading(page, 'Ojien perkaus').waitFor();
+    assert.notEqual(await settled(page), 'body');
+    await screenshot(page, 'keyboard-thread');
   });
 });
 

@@ -1,7 +1,8 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { keepFocusIn } from './focus';
 import { Body, Button, Loading, Notice } from './kit';
 import { useRefreshControl } from './refresh';
 import { Colors, MaxContentWidth, Spacing } from './theme';
@@ -74,6 +75,8 @@ export function ListScreen<T>({
   error,
 }: ListScreenProps<T>) {
   const refreshControl = useRefreshControl(load.reload);
+  const frame = useRef<View>(null);
+  useEffect(() => keepFocusIn(frame.current), [load.loaded]);
 
   if (!load.loaded) return <Loading />;
 
@@ -86,19 +89,21 @@ export function ListScreen<T>({
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <FlatList
-        data={data}
-        keyExtractor={(item) => keyExtractor(item)}
-        renderItem={({ item, index }) => renderItem(item, index)}
-        ListHeaderComponent={top}
-        ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
-        ListEmptyComponent={empty ? <Empty>{empty}</Empty> : null}
-        ItemSeparatorComponent={Gap}
-        keyboardShouldPersistTaps="handled"
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        refreshControl={refreshControl}
-      />
+      <View ref={frame} style={styles.frame}>
+        <FlatList
+          data={data}
+          keyExtractor={(item) => keyExtractor(item)}
+          renderItem={({ item, index }) => renderItem(item, index)}
+          ListHeaderComponent={top}
+          ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
+          ListEmptyComponent={empty ? <Empty>{empty}</Empty> : null}
+          ItemSeparatorComponent={Gap}
+          keyboardShouldPersistTaps="handled"
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          refreshControl={refreshControl}
+        />
+      </View>
     </SafeAreaView>
   );
 }
@@ -108,6 +113,7 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   screen: { flex: 1, backgroundColor: Colors.paper },
   list: { flex: 1 },
   content: {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { keyActivation } from './keys';
 import { Text } from './Text';
@@ -70,8 +70,13 @@ export function Row({
   );
 }
 
-/** A name that holds what an element shows: its texts in order, with a pause between. */
-export function spoken(...texts: (string | null | undefined | false)[]): string {
+/**
+ * A name that holds what an element shows: its texts in order, with a pause between. The browser
+ * names an element by its texts by itself, and a label there would only hide them from the
+ * checks that a spoken name matches the visible one, so none is set in the browser build.
+ */
+export function spoken(...texts: (string | null | undefined | false)[]): string | undefined {
+  if (Platform.OS === 'web') return undefined;
   return texts.filter(Boolean).join(', ');
 }
 

@@ -16,6 +16,8 @@ let lastFocused: HTMLElement | null = null;
 function usable(el: Element | null | undefined): el is HTMLElement {
   if (!el || !el.isConnected) return false;
   if ((el as HTMLButtonElement).disabled) return false;
+  // A screen covered by another is left in the page but made inert.
+  if (el.closest('[inert], [aria-hidden="true"]')) return false;
   return (el as HTMLElement).getClientRects().length > 0;
 }
 
@@ -47,15 +49,16 @@ function watch() {
   document.addEventListener('focusin', (event) => {
     lastFocused = event.target as HTMLElement;
   });
-  // The browser moves the focus without an event when its element goes: look after each change.
+  // The browser moves the focus without an event when its element goes, and only once it has
+  // drawn the change: look a moment after each change.
   let queued = false;
   new MutationObserver(() => {
-    if (queued || !lastFocused || !dropped()) return;
+    if (queued || !lastFocused) return;
     queued = true;
     setTimeout(() => {
       queued = false;
       rescue();
-    }, 0);
+    }, 50);
   }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'disabled'] });
 }
 

@@ -39,12 +39,12 @@ export function Screen({ children, preset = 'scroll', onRefresh }: ScreenProps) 
   const scrollRef = useRef<ScrollView>(null);
   const columnRef = useRef<View>(null);
   const { reveal, onLayout, onScroll } = useRevealer(scrollRef, columnRef);
-  const frame = useRef<View>(null);
-  useEffect(() => keepFocusIn(frame.current), []);
+  const fixedRef = useRef<View>(null);
+  useEffect(() => keepFocusIn((preset === 'fixed' ? fixedRef : columnRef).current), [preset]);
   if (preset === 'fixed') {
     return (
-      <SafeAreaView ref={frame} edges={['top', 'left', 'right']} style={styles.screen}>
-        <View style={styles.fixed}>{children}</View>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
+        <View ref={fixedRef} style={styles.fixed}>{children}</View>
       </SafeAreaView>
     );
   }
@@ -66,7 +66,7 @@ export function Screen({ children, preset = 'scroll', onRefresh }: ScreenProps) 
     </ScrollView>
   );
   return (
-    <SafeAreaView ref={frame} edges={['top', 'left', 'right']} style={styles.screen}>
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
       {preset === 'form' ? (
         <KeyboardAvoidingView
           style={styles.scroll}
