@@ -50,7 +50,7 @@ describe('farm economy', () => {
       ['Tarvikevarasto', '/farm', 'Tarvikevarasto'],
     ]) {
       await open(page, '/finance');
-      await page.getByRole('link', { name: title }).click();
+      await page.getByRole('link', { name: new RegExp(`^${title}`) }).click();
       await waitForPath(page, path);
       await heading(page, screenTitle).waitFor();
     }
@@ -226,7 +226,7 @@ describe('farm economy', () => {
     h.engine.db.update('fields', (f) => f.id === fields[0].id, { area_ha: 12.5 });
     await open(page, `/field/${fields[0].id}?part=finance`);
     await page.getByText('Menot', { exact: true }).waitFor();
-    await button(page, 'Lisää meno').click();
+    await page.getByRole('button', { name: 'Lisää meno, Valitse hinnastosta' }).click();
     await page.getByRole('button', { name: 'Kyntö 45 €/ha' }).click();
     assert.equal(await page.getByLabel('Ala, ha').inputValue(), '12,5');
     await button(page, 'Lisää meno, 562,5 €').click();

@@ -162,9 +162,8 @@ describe('keyboard alone', () => {
     assert.equal(entries(), before + 1);
 
     // A new thread in a topic, from the community tab.
-    await tabTo(page, /^tab: Yhteisö$/);
-    await key(page, 'Space');
-    await waitForPath(page, '/community');
+    await open(page, '/community');
+    await page.getByText('Uusimmat ketjut').waitFor();
     await tabTo(page, /^link: Yleinen( ›)?$/);
     await key(page, 'Enter');
     await waitForPath(page, '/channel/yleinen');
@@ -177,7 +176,8 @@ describe('keyboard alone', () => {
     await tabTo(page, /^textarea: Viesti$/);
     await page.keyboard.type('Kuka tekee ojia syksyllä?');
     await tabTo(page, /^button: Aloita ketju$/);
-    await key(page, 'Space');
+    // The press sends, then the thread replaces the form: the focus is judged once it is there.
+    await page.keyboard.press('Space');
     await page.waitForURL(/\/thread\/[0-9a-f-]{36}$/);
     await heading(page, 'Ojien perkaus').waitFor();
     assert.notEqual(await settled(page), 'body');

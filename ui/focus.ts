@@ -33,7 +33,8 @@ export function focusElement(el: HTMLElement): void {
 }
 
 function rescue() {
-  if (!dropped() || usable(lastFocused)) return;
+  // Nothing to give back before the user has focused anything.
+  if (!lastFocused || !dropped() || usable(lastFocused)) return;
   for (let i = roots.length - 1; i >= 0; i -= 1) {
     const root = roots[i];
     if (!usable(root.node)) continue;
@@ -72,6 +73,8 @@ export function keepFocusIn(node: unknown): () => void {
   };
   node.addEventListener('focusin', onFocus);
   roots.push(root);
+  // A screen that comes up after the focus was lost takes it.
+  setTimeout(rescue, 0);
   return () => {
     node.removeEventListener('focusin', onFocus);
     roots.splice(roots.indexOf(root), 1);
