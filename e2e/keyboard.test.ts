@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { today } from '../data/dates';
+import { today } from '../base/dates';
 import { DEMO_EMAIL, seedDemo } from '../dev-backend/demo';
 import { heading, headerTitle, signIn, userWithProfile } from './flows';
 import { open, screenshot, startBrowser, waitForPath } from './harness';

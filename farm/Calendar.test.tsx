@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { addDays, dayLabel, today } from '../data/dates';
+import { addDays, dayLabel, today } from '../base/dates';
 import { withStandIn } from '../jest/backend';
 import { seedFieldWork } from '../jest/fieldWork';
 import { calendarRange } from './taskRules';
