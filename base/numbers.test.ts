@@ -69,7 +69,7 @@ describe('numbers', () => {
 });
 
 describe('one rounding', () => {
-  // Halves of the number as written go up: its double may lie a hair below (19.95, 1.005).
+  // Halves of the number as written count as halves, though the double may lie a hair below (19.95, 1.005).
   it.each`
     n            | decimals | up        | away
     ${19.95}     | ${1}     | ${'20'}   | ${'20'}
@@ -87,9 +87,9 @@ describe('one rounding', () => {
     ${1234.567}  | ${2}     | ${`1${S}234,57`} | ${`1${S}234,57`}
     ${5e-7}      | ${6}     | ${'0,000001'} | ${'0,000001'}
     ${1e21}      | ${0}     | ${`1${S}000${S}000${S}000${S}000${S}000${S}000${S}000`} | ${`1${S}000${S}000${S}000${S}000${S}000${S}000${S}000`}
-  `('$n to $decimals decimals: $up, away from zero $away', ({ n, decimals, up, away }) => {
-    expect(formatNumberUpTo(n, decimals)).toBe(up);
-    expect(formatNumberUpTo(n, decimals, 'away')).toBe(away);
+  `('$n to $decimals decimals: halves up $up, away from zero $away', ({ n, decimals, up, away }) => {
+    expect(formatNumberUpTo(n, decimals, 'up')).toBe(up);
+    expect(formatNumberUpTo(n, decimals)).toBe(away);
   });
 
   it('rounds whole numbers as Math.round does', () => {
@@ -100,12 +100,12 @@ describe('one rounding', () => {
     );
   });
 
-  it('agrees with the platform\'s own decimal rounding for numbers above zero', () => {
+  it('agrees with the platform\'s own decimal rounding', () => {
     const platform = (n: number, decimals: number) =>
       new Intl.NumberFormat('en-US', { maximumFractionDigits: decimals, useGrouping: false }).format(n).replace('.', ',');
     fc.assert(
-      fc.property(fc.double({ min: 0, max: 1e9, noNaN: true }), fc.integer({ min: 0, max: 3 }), (n, decimals) => {
-        expect(formatNumberUpTo(n, decimals).replace(/\u00a0/g, '')).toBe(platform(n, decimals));
+      fc.property(fc.double({ min: -1e9, max: 1e9, noNaN: true }), fc.integer({ min: 0, max: 3 }), (n, decimals) => {
+        expect(formatNumberUpTo(n, decimals).replace(/\u00a0/g, '').replace(M, '-')).toBe(platform(n, decimals).replace(/^-0$/, '0'));
       }),
     );
   });
@@ -114,7 +114,7 @@ describe('one rounding', () => {
     fc.assert(
       fc.property(fc.double({ min: -1e9, max: 1e9, noNaN: true }), fc.integer({ min: 0, max: 4 }), (n, decimals) => {
         const written = formatNumber(n, decimals).replace(/\u00a0/g, '').replace(',', '.').replace(M, '-');
-        expect(roundDecimal(n, decimals)).toBe(Number(written) || 0);
+        expect(roundDecimal(n, decimals, 'away')).toBe(Number(written) || 0);
       }),
     );
   });

@@ -4,8 +4,8 @@
  * a plain space before a unit. Anything unreadable prints "–"; nothing throws.
  *
  * One rounding for every figure: on the number as it is written (19.95 is a half, although its
- * double lies a hair below), halves upward (2.5 gives 3, −2.5 gives −2), or away from zero where
- * a figure's own rule asks for it (the weather's).
+ * double lies a hair below). Figures take halves away from zero, as the Finnish number format
+ * does (−1.25 to one decimal gives −1,3); money takes them upward (−2.5 € gives −2 €, ./money).
  */
 
 const NBSP = '\u00a0';
@@ -79,12 +79,12 @@ function write(d: Digits): string {
 const readable = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n);
 
 /** With exactly that many decimals: "1 234,50". */
-export function formatNumber(n: number | null | undefined, decimals = 0, halves: Halves = 'up'): string {
+export function formatNumber(n: number | null | undefined, decimals = 0, halves: Halves = 'away'): string {
   return readable(n) ? write(roundDigits(n, places(decimals), halves)) : NO_VALUE;
 }
 
 /** At most that many decimals, trailing zeros dropped: 12.5 with 3 gives "12,5". */
-export function formatNumberUpTo(n: number | null | undefined, decimals: number, halves: Halves = 'up'): string {
+export function formatNumberUpTo(n: number | null | undefined, decimals: number, halves: Halves = 'away'): string {
   if (!readable(n)) return NO_VALUE;
   const d = roundDigits(n, places(decimals), halves);
   return write({ ...d, fraction: d.fraction.replace(/0+$/, '') });

@@ -27,7 +27,7 @@ describe('price texts', () => {
     [-0.04, '0 €'],
     [0.04, '0 €'],
     // Halves go up, as in every figure: a fall of 1.25 shows as 1,2, a rise of 1.25 as 1,3.
-    [-1.25, '\u22121,2 €'],
+    [-1.25, '\u22121,3 €'],
     [1.25, '+1,3 €'],
     [1234.5, '+1\u00a0234,5 €'],
     [null, '–'],
