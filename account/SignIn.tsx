@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
-import { loadBackend } from '../data/client';
+import { backend } from '../data/client';
 // The first screen: its pieces come from their own files, so the start-up bundle leaves out the rest of ui/.
 import { Body, Button, Card, Input, Notice, PasswordInput, Screen, Title } from '../ui/kit';
 import { Choice } from '../ui/choices';
@@ -41,7 +41,7 @@ export function SignIn() {
   // The submit key stays live while the button shows its spinner; the action guards it.
   const sending = useAction(async (chosen: SignInMode, address: string, secret: string) => {
     // In the browser the client comes after this screen; a failed load reads as no connection.
-    const { auth } = await loadBackend();
+    const { auth } = await backend();
     if (chosen === 'sign-in') {
       const { error: failure } = await auth.signInWithPassword({ email: address, password: secret });
       if (failure) throw new Refused(authErrorText('sign-in', failure.message, failure.code, failure.status));

@@ -1,5 +1,5 @@
-import { storedUser, supabase } from '../data/client';
-import { withStandIn } from '../jest/backend';
+import { storedUser } from '../data/client';
+import { appClient, withStandIn } from '../jest/backend';
 import { signOutEverywhere } from './signOut';
 
 const backend = withStandIn();
@@ -8,7 +8,7 @@ describe('signOutEverywhere', () => {
   it('signs out at the backend and on the phone', async () => {
     await backend.signIn('anna@example.fi');
     const events: string[] = [];
-    const { data } = supabase.auth.onAuthStateChange((event) => events.push(event));
+    const { data } = (await appClient()).auth.onAuthStateChange((event) => events.push(event));
     await signOutEverywhere();
     data.subscription.unsubscribe();
     expect(storedUser()).toBeNull();
@@ -24,7 +24,7 @@ describe('signOutEverywhere', () => {
     backend.engine.faults.add({ auth: 'logout', ...fault });
     await signOutEverywhere();
     expect(storedUser()).toBeNull();
-    const { data } = await supabase.auth.getSession();
+    const { data } = await (await appClient()).auth.getSession();
     expect(data.session).toBeNull();
   });
 });

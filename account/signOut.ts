@@ -1,4 +1,4 @@
-import { supabase } from '../data/client';
+import { backend } from '../data/client';
 
 /**
  * Signs out with the service's default scope; when that answers an error (no network, for one),
@@ -7,14 +7,14 @@ import { supabase } from '../data/client';
 export async function signOutEverywhere(): Promise<void> {
   let failed = false;
   try {
-    const { error } = await supabase.auth.signOut();
+    const { error } = await (await backend()).auth.signOut();
     failed = !!error;
   } catch {
     failed = true;
   }
   if (!failed) return;
   try {
-    await supabase.auth.signOut({ scope: 'local' });
+    await (await backend()).auth.signOut({ scope: 'local' });
   } catch {
     // nothing more can be done on the phone
   }

@@ -2,9 +2,8 @@
  * npm run bench:outbox: the time to flush N queued work entries against the stand-in, beside N
  * sequential plain inserts of the same rows, for 200 and 1000 entries. Prints; asserts nothing.
  */
-import { supabase } from '../data/client';
 import { outboxKey, sendWaiting } from '../data/outbox/sync';
-import { seedFarm, withStandIn } from '../jest/backend';
+import { appClient, seedFarm, withStandIn } from '../jest/backend';
 
 const backend = withStandIn();
 const SIZES = (process.env.BENCH_SIZES ?? '200,1000').split(',').map(Number);
@@ -32,9 +31,10 @@ for (const n of SIZES) it(`flush of ${n} queued entries against as many plain in
   const fieldId = fields[0].id;
 
   const insertAll = async (list: ReturnType<typeof rows>) => {
+    const client = await appClient();
     const start = performance.now();
     for (const row of list) {
-      const { error } = await supabase.from('work_entries').insert(row);
+      const { error } = await client.from('work_entries').insert(row);
       if (error) throw new Error(error.message);
     }
     return performance.now() - start;

@@ -1,6 +1,5 @@
-import { withStandIn } from '../jest/backend';
+import { appClient, withStandIn } from '../jest/backend';
 import { cachedRead, cacheKey, rememberSignedIn } from './cache';
-import { supabase } from './client';
 import { ApiError, fail, noteOffline, noteOnline, OfflineError, seemsOffline } from './errors';
 import { getProfile } from './session';
 
@@ -8,7 +7,7 @@ const backend = withStandIn();
 
 async function readNicknames(): Promise<string[]> {
   return cachedRead('profiles-test', async () => {
-    const { data, error } = await supabase.from('profiles').select('nickname').order('nickname');
+    const { data, error } = await (await appClient()).from('profiles').select('nickname').order('nickname');
     if (error) fail(error);
     return (data ?? []).map((row: { nickname: string }) => row.nickname);
   });

@@ -5,12 +5,12 @@ describe('token refresh follows the app state', () => {
     ['active', 'start'],
     ['background', 'stop'],
     ['inactive', 'stop'],
-  ])('%s → %s', (state, expected) => {
-    jest.isolateModules(() => {
-      const { supabase } = require('./client');
+  ])('%s → %s', async (state, expected) => {
+    await jest.isolateModulesAsync(async () => {
+      const client = await require('./client').backend();
       const listener = (AppState.addEventListener as jest.Mock).mock.calls.find(([type]) => type === 'change')?.[1];
-      const start = jest.spyOn(supabase.auth, 'startAutoRefresh').mockResolvedValue(undefined);
-      const stop = jest.spyOn(supabase.auth, 'stopAutoRefresh').mockResolvedValue(undefined);
+      const start = jest.spyOn(client.auth, 'startAutoRefresh').mockResolvedValue(undefined);
+      const stop = jest.spyOn(client.auth, 'stopAutoRefresh').mockResolvedValue(undefined);
       listener(state);
       expect(start).toHaveBeenCalledTimes(expected === 'start' ? 1 : 0);
       expect(stop).toHaveBeenCalledTimes(expected === 'stop' ? 1 : 0);

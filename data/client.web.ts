@@ -1,28 +1,29 @@
 /*
  * The browser's backend client comes in its own chunk, loaded after the first screen (or at once
- * when a session is kept), so the sign-in screen does not wait for it. The screens that use
- * `supabase` directly are drawn only after it has loaded (shell/later.web.tsx).
+ * when a session is kept), so the sign-in screen does not wait for it. Every use awaits `backend()`,
+ * which loads it when it has not come yet.
  */
 import type { Backend } from './backend';
+// The phone's module: both give the same accessors, typed alike.
+import type * as Phone from './client';
 import { SUPABASE_KEY, SUPABASE_URL } from './config';
 
 export { SESSION_KEY, sessionHeldInMemory, storedSessionText, storedUser, type StoredUser } from './kept';
+export type { Backend } from './backend';
 
 let loaded: Backend | undefined;
 let loading: Promise<Backend> | undefined;
 const waiting: ((client: Backend) => void)[] = [];
 
-export function backendReady(): boolean {
-  return loaded !== undefined;
-}
+export const backendReady: typeof Phone.backendReady = () => loaded !== undefined;
 
-export function loadBackend(): Promise<Backend> {
+export const backend: typeof Phone.backend = () => {
   loading ??= import('./backend').then(
     ({ createBackend }) => {
-      const backend = createBackend(SUPABASE_URL, SUPABASE_KEY);
-      loaded = backend;
-      waiting.splice(0).forEach((run) => run(backend));
-      return backend;
+      const client = createBackend(SUPABASE_URL, SUPABASE_KEY);
+      loaded = client;
+      waiting.splice(0).forEach((run) => run(client));
+      return client;
     },
     (error: unknown) => {
       // A failed fetch is tried again by the next caller.
@@ -31,21 +32,10 @@ export function loadBackend(): Promise<Backend> {
     },
   );
   return loading;
-}
+};
 
-export function withBackend(run: (client: Backend) => void): void {
+/** Runs with the backend client once it is there, without loading it. */
+export const withBackend: typeof Phone.withBackend = (run) => {
   if (loaded) run(loaded);
   else waiting.push(run);
-}
-
-function client(): Backend {
-  if (!loaded) throw new Error('The backend client was used before it had loaded.');
-  return loaded;
-}
-
-export const supabase = new Proxy({} as Backend, {
-  get(_, key) {
-    const value: unknown = Reflect.get(client(), key);
-    return typeof value === 'function' ? value.bind(loaded) : value;
-  },
-});
+};

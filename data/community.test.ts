@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { pushRequests, waitIdle, withStandIn } from '../jest/backend';
+import { appClient, pushRequests, waitIdle, withStandIn } from '../jest/backend';
 import {
   checkBody,
   checkTitle,
@@ -13,7 +13,6 @@ import {
   postReply,
   threadMessages,
 } from './community';
-import { supabase } from './client';
 import { ApiError, OfflineError, seemsOffline } from './errors';
 
 const backend = withStandIn();
@@ -351,7 +350,7 @@ describe('deleting a post', () => {
     const allowed = outcome === 'allowed';
     const post = seedPost(me.id);
     await backend.signIn(email);
-    const bucket = supabase.storage.from('message-photos');
+    const bucket = (await appClient()).storage.from('message-photos');
     const other = new Uint8Array([0xff, 0xd8, 9]);
     const overwrite = await bucket.upload(post.photo.path, other, { upsert: true, contentType: 'image/jpeg' });
     expect(overwrite.error === null).toBe(allowed);

@@ -1,4 +1,4 @@
-import { supabase } from './client';
+import { backend, type Backend } from './client';
 import { ApiError, errorMapper, OfflineError, sendPendingPush, type BackendError } from './errors';
 import { isDuplicate, newId } from './ids';
 import { nicknameOf } from './rows';
@@ -98,7 +98,8 @@ export { newId };
 
 async function removePhoto(path: string): Promise<void> {
   try {
-    await supabase.storage.from(PHOTO_BUCKET).remove([path]);
+    const client = await backend();
+    await client.storage.from(PHOTO_BUCKET).remove([path]);
   } catch {
     // the outcome of a clean-up is not the user's concern
   }
@@ -114,13 +115,14 @@ async function removePhoto(path: string): Promise<void> {
 export async function withPhoto(
   path: string | null,
   bytes: PhotoBytes | null,
-  write: () => PromiseLike<{ error: BackendError | null }>,
+  write: (client: Backend) => PromiseLike<{ error: BackendError | null }>,
 ): Promise<void> {
+  const client = await backend();
   const uploaded = path !== null && bytes !== null;
   if (uploaded) {
     let failure: string | null = null;
     try {
-      const { error } = await supabase.storage
+      const { error } = await client.storage
         .from(PHOTO_BUCKET)
         .upload(path, bytes, { contentType: 'image/jpeg', upsert: false });
       if (error) failure = error.message ?? '';
@@ -134,7 +136,7 @@ export async function withPhoto(
       throw new ApiError(`Kuvaa ei saatu tallennettua: ${failure}`);
     }
   }
-  const { error } = await write();
+  const { error } = await write(client);
   if (!error || isDuplicate(error)) return;
   const mapped = communityError(error);
   if (uploaded && !(mapped instanceof OfflineError)) await removePhoto(path);
@@ -149,7 +151,8 @@ export async function signPhotos(
   const signed = new Map<string, string | null>(distinct.map((p) => [p, null]));
   if (distinct.length === 0) return signed;
   try {
-    const { data, error } = await supabase.storage
+    const client = await backend();
+    const { data, error } = await client.storage
       .from(PHOTO_BUCKET)
       .createSignedUrls(distinct, SIGNED_FOR_SECONDS);
     if (error || !data) return signed;
@@ -173,7 +176,8 @@ export function signedPhoto(
 }
 
 export async function listChannels(): Promise<Channel[]> {
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('channels')
     .select('id, kind, name, active')
     .order('sort', { ascending: true });
@@ -207,7 +211,8 @@ function toThread(row: any): ChannelThread {
 }
 
 export async function listThreads(channelId?: string | null, limit = 100): Promise<ChannelThread[]> {
-  let query = supabase.from('channel_threads').select(THREAD_COLUMNS).gt('message_count', 0);
+  const client = await backend();
+  let query = client.from('channel_threads').select(THREAD_COLUMNS).gt('message_count', 0);
   if (channelId) query = query.eq('channel_id', channelId);
   const { data, error } = await query.order('last_post_at', { ascending: false }).limit(limit);
   if (error) throw communityError(error);
@@ -215,7 +220,8 @@ export async function listThreads(channelId?: string | null, limit = 100): Promi
 }
 
 export async function getThread(threadId: string): Promise<ChannelThread | null> {
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('channel_threads')
     .select(THREAD_COLUMNS)
     .eq('id', threadId)
@@ -227,7 +233,8 @@ export async function getThread(threadId: string): Promise<ChannelThread | null>
 
 /** The thread's newest 300 posts, oldest first. */
 export async function threadMessages(threadId: string): Promise<ChannelMessage[]> {
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('channel_messages')
     .select(
       'id, author_id, body, hidden_at, created_at, field_id, photo, ' +
@@ -273,8 +280,8 @@ export async function createThread(
   const cleanBody = checkBody(body, photo !== null);
   const { thread: threadId, message: messageId } = ids;
   const path = photo !== null ? channelPhotoPath(channelId, messageId) : null;
-  await withPhoto(path, photo, () =>
-    supabase.rpc('create_thread', {
+  await withPhoto(path, photo, (client) =>
+    client.rpc('create_thread', {
       p_thread: threadId,
       p_channel: channelId,
       p_title: cleanTitle,
@@ -297,8 +304,8 @@ export async function postReply(
 ): Promise<void> {
   const cleanBody = checkBody(body, photo !== null);
   const path = photo !== null ? channelPhotoPath(channelId, id) : null;
-  await withPhoto(path, photo, () =>
-    supabase.from('channel_messages').insert({
+  await withPhoto(path, photo, (client) =>
+    client.from('channel_messages').insert({
       id,
       channel_id: channelId,
       thread_id: threadId,
@@ -312,7 +319,8 @@ export async function postReply(
 
 /** Deletes the user's own post; its photo goes only when the row really went. */
 export async function deleteMessage(message: Pick<ChannelMessage, 'id' | 'photo'>): Promise<void> {
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('channel_messages')
     .delete()
     .eq('id', message.id)
@@ -324,7 +332,8 @@ export async function deleteMessage(message: Pick<ChannelMessage, 'id' | 'photo'
 /** Marks the forum thread's notifications read; never fails. */
 export async function clearThreadNotification(threadId: string): Promise<void> {
   try {
-    await supabase.rpc('mark_thread_read', { p_thread: threadId });
+    const client = await backend();
+    await client.rpc('mark_thread_read', { p_thread: threadId });
   } catch {
     // a missed read mark only leaves a notification unread
   }

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { seedFarm, seedSharer, serverError, withStandIn } from '../jest/backend';
-import { supabase } from './client';
+import { appClient, seedFarm, seedSharer, serverError, withStandIn } from '../jest/backend';
 import {
   createLot,
   deleteLot,
@@ -142,7 +141,7 @@ describe('grain lots', () => {
     await createLot(lotForm());
     const foreign = seedFarm(backend.engine, randomUUID(), { name: 'Naapuri', fields: [{ name: 'Vieras', area_ha: 1 }] }).fields[0].id;
     const target = moved ? field2 : foreign;
-    const { data, error } = await supabase.from('lot_sources').update({ field_id: target }).eq('field_id', field1).select('field_id');
+    const { data, error } = await (await appClient()).from('lot_sources').update({ field_id: target }).eq('field_id', field1).select('field_id');
     if (moved) expect(error).toBeNull();
     else expect(error?.code).toBe('42501');
     expect(data ?? []).toEqual(moved ? [{ field_id: target }] : []);
@@ -242,7 +241,7 @@ describe('plans and finance', () => {
 describe('results', () => {
   it('reads the empty sums of a row as 0 and its empty figures as none', async () => {
     db().delete('fields', (f) => f.id === field2);
-    const { data } = await supabase.rpc('field_results');
+    const { data } = await (await appClient()).rpc('field_results');
     // The backend leaves every figure of a field without records empty.
     expect((data as Record<string, unknown>[])[0]).toMatchObject({ approved_costs: null, sales_revenue: null, realised_total: null, harvested_kg: null, sold_kg: null, unknown_sale_costs: null });
 

@@ -1,5 +1,5 @@
 import { AMOUNT_RULES, checkDay, CHECK_TEXTS, cut, parseAmount, requireText, trimCutOrNone } from './amounts';
-import { supabase } from './client';
+import { backend } from './client';
 import { ApiError, fail, OfflineError } from './errors';
 import { isDuplicate, newId } from './ids';
 import { completeLists, readAllPages, readCounted } from './pages';
@@ -113,8 +113,9 @@ const SOURCE_COLUMNS = 'field_id, harvested_kg';
 const SALE_COLUMNS = 'id, sold_on, quantity_kg, price_eur_t, buyer, freight_eur, deductions_eur, note';
 
 export async function listLots(): Promise<GrainLot[]> {
+  const client = await backend();
   const { data, error } = await readCounted<Record<string, any>>((page) => {
-    const query = supabase
+    const query = client
       .from('grain_lots')
       .select(
         `id, farm_id, crop, harvest_year, quality, storage, lot_sources(${SOURCE_COLUMNS}), source_count:lot_sources(count), grain_sales(${SALE_COLUMNS}), sale_count:grain_sales(count)`,
@@ -131,11 +132,11 @@ export async function listLots(): Promise<GrainLot[]> {
       'lot_sources',
       'source_count',
       (lot) => (from, to) =>
-        supabase.from('lot_sources').select(SOURCE_COLUMNS).eq('lot_id', lot.id).order('field_id').range(from, to),
+        client.from('lot_sources').select(SOURCE_COLUMNS).eq('lot_id', lot.id).order('field_id').range(from, to),
       (source) => source.field_id,
     )) ??
     (await completeLists(data, 'grain_sales', 'sale_count', (lot) => (from, to) =>
-      supabase.from('grain_sales').select(SALE_COLUMNS).eq('lot_id', lot.id).order('id').range(from, to),
+      client.from('grain_sales').select(SALE_COLUMNS).eq('lot_id', lot.id).order('id').range(from, to),
     ));
   if (listError) fail(listError);
   return data.map((row: any) => ({
@@ -184,8 +185,9 @@ export async function createLot(form: LotForm): Promise<void> {
   if (sources.length === 0) throw new ApiError('Valitse vähintään yksi lohko ja anna siltä korjattu määrä.');
 
   const lotId = form.id ?? newId();
+  const client = await backend();
   // A duplicate key: an earlier press stored the lot, and perhaps its sources too.
-  const { error } = await supabase
+  const { error } = await client
     .from('grain_lots')
     .insert({
       id: lotId,
@@ -199,7 +201,7 @@ export async function createLot(form: LotForm): Promise<void> {
     .single();
   if (error && !isDuplicate(error)) fail(error);
 
-  const { error: sourcesError } = await supabase
+  const { error: sourcesError } = await client
     .from('lot_sources')
     .insert(sources.map((source) => ({ ...source, lot_id: lotId })));
   if (sourcesError && !isDuplicate(sourcesError)) {
@@ -209,7 +211,7 @@ export async function createLot(form: LotForm): Promise<void> {
       // No lot may stay without its sources once they are refused; after no answer they may stand,
       // and the next press with the same id finishes the lot. The clean-up's outcome is not the user's concern.
       if (!(mapped instanceof OfflineError)) {
-        await Promise.resolve(supabase.from('grain_lots').delete().eq('id', lotId)).catch(() => undefined);
+        await Promise.resolve(client.from('grain_lots').delete().eq('id', lotId)).catch(() => undefined);
       }
       throw mapped;
     }
@@ -217,7 +219,8 @@ export async function createLot(form: LotForm): Promise<void> {
 }
 
 export async function deleteLot(lotId: string): Promise<void> {
-  const { error } = await supabase.from('grain_lots').delete().eq('id', lotId);
+  const client = await backend();
+  const { error } = await client.from('grain_lots').delete().eq('id', lotId);
   if (error) fail(error);
 }
 
@@ -228,7 +231,8 @@ export async function recordSale(lotId: string, form: SaleForm): Promise<void> {
   const price = parseAmount(form.price, rules.price);
   const freight = parseAmount(form.freight, rules.freight);
   const deductions = parseAmount(form.deductions, rules.deductions);
-  const { error } = await supabase.rpc('record_sale', {
+  const client = await backend();
+  const { error } = await client.rpc('record_sale', {
     p_id: form.id ?? newId(),
     p_lot: lotId,
     p_date: form.date,
@@ -243,14 +247,16 @@ export async function recordSale(lotId: string, form: SaleForm): Promise<void> {
 }
 
 export async function deleteSale(saleId: string): Promise<void> {
-  const { error } = await supabase.from('grain_sales').delete().eq('id', saleId);
+  const client = await backend();
+  const { error } = await client.from('grain_sales').delete().eq('id', saleId);
   if (error) fail(error);
 }
 
 export async function listPlans(): Promise<FieldPlan[]> {
+  const client = await backend();
   const { data, error } = await readCounted<FieldPlan>(
     (page) => {
-      const query = supabase.from('field_plans').select('field_id, season, crop, note', page ? undefined : { count: 'exact' }).order('season');
+      const query = client.from('field_plans').select('field_id, season, crop, note', page ? undefined : { count: 'exact' }).order('season');
       return page ? query.order('field_id').range(page.from, page.to) : query;
     },
     (plan) => `${plan.field_id} ${plan.season}`,
@@ -261,19 +267,21 @@ export async function listPlans(): Promise<FieldPlan[]> {
 
 export async function savePlan(fieldId: string, season: number, cropText: string): Promise<void> {
   const crop = (cropText ?? '').trim();
+  const client = await backend();
   const { error } =
     crop === ''
-      ? await supabase.from('field_plans').delete().eq('field_id', fieldId).eq('season', season)
-      : await supabase
+      ? await client.from('field_plans').delete().eq('field_id', fieldId).eq('season', season)
+      : await client
           .from('field_plans')
           .upsert({ field_id: fieldId, season, crop: cut(crop, 60) }, { onConflict: 'field_id,season' });
   if (error) fail(error);
 }
 
 export async function farmFinance(): Promise<Record<string, FieldFinance>> {
+  const client = await backend();
   const { data, error } = await readAllPages<any>(
     (from, to) =>
-      supabase
+      client
         .from('field_finance')
         .select('field_id, yield_kg_ha, price_eur_t, support_eur_ha, other_cost_eur_ha')
         .order('field_id')
@@ -303,7 +311,8 @@ export async function saveFieldFinance(fieldId: string, form: FinanceForm): Prom
     support_eur_ha: parseAmount(form.support, rules.supports),
     other_cost_eur_ha: parseAmount(form.other, rules.otherCosts),
   };
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('field_finance')
     .upsert(row, { onConflict: 'field_id' })
     .select('field_id');
@@ -337,9 +346,10 @@ function fieldResult(row: any): FieldResult {
 }
 
 export async function fieldResults(): Promise<Record<string, FieldResult>> {
+  const client = await backend();
   // One row per field: a farm of more fields than the row cap is read in pages.
   const { data, error } = await readAllPages<any>(
-    (from, to) => supabase.rpc('field_results').order('field_id').range(from, to),
+    (from, to) => client.rpc('field_results').order('field_id').range(from, to),
     (row) => row.field_id,
   );
   if (error) fail(error);
@@ -349,7 +359,8 @@ export async function fieldResults(): Promise<Record<string, FieldResult>> {
 }
 
 export async function farmTotals(): Promise<FarmTotals> {
-  const { data, error } = await supabase.rpc('farm_result').single();
+  const client = await backend();
+  const { data, error } = await client.rpc('farm_result').single();
   if (error) fail(error);
   const row = data as any;
   return {

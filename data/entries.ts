@@ -1,6 +1,6 @@
 import { formatNumberUpTo } from '../base/numbers';
 import { AMOUNT_RULES, checkCorrectionDay, checkDay, checkLength, CHECK_TEXTS, parseAmount, requireText, trimCutOrNone } from './amounts';
-import { supabase } from './client';
+import { backend } from './client';
 import { ApiError, fail, sendPendingPush } from './errors';
 import { failRecord } from './outbox/refusal';
 import { chunks, readAllPages, readCounted } from './pages';
@@ -86,8 +86,9 @@ const ENTRY_COLUMNS =
 const COST_CHUNK = 100;
 
 export async function listEntries(filter: { fieldId?: string; pendingOnly?: boolean } = {}): Promise<WorkEntry[]> {
+  const client = await backend();
   const { data: rows, error } = await readAllPages<Record<string, any>>((from, to) => {
-    let query = supabase.from('work_entries').select(ENTRY_COLUMNS);
+    let query = client.from('work_entries').select(ENTRY_COLUMNS);
     if (filter.fieldId !== undefined) query = query.eq('field_id', filter.fieldId);
     if (filter.pendingOnly) query = query.eq('status', 'pending');
     // The id completes the order, so that pages neither skip nor repeat rows.
@@ -105,7 +106,7 @@ export async function listEntries(filter: { fieldId?: string; pendingOnly?: bool
     const reads = await Promise.all(
       chunks(approved, COST_CHUNK).map((ids) =>
         readAllPages<Record<string, any>>((from, to) =>
-          supabase
+          client
             .from('entry_costs')
             .select('entry_id, cost_eur')
             .in('entry_id', ids)
@@ -177,7 +178,8 @@ export function entryRow(form: WorkEntryForm): WorkEntryRow {
 
 /** Inserts the row; an id that is stored already counts as done. A flush nudges push once for all its rows. */
 export async function sendEntry(row: WorkEntryRow, options: { nudge?: boolean } = {}): Promise<void> {
-  const { error } = await supabase.from('work_entries').insert(row);
+  const client = await backend();
+  const { error } = await client.from('work_entries').insert(row);
   if (error) {
     if (error.code === '23505') return;
     failRecord(error);
@@ -186,13 +188,15 @@ export async function sendEntry(row: WorkEntryRow, options: { nudge?: boolean } 
 }
 
 export async function approveEntry(entryId: string): Promise<void> {
-  const { error } = await supabase.rpc('approve_entry', { p_entry: entryId });
+  const client = await backend();
+  const { error } = await client.rpc('approve_entry', { p_entry: entryId });
   if (error) fail(error);
   sendPendingPush();
 }
 
 export async function deleteEntry(entryId: string): Promise<void> {
-  const { error } = await supabase.rpc('delete_entry', { p_entry: entryId });
+  const client = await backend();
+  const { error } = await client.rpc('delete_entry', { p_entry: entryId });
   if (error) fail(error);
 }
 
@@ -203,7 +207,8 @@ export async function correctEntry(entryId: string, draft: CorrectionDraft, reas
   const quantity = draft.productId ? parseAmount(draft.quantity, rules.quantity) : 0;
   const area = parseAmount(draft.area, rules.area);
   const hours = parseAmount(draft.hours, rules.hours);
-  const { error } = await supabase.rpc('correct_entry', {
+  const client = await backend();
+  const { error } = await client.rpc('correct_entry', {
     p_entry: entryId,
     p_task: draft.task,
     p_date: draft.date,
@@ -221,7 +226,8 @@ export async function correctEntry(entryId: string, draft: CorrectionDraft, reas
 
 export async function voidEntry(entryId: string, reason: string): Promise<void> {
   checkLength(reason, 3, CHECK_TEXTS.voidReason);
-  const { error } = await supabase.rpc('correct_entry', {
+  const client = await backend();
+  const { error } = await client.rpc('correct_entry', {
     p_entry: entryId,
     p_task: null,
     p_date: null,
@@ -238,8 +244,9 @@ export async function voidEntry(entryId: string, reason: string): Promise<void> 
 }
 
 export async function entryCorrections(entryId: string): Promise<EntryCorrection[]> {
+  const client = await backend();
   const { data, error } = await readCounted<Record<string, any>>((page) => {
-    const query = supabase
+    const query = client
       .from('entry_corrections')
       .select('id, corrected_at, reason, voided, before, after, by:profiles!entry_corrections_corrected_by_fkey(nickname)', page ? undefined : { count: 'exact' })
       .eq('entry_id', entryId)

@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { storedUser, supabase } from './client';
+import { backend, storedUser } from './client';
 
 /** A failure the user should read: a fixed Finnish sentence or the backend's own text. */
 export class ApiError extends Error {
@@ -154,14 +154,12 @@ export async function currentUserId(): Promise<string> {
 
 /** Asks the backend to deliver waiting push notifications; never waits, never fails. */
 export function sendPendingPush(): void {
-  try {
-    supabase.functions.invoke('push', { body: {} }).then(
+  backend()
+    .then((client) => client.functions.invoke('push', { body: {} }))
+    .then(
       () => undefined,
       () => undefined,
     );
-  } catch {
-    // ignored: background work never reports
-  }
 }
 
 /** The "error" text of a server function's failure answer, or null when it gives none. */

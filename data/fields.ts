@@ -4,7 +4,7 @@
  */
 import { cut } from './amounts';
 import { cachedRead } from './cache';
-import { supabase } from './client';
+import { backend } from './client';
 import { parseTimestamp } from '../base/dates';
 import { ApiError, currentUserId, fail, sendPendingPush } from './errors';
 import type { Polygon } from './geo';
@@ -79,8 +79,9 @@ export interface FieldForm {
 
 export async function myFarms(): Promise<Farm[]> {
   return cachedRead('farms', async () => {
+    const client = await backend();
     const { data, error } = await readCounted<Farm>((page) => {
-      const query = supabase.from('farms').select(FARM_COLUMNS, page ? undefined : { count: 'exact' }).order('created_at', { ascending: true });
+      const query = client.from('farms').select(FARM_COLUMNS, page ? undefined : { count: 'exact' }).order('created_at', { ascending: true });
       return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
     });
     if (error) fail(error);
@@ -91,7 +92,8 @@ export async function myFarms(): Promise<Farm[]> {
 export async function createFarm(name: string, id: string = newId()): Promise<Farm> {
   const trimmed = name.trim();
   if (!trimmed) throw new ApiError('Anna tilalle nimi.');
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('farms')
     .insert({ id, name: cut(trimmed, 120) })
     .select(FARM_COLUMNS)
@@ -99,7 +101,7 @@ export async function createFarm(name: string, id: string = newId()): Promise<Fa
   if (!error) return data as Farm;
   // A duplicate key: an earlier press founded this farm, whose answer was lost.
   if (!isDuplicate(error)) fail(error);
-  const stored = await supabase.from('farms').select(FARM_COLUMNS).eq('id', id).maybeSingle();
+  const stored = await client.from('farms').select(FARM_COLUMNS).eq('id', id).maybeSingle();
   if (stored.error || !stored.data) fail(stored.error ?? error);
   return stored.data as Farm;
 }
@@ -110,17 +112,18 @@ function asFieldRow(row: any): FieldRow {
 
 async function loadVisibleFields(): Promise<Field[]> {
   const userId = await currentUserId();
+  const client = await backend();
   // Each read goes on in pages past the row cap; a page's order ends in a key, so pages neither skip nor repeat rows.
   const [fields, farms, shares] = await Promise.all([
     readCounted<FieldRow>((page) => {
-      const query = supabase.from('fields').select(FIELD_COLUMNS, page ? undefined : { count: 'exact' }).order('name', { ascending: true });
+      const query = client.from('fields').select(FIELD_COLUMNS, page ? undefined : { count: 'exact' }).order('name', { ascending: true });
       return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
     }),
-    readAllPages<{ id: string }>((from, to) => supabase.from('farms').select('id').order('id', { ascending: true }).range(from, to)),
+    readAllPages<{ id: string }>((from, to) => client.from('farms').select('id').order('id', { ascending: true }).range(from, to)),
     // A user holds one unrevoked share of a field.
     readAllPages<{ field_id: string; permission: string; expires_at: string | null }>(
       (from, to) =>
-        supabase
+        client
           .from('field_shares')
           .select('field_id, permission, expires_at')
           .eq('user_id', userId)
@@ -224,11 +227,12 @@ export async function createField(form: FieldForm): Promise<FieldRow> {
   const values = checkFieldForm(form);
   const id = form.id ?? newId();
   const row = { ...values, id, farm_id: form.farmId, ...boundaryOf(form, values.parcel_id) };
-  const { data, error } = await supabase.from('fields').insert(row).select(FIELD_COLUMNS).single();
+  const client = await backend();
+  const { data, error } = await client.from('fields').insert(row).select(FIELD_COLUMNS).single();
   if (!error) return asFieldRow(data);
   // A duplicate key is this field, stored by an earlier press, or another field on the same parcel.
   if (isDuplicate(error)) {
-    const stored = await supabase.from('fields').select(FIELD_COLUMNS).eq('id', id).maybeSingle();
+    const stored = await client.from('fields').select(FIELD_COLUMNS).eq('id', id).maybeSingle();
     if (stored.error) fail(stored.error);
     if (stored.data) return asFieldRow(stored.data);
   }
@@ -245,7 +249,8 @@ export async function updateField(field: FieldRow, form: FieldForm): Promise<voi
   if (!boundary && (values.parcel_id ?? '') !== (field.parcel_id ?? '')) {
     boundary = { parcel_year: null, geometry: null };
   }
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('fields')
     .update({ ...values, ...boundary })
     .eq('id', field.id)
@@ -255,7 +260,8 @@ export async function updateField(field: FieldRow, form: FieldForm): Promise<voi
 }
 
 export async function archiveField(fieldId: string, archive: boolean): Promise<void> {
-  const { error } = await supabase.rpc('archive_field', { p_field: fieldId, p_archive: archive });
+  const client = await backend();
+  const { error } = await client.rpc('archive_field', { p_field: fieldId, p_archive: archive });
   if (error) fail(error);
 }
 
@@ -265,13 +271,15 @@ const QUEUED_RECORDS =
 export async function deleteField(fieldId: string): Promise<void> {
   // Records still on their way would be refused for good once their field is gone.
   if (holdsRecordsOf(await currentUserId(), fieldId)) throw new ApiError(QUEUED_RECORDS);
-  const { error } = await supabase.rpc('delete_field', { p_field: fieldId });
+  const client = await backend();
+  const { error } = await client.rpc('delete_field', { p_field: fieldId });
   if (error) fail(error);
 }
 
 export async function fieldShares(fieldId: string): Promise<FieldShare[]> {
+  const client = await backend();
   const { data, error } = await readCounted<any>((page) => {
-    const query = supabase
+    const query = client
       .from('field_shares')
       .select('id, field_id, user_id, permission, expires_at, profiles!field_shares_user_id_fkey(nickname)', page ? undefined : { count: 'exact' })
       .eq('field_id', fieldId)
@@ -300,7 +308,8 @@ export async function shareField(
   const nick = nickname.trim();
   if (!nick) throw new ApiError('Kirjoita vastaanottajan nimimerkki.');
   const userId = await currentUserId();
-  const { data: profile, error } = await supabase
+  const client = await backend();
+  const { data: profile, error } = await client
     .from('profiles')
     .select('id')
     .eq('nickname', nick)
@@ -308,7 +317,7 @@ export async function shareField(
   if (error) fail(error);
   if (!profile) throw new ApiError(`Nimimerkkiä ${nick} ei löytynyt.`);
   if (profile.id === userId) throw new ApiError('Et voi jakaa lohkoa itsellesi.');
-  const { error: insertError } = await supabase
+  const { error: insertError } = await client
     .from('field_shares')
     .insert({ field_id: fieldId, user_id: profile.id, permission });
   if (insertError) {
@@ -320,7 +329,8 @@ export async function shareField(
 }
 
 export async function revokeShare(shareId: string): Promise<void> {
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('field_shares')
     .update({ revoked_at: new Date().toISOString() })
     .eq('id', shareId)

@@ -1,5 +1,5 @@
 import { randomUUID } from 'expo-crypto';
-import { supabase } from './client';
+import { backend } from './client';
 import { fail } from './errors';
 
 /**
@@ -23,7 +23,8 @@ type Table = 'cost_items' | 'products';
  * this id is the one that stands (an earlier send stored it) rather than another row of the same name.
  */
 export async function storedUnder(table: Table, id: string): Promise<boolean> {
-  const { data, error } = await supabase.from(table).select('id').eq('id', id).limit(1);
+  const client = await backend();
+  const { data, error } = await client.from(table).select('id').eq('id', id).limit(1);
   if (error) fail(error);
   return (data ?? []).length > 0;
 }

@@ -3,7 +3,7 @@
  * phone keeps while its user still has to sign in or choose a nickname.
  */
 import * as Linking from 'expo-linking';
-import { supabase } from './client';
+import { backend } from './client';
 import { errorMapper, sendPendingPush, type BackendError } from './errors';
 import { readCounted } from './pages';
 import { firstOf } from './rows';
@@ -58,7 +58,8 @@ export async function createInvite(
   days: number,
   maxUses: number,
 ): Promise<string> {
-  const { data, error } = await supabase.rpc('create_invite', {
+  const client = await backend();
+  const { data, error } = await client.rpc('create_invite', {
     p_field: fieldId,
     p_permission: permission,
     p_days: days,
@@ -70,8 +71,9 @@ export async function createInvite(
 
 export async function openInvites(fieldId: string): Promise<FieldInvite[]> {
   const now = new Date().toISOString();
+  const client = await backend();
   const { data, error } = await readCounted<FieldInvite>((page) => {
-    const query = supabase
+    const query = client
       .from('field_invites')
       .select('id, permission, max_uses, uses, expires_at, created_at, revoked_at', page ? undefined : { count: 'exact' })
       .eq('field_id', fieldId)
@@ -87,13 +89,15 @@ export async function openInvites(fieldId: string): Promise<FieldInvite[]> {
 }
 
 export async function revokeInvite(inviteId: string): Promise<void> {
-  const { error } = await supabase.rpc('revoke_invite', { p_invite: inviteId });
+  const client = await backend();
+  const { error } = await client.rpc('revoke_invite', { p_invite: inviteId });
   if (error) inviteFail(error);
 }
 
 export async function previewInvite(code: string): Promise<InvitePreview | null> {
   const p_code = cleanCode(code);
-  const { data, error } = await supabase.rpc('invite_preview', { p_code });
+  const client = await backend();
+  const { data, error } = await client.rpc('invite_preview', { p_code });
   if (error) inviteFail(error);
   const row = firstOf<InvitePreview>(data);
   if (!row) return null;
@@ -102,7 +106,8 @@ export async function previewInvite(code: string): Promise<InvitePreview | null>
 
 export async function acceptInvite(code: string): Promise<string> {
   const p_code = cleanCode(code);
-  const { data, error } = await supabase.rpc('accept_invite', { p_code });
+  const client = await backend();
+  const { data, error } = await client.rpc('accept_invite', { p_code });
   if (error) inviteFail(error);
   sendPendingPush();
   return data as string;

@@ -1,4 +1,4 @@
-import { supabase } from './client';
+import { backend } from './client';
 import { readAllPages, readCounted } from './pages';
 import { AMOUNT_RULES, cut, isDay, parseAmount } from './amounts';
 import { ApiError, currentUserId, errorMapper, sendPendingPush } from './errors';
@@ -234,10 +234,11 @@ function toOffer(row: any): Offer {
 }
 
 export async function listContractors(region?: string | null): Promise<ContractorProfile[]> {
+  const client = await backend();
   // One profile per user: the user is the key.
   const { data, error } = await readCounted<any>(
     (page) => {
-      let query = supabase.from('contractor_profiles').select(PROFILE_COLUMNS, page ? undefined : { count: 'exact' }).eq('active', true);
+      let query = client.from('contractor_profiles').select(PROFILE_COLUMNS, page ? undefined : { count: 'exact' }).eq('active', true);
       if (region) query = query.eq('region', region);
       const ordered = query.order('updated_at', { ascending: false });
       return page ? ordered.order('user_id', { ascending: true }).range(page.from, page.to) : ordered;
@@ -250,7 +251,8 @@ export async function listContractors(region?: string | null): Promise<Contracto
 
 export async function myContractorProfile(): Promise<ContractorProfile | null> {
   const me = await currentUserId();
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('contractor_profiles')
     .select(PROFILE_COLUMNS)
     .eq('user_id', me)
@@ -263,7 +265,8 @@ export async function myContractorProfile(): Promise<ContractorProfile | null> {
 export async function saveContractorProfile(form: ContractorProfileForm): Promise<void> {
   if (form.services.length === 0) throw new ApiError('Valitse vähintään yksi palvelu.');
   const me = await currentUserId();
-  const { error } = await supabase.from('contractor_profiles').upsert({
+  const client = await backend();
+  const { error } = await client.from('contractor_profiles').upsert({
     user_id: me,
     region: form.region,
     services: form.services,
@@ -276,7 +279,8 @@ export async function saveContractorProfile(form: ContractorProfileForm): Promis
 }
 
 async function contactsFor(userId: string): Promise<UserContacts | null> {
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('user_contacts')
     .select(CONTACT_COLUMNS)
     .eq('user_id', userId)
@@ -303,7 +307,8 @@ export async function saveContacts(form: ContactsForm): Promise<void> {
     throw new ApiError('Y-tunnus on muotoa 1234567-8.');
   }
   const me = await currentUserId();
-  const { error } = await supabase.from('user_contacts').upsert({
+  const client = await backend();
+  const { error } = await client.from('user_contacts').upsert({
     user_id: me,
     full_name: textOrNull(form.full_name),
     company_name: textOrNull(form.company_name),
@@ -315,7 +320,8 @@ export async function saveContacts(form: ContactsForm): Promise<void> {
 }
 
 export async function listRequests(): Promise<WorkRequest[]> {
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('work_requests')
     .select(REQUEST_FIELDS)
     .order('created_at', { ascending: false })
@@ -325,12 +331,13 @@ export async function listRequests(): Promise<WorkRequest[]> {
 }
 
 export async function getRequest(requestId: string): Promise<RequestDetail> {
+  const client = await backend();
   const [request, fields] = await Promise.all([
-    supabase.from('work_requests').select(REQUEST_FIELDS).eq('id', requestId).limit(1).maybeSingle(),
+    client.from('work_requests').select(REQUEST_FIELDS).eq('id', requestId).limit(1).maybeSingle(),
     // In the order the backend keeps them (the order they were chosen in); pages only past the cap.
     readCounted<{ field_id: string }>(
       (page) => {
-        const query = supabase.from('request_fields').select('field_id', page ? undefined : { count: 'exact' }).eq('request_id', requestId);
+        const query = client.from('request_fields').select('field_id', page ? undefined : { count: 'exact' }).eq('request_id', requestId);
         return page ? query.order('field_id').range(page.from, page.to) : query;
       },
       (row) => row.field_id,
@@ -349,7 +356,8 @@ export async function createRequest(form: RequestForm): Promise<string> {
   }
   if (form.to < form.from) throw new ApiError('Aikavälin loppu ei voi olla ennen alkua.');
   const id = form.id ?? newId();
-  const { data, error } = await supabase.rpc('create_request', {
+  const client = await backend();
+  const { data, error } = await client.rpc('create_request', {
     p_id: id,
     p_farm: form.farmId,
     p_service: form.service,
@@ -368,14 +376,16 @@ export async function createRequest(form: RequestForm): Promise<string> {
 }
 
 export async function cancelRequest(requestId: string): Promise<void> {
-  const { error } = await supabase.rpc('cancel_request', { p_request: requestId });
+  const client = await backend();
+  const { error } = await client.rpc('cancel_request', { p_request: requestId });
   if (error) throw marketError(error);
 }
 
 /** A request's offers, cheapest estimate first. */
 export async function offersFor(requestId: string): Promise<Offer[]> {
+  const client = await backend();
   const { data, error } = await readCounted<any>((page) => {
-    const query = supabase
+    const query = client
       .from('offers')
       .select(OFFER_FIELDS, page ? undefined : { count: 'exact' })
       .eq('request_id', requestId)
@@ -393,7 +403,8 @@ export async function makeOffer(requestId: string, form: OfferForm): Promise<voi
   const total = parseAmount(form.total, rules.estimatedTotal);
   const transfer = parseAmount(form.transfer, rules.transferCosts);
   const materials = parseAmount(form.materials, rules.materials);
-  const { error } = await supabase.rpc('make_offer', {
+  const client = await backend();
+  const { error } = await client.rpc('make_offer', {
     p_request: requestId,
     p_basis: form.basis,
     p_unit: unit,
@@ -409,19 +420,22 @@ export async function makeOffer(requestId: string, form: OfferForm): Promise<voi
 }
 
 export async function withdrawOffer(offerId: string): Promise<void> {
-  const { error } = await supabase.rpc('withdraw_offer', { p_offer: offerId });
+  const client = await backend();
+  const { error } = await client.rpc('withdraw_offer', { p_offer: offerId });
   if (error) throw marketError(error);
 }
 
 export async function acceptOffer(offerId: string): Promise<void> {
-  const { error } = await supabase.rpc('accept_offer', { p_offer: offerId });
+  const client = await backend();
+  const { error } = await client.rpc('accept_offer', { p_offer: offerId });
   if (error) throw marketError(error);
   sendPendingPush();
 }
 
 export async function listOrders(): Promise<WorkOrder[]> {
+  const client = await backend();
   const { data, error } = await readCounted<any>((page) => {
-    const query = supabase
+    const query = client
       .from('work_orders')
       .select(
         'id, farmer_id, contractor_id, status, done_note, final_cost_eur, created_at, ' +
@@ -454,7 +468,8 @@ export async function listOrders(): Promise<WorkOrder[]> {
 }
 
 export async function completeOrder(orderId: string, note: string): Promise<void> {
-  const { error } = await supabase.rpc('complete_order', {
+  const client = await backend();
+  const { error } = await client.rpc('complete_order', {
     p_order: orderId,
     p_note: cut(note, 1000),
   });
@@ -465,14 +480,16 @@ export async function completeOrder(orderId: string, note: string): Promise<void
 export async function confirmOrder(orderId: string, cost: string): Promise<void> {
   const rule = AMOUNT_RULES.confirmOrder.finalCost;
   const value = parseAmount(cost, rule);
-  const { error } = await supabase.rpc('confirm_order', { p_order: orderId, p_cost: value });
+  const client = await backend();
+  const { error } = await client.rpc('confirm_order', { p_order: orderId, p_cost: value });
   if (error) throw marketError(error);
 }
 
 /** Confirmed contractor costs summed per field, in euros. */
 export async function contractCostsByField(): Promise<Record<string, number>> {
+  const client = await backend();
   const { data, error } = await readAllPages<Record<string, any>>((from, to) =>
-    supabase.from('contract_costs').select('id, field_id, cost_eur').order('id', { ascending: true }).range(from, to),
+    client.from('contract_costs').select('id, field_id, cost_eur').order('id', { ascending: true }).range(from, to),
   );
   if (error) throw marketError(error);
   const sums: Record<string, number> = {};

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { pushRequests, waitIdle, withStandIn } from '../jest/backend';
-import { supabase } from './client';
+import { appClient, pushRequests, waitIdle, withStandIn } from '../jest/backend';
 import { ApiError, OfflineError } from './errors';
 import {
   blockUser,
@@ -368,7 +367,7 @@ describe('message photos are read only by whom their messages are shown to', () 
 
   async function reads(email: string, path: string): Promise<boolean> {
     await backend.signIn(email);
-    const { data, error } = await supabase.storage.from('message-photos').createSignedUrl(path, 60);
+    const { data, error } = await (await appClient()).storage.from('message-photos').createSignedUrl(path, 60);
     if (error) return false;
     const answer = await fetch(data.signedUrl);
     return answer.ok;
@@ -395,10 +394,10 @@ describe('message photos are read only by whom their messages are shown to', () 
 
   it("lists no one else's direct-message photos", async () => {
     await backend.signIn(cia.email);
-    const { data } = await supabase.storage.from('message-photos').list('d');
+    const { data } = await (await appClient()).storage.from('message-photos').list('d');
     expect(data).toEqual([]);
     await backend.signIn(anna.email);
-    const mine = await supabase.storage.from('message-photos').list('d');
+    const mine = await (await appClient()).storage.from('message-photos').list('d');
     expect(mine.data?.map((o) => o.name)).toEqual([direct.slice(2)]);
   });
 

@@ -1,5 +1,5 @@
 import { cut } from './amounts';
-import { supabase } from './client';
+import { backend } from './client';
 import { parseTimestamp } from '../base/dates';
 import {
   checkBody,
@@ -111,8 +111,9 @@ async function myId(): Promise<string> {
 /** The user's conversations, the one with the newest message first. */
 export async function conversations(): Promise<Conversation[]> {
   const me = await myId();
+  const client = await backend();
   // Only the user's own messages: a moderator may read others' reported messages too.
-  const { data, error } = await supabase
+  const { data, error } = await client
     .from('direct_messages')
     .select(
       `${MESSAGE_COLUMNS}, ` +
@@ -148,8 +149,9 @@ export async function thread(otherUserId: string): Promise<DirectThread> {
   if (!isUuid(otherUserId)) return { nickname: '?', messages: [] };
   const other = otherUserId.toLowerCase();
   const me = await myId();
+  const client = await backend();
   const [messages, profile] = await Promise.all([
-    supabase
+    client
       .from('direct_messages')
       .select(MESSAGE_COLUMNS)
       .or(
@@ -159,7 +161,7 @@ export async function thread(otherUserId: string): Promise<DirectThread> {
       .order('created_at', { ascending: false })
       .limit(THREAD_ROWS),
     Promise.resolve(
-      supabase.from('profiles').select('nickname').eq('id', other).limit(1).maybeSingle(),
+      client.from('profiles').select('nickname').eq('id', other).limit(1).maybeSingle(),
     ).catch(() => ({ data: null, error: null })),
   ]);
   if (messages.error) throw communityError(messages.error);
@@ -182,8 +184,8 @@ export async function sendDirect(
   }
   const cleanBody = checkBody(body, photo !== null);
   const path = photo !== null ? directPhotoPath(id) : null;
-  await withPhoto(path, photo, () =>
-    supabase.from('direct_messages').insert({
+  await withPhoto(path, photo, (client) =>
+    client.from('direct_messages').insert({
       id,
       recipient_id: recipientId,
       body: cleanBody,
@@ -196,14 +198,16 @@ export async function sendDirect(
 
 /** Marks the other user's messages to the user read. */
 export async function markThreadRead(otherUserId: string): Promise<void> {
-  const { error } = await supabase.rpc('mark_messages_read', { p_from: otherUserId });
+  const client = await backend();
+  const { error } = await client.rpc('mark_messages_read', { p_from: otherUserId });
   if (error) throw communityError(error);
 }
 
 export async function findUser(nickname: string): Promise<UserProfile> {
   const wanted = nickname.trim();
   if (!wanted) throw new ApiError('Kirjoita nimimerkki.');
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('profiles')
     .select('id, nickname')
     .eq('nickname', wanted)
@@ -215,10 +219,11 @@ export async function findUser(nickname: string): Promise<UserProfile> {
 }
 
 export async function myBlocks(): Promise<BlockedUser[]> {
+  const client = await backend();
   // The user's own blocks: the blocked user is the key.
   const { data, error } = await readCounted<any>(
     (page) => {
-      const query = supabase
+      const query = client
         .from('user_blocks')
         .select('blocked_id, created_at, blocked:profiles!user_blocks_blocked_id_fkey(nickname)', page ? undefined : { count: 'exact' })
         .order('created_at', { ascending: true });
@@ -234,13 +239,15 @@ export async function myBlocks(): Promise<BlockedUser[]> {
 }
 
 export async function blockUser(userId: string): Promise<void> {
-  const { error } = await supabase.from('user_blocks').insert({ blocked_id: userId });
+  const client = await backend();
+  const { error } = await client.from('user_blocks').insert({ blocked_id: userId });
   // Blocked already: what the user asked for holds.
   if (error && error.code !== '23505') throw communityError(error);
 }
 
 export async function unblockUser(userId: string): Promise<void> {
-  const { error } = await supabase.from('user_blocks').delete().eq('blocked_id', userId);
+  const client = await backend();
+  const { error } = await client.from('user_blocks').delete().eq('blocked_id', userId);
   if (error) throw communityError(error);
 }
 
@@ -250,7 +257,8 @@ export async function reportMessage(
   details: string,
 ): Promise<void> {
   const text = cut(details.trim(), 500);
-  const { error } = await supabase.from('message_reports').insert({
+  const client = await backend();
+  const { error } = await client.from('message_reports').insert({
     channel_message_id: target.channelMessageId ?? null,
     direct_message_id: target.directMessageId ?? null,
     reason,
@@ -263,13 +271,14 @@ export async function reportMessage(
 /** Whether the user moderates, and the end of a writing ban still in force. */
 export async function communityStatus(): Promise<CommunityStatus> {
   const me = await currentUserId();
+  const client = await backend();
   const [moderator, ban] = await Promise.all([
-    Promise.resolve(supabase.rpc('is_moderator')).then(
+    Promise.resolve(client.rpc('is_moderator')).then(
       ({ data, error }) => !error && data === true,
       () => false,
     ),
     Promise.resolve(
-      supabase.from('community_bans').select('until').eq('user_id', me).limit(1).maybeSingle(),
+      client.from('community_bans').select('until').eq('user_id', me).limit(1).maybeSingle(),
     ).then(
       ({ data, error }) => (error ? null : ((data?.until as string | null | undefined) ?? null)),
       () => null,
@@ -282,8 +291,9 @@ export async function communityStatus(): Promise<CommunityStatus> {
 
 /** Open reports for moderators, oldest first. */
 export async function openReports(): Promise<MessageReport[]> {
+  const client = await backend();
   const { data, error } = await readCounted<any>((page) => {
-    const query = supabase
+    const query = client
       .from('message_reports')
       .select(
         'id, reason, details, created_at, ' +
@@ -335,7 +345,8 @@ export async function moderate(
   days: number | null,
   reason: string,
 ): Promise<void> {
-  const { error } = await supabase.rpc('moderate_report', {
+  const client = await backend();
+  const { error } = await client.rpc('moderate_report', {
     p_report: reportId,
     p_action: action,
     p_days: action === 'suspended' ? days : null,

@@ -1,6 +1,6 @@
 import { AMOUNT_RULES, parseAmount } from './amounts';
 import { CACHE_PREFIX, forgetUser, rememberSignedIn } from './cache';
-import { supabase } from './client';
+import { backend } from './client';
 import { ApiError, fail, functionErrorText, sendPendingPush } from './errors';
 import { isDuplicate, newId } from './ids';
 import { forgetOutbox, outboxKey, sendWaiting } from './outbox/sync';
@@ -40,7 +40,8 @@ export interface PriceAlertDraft {
 }
 
 export async function listNotifications(): Promise<Notification[]> {
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('notifications')
     .select('id, kind, title, body, field_id, task_id, related_user_id, thread_id, read_at, created_at')
     .order('created_at', { ascending: false })
@@ -53,7 +54,8 @@ export async function listNotifications(): Promise<Notification[]> {
 const GATEWAY_STATUSES = [502, 503, 504];
 
 export async function unreadCount(): Promise<number> {
-  const { count, error, status } = await supabase
+  const client = await backend();
+  const { count, error, status } = await client
     .from('notifications')
     .select('id', { count: 'exact', head: true })
     .is('read_at', null);
@@ -62,13 +64,15 @@ export async function unreadCount(): Promise<number> {
 }
 
 export async function markNotificationsRead(ids?: string[] | null): Promise<void> {
-  const { error } = await supabase.rpc('mark_notifications_read', { p_ids: ids ?? null });
+  const client = await backend();
+  const { error } = await client.rpc('mark_notifications_read', { p_ids: ids ?? null });
   if (error) fail(error);
 }
 
 export async function listPriceAlerts(): Promise<PriceAlert[]> {
+  const client = await backend();
   const { data, error } = await readCounted<any>((page) => {
-    const query = supabase
+    const query = client
       .from('price_alerts')
       .select('id, crop, place, quote_type, direction, threshold_eur_t', page ? undefined : { count: 'exact' })
       .order('created_at');
@@ -81,7 +85,8 @@ export async function listPriceAlerts(): Promise<PriceAlert[]> {
 export async function createPriceAlert(draft: PriceAlertDraft, thresholdText: string, id: string = newId()): Promise<void> {
   const rule = AMOUNT_RULES.createPriceAlert.threshold;
   const threshold = parseAmount(thresholdText, rule);
-  const { error } = await supabase.from('price_alerts').insert({
+  const client = await backend();
+  const { error } = await client.from('price_alerts').insert({
     id,
     crop: draft.crop,
     place: draft.place,
@@ -93,12 +98,14 @@ export async function createPriceAlert(draft: PriceAlertDraft, thresholdText: st
 }
 
 export async function deletePriceAlert(alertId: string): Promise<void> {
-  const { error } = await supabase.from('price_alerts').delete().eq('id', alertId);
+  const client = await backend();
+  const { error } = await client.from('price_alerts').delete().eq('id', alertId);
   if (error) fail(error);
 }
 
 export async function recordPriceAlertHit(alertId: string, week: string, price: number): Promise<void> {
-  const { error } = await supabase.rpc('record_price_alert_hit', {
+  const client = await backend();
+  const { error } = await client.rpc('record_price_alert_hit', {
     p_alert: alertId,
     p_week: week,
     p_price: price,
@@ -128,7 +135,7 @@ function removeLocalKeys(userId: string): void {
 export async function deleteAccount(userId: string, confirm: string): Promise<void> {
   let reply: { error: unknown };
   try {
-    reply = await supabase.functions.invoke('delete-account', { body: { confirm } });
+    reply = await (await backend()).functions.invoke('delete-account', { body: { confirm } });
   } catch {
     throw new ApiError(DELETE_FAILED);
   }
@@ -141,7 +148,7 @@ export async function deleteAccount(userId: string, confirm: string): Promise<vo
   forgetUser(userId);
   forgetOutbox(userId);
   try {
-    await supabase.auth.signOut({ scope: 'local' });
+    await (await backend()).auth.signOut({ scope: 'local' });
   } catch {
     // the walk below runs all the same
   }

@@ -1,5 +1,4 @@
-import { seedFarm, seedSharer, withStandIn } from '../jest/backend';
-import { supabase } from './client';
+import { appClient, seedFarm, seedSharer, withStandIn } from '../jest/backend';
 import { addDays } from '../base/dates';
 import { ApiError, noteOnline, OfflineError, seemsOffline } from './errors';
 import {
@@ -332,7 +331,7 @@ describe("others' observations on a field and their photos", () => {
     ['its author', 'allowed', 'olli@example.fi'],
   ])("the owner's observation photo read by %s is %s, and so is asking for its identification", async (_name, outcome, email) => {
     await backend.signIn(email);
-    const { error } = await supabase.storage.from('observations').createSignedUrl('f1/o-olli/close.jpg', 60);
+    const { error } = await (await appClient()).storage.from('observations').createSignedUrl('f1/o-olli/close.jpg', 60);
     expect(error === null).toBe(outcome === 'allowed');
     const asked = identifyObservation('o-olli');
     if (outcome === 'allowed') await expect(asked).resolves.toBeUndefined();
@@ -347,7 +346,7 @@ describe("others' observations on a field and their photos", () => {
   ])('%s is %s', async (_name, outcome, email, path) => {
     const allowed = outcome === 'allowed';
     await backend.signIn(email);
-    const bucket = supabase.storage.from('observations');
+    const bucket = (await appClient()).storage.from('observations');
     const overwrite = await bucket.upload(path, OVERVIEW, { upsert: true, contentType: 'image/jpeg' });
     expect(overwrite.error === null).toBe(allowed);
     expect(Array.from(backend.engine.storage.get('observations', path)!)).toEqual(Array.from(allowed ? OVERVIEW : CLOSE));

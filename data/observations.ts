@@ -1,5 +1,5 @@
 import { AMOUNT_RULES, checkDay, CHECK_TEXTS, cut, parseAmount, trimCut, trimCutOrNone } from './amounts';
-import { supabase } from './client';
+import { backend } from './client';
 import { ApiError, fail, looksOffline, noteOffline, OfflineError } from './errors';
 import { endsFlush, failRecord, refusal } from './outbox/refusal';
 import { readAllPages } from './pages';
@@ -149,7 +149,8 @@ async function storeObservation(form: ObservationForm): Promise<void> {
     throw refusal(error);
   }
 
-  const { error: insertError } = await supabase.from('crop_observations').insert({
+  const client = await backend();
+  const { error: insertError } = await client.from('crop_observations').insert({
     id: form.id,
     field_id: form.fieldId,
     kind: form.kind,
@@ -165,7 +166,7 @@ async function storeObservation(form: ObservationForm): Promise<void> {
 
   const uploaded: string[] = [];
   for (let i = 0; i < form.photos.length; i += 1) {
-    const { error } = await supabase.storage
+    const { error } = await client.storage
       .from(BUCKET)
       .upload(paths[i], form.photos[i].bytes, { contentType: 'image/jpeg', upsert: false });
     if (!error) {
@@ -187,9 +188,9 @@ async function storeObservation(form: ObservationForm): Promise<void> {
       throw unfinished(new ApiError(UPLOAD_FAILED));
     }
     // The photo can never be stored: only what this attempt created goes; what an earlier attempt stored stays.
-    if (uploaded.length > 0) await supabase.storage.from(BUCKET).remove(uploaded).catch(() => undefined);
+    if (uploaded.length > 0) await client.storage.from(BUCKET).remove(uploaded).catch(() => undefined);
     if (rowIsOurs) {
-      await Promise.resolve(supabase.from('crop_observations').delete().eq('id', form.id)).catch(() => undefined);
+      await Promise.resolve(client.from('crop_observations').delete().eq('id', form.id)).catch(() => undefined);
     }
     throw refusal(new ApiError(UPLOAD_FAILED));
   }
@@ -240,7 +241,8 @@ const OBSERVATION_COLUMNS =
 
 async function signed(path: string): Promise<SignedPhoto> {
   try {
-    const { data, error } = await supabase.storage.from(BUCKET).createSignedUrl(path, SIGNED_SECONDS);
+    const client = await backend();
+    const { data, error } = await client.storage.from(BUCKET).createSignedUrl(path, SIGNED_SECONDS);
     return { path, url: error ? null : (data?.signedUrl ?? null) };
   } catch {
     return { path, url: null };
@@ -248,8 +250,9 @@ async function signed(path: string): Promise<SignedPhoto> {
 }
 
 export async function listObservations(fieldId: string): Promise<CropObservation[]> {
+  const client = await backend();
   const { data: rows, error } = await readAllPages<Record<string, any>>((from, to) =>
-    supabase
+    client
       .from('crop_observations')
       .select(OBSERVATION_COLUMNS)
       .eq('field_id', fieldId)
@@ -279,7 +282,8 @@ export async function listObservations(fieldId: string): Promise<CropObservation
 
 /** Deletes the row first; its photos go only when a row was deleted. */
 export async function deleteObservation(observation: Pick<CropObservation, 'id' | 'photos'>): Promise<void> {
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('crop_observations')
     .delete()
     .eq('id', observation.id)
@@ -295,12 +299,13 @@ export async function deleteObservation(observation: Pick<CropObservation, 'id' 
   } catch {
     return; // no path of this app's can be named by such ids
   }
-  const { error: removeError } = await supabase.storage.from(BUCKET).remove(paths);
+  const { error: removeError } = await client.storage.from(BUCKET).remove(paths);
   if (removeError) throw new ApiError('Kuvia ei voitu poistaa.');
 }
 
 export async function identifyObservation(observationId: string): Promise<void> {
-  const { error } = await supabase.functions.invoke('identify', { body: { observationId } });
+  const client = await backend();
+  const { error } = await client.functions.invoke('identify', { body: { observationId } });
   if (!error) return;
   let text = 'Tunnistus ei onnistunut. Tarkista verkkoyhteys ja yritä uudelleen.';
   const context = (error as { context?: unknown }).context;
@@ -323,12 +328,14 @@ export function rainRow(id: string, fieldId: string, day: string, mmText: string
 }
 
 export async function sendRain(row: RainMeasurementRow): Promise<void> {
-  const { error } = await supabase.from('rain_measurements').insert(row);
+  const client = await backend();
+  const { error } = await client.from('rain_measurements').insert(row);
   if (error && error.code !== '23505') failRecord(error);
 }
 
 export async function listRain(fieldId: string): Promise<RainMeasurement[]> {
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('rain_measurements')
     .select('id, measured_on, mm, author_id, note, author:profiles!rain_measurements_author_id_fkey(nickname)')
     .eq('field_id', fieldId)
@@ -346,6 +353,7 @@ export async function listRain(fieldId: string): Promise<RainMeasurement[]> {
 }
 
 export async function deleteRain(measurementId: string): Promise<void> {
-  const { error } = await supabase.from('rain_measurements').delete().eq('id', measurementId);
+  const client = await backend();
+  const { error } = await client.from('rain_measurements').delete().eq('id', measurementId);
   if (error) fail(error);
 }

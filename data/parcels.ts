@@ -3,7 +3,7 @@
  * looked-up parcels as fields of the user's farm.
  */
 import { cut } from './amounts';
-import { supabase } from './client';
+import { backend } from './client';
 import { ApiError, functionErrorText } from './errors';
 import { newId } from './ids';
 import type { MapBox, Polygon } from './geo';
@@ -66,7 +66,8 @@ async function callFunction<T>(
 ): Promise<{ data: T } | { status: number | null; message: string | null }> {
   let result;
   try {
-    result = await supabase.functions.invoke(name, { body });
+    const client = await backend();
+    result = await client.functions.invoke(name, { body });
   } catch {
     return { status: null, message: null };
   }
@@ -116,7 +117,8 @@ type FieldInsert = ReturnType<typeof fieldRow>;
 /** Null when stored; else the database's code, whose absence means the rows may have been stored all the same. */
 async function insertRows(rows: FieldInsert[]): Promise<{ code?: string; answered: boolean } | null> {
   try {
-    const { error } = await supabase.from('fields').insert(rows);
+    const client = await backend();
+    const { error } = await client.from('fields').insert(rows);
     if (!error) return null;
     const code = typeof error.code === 'string' ? error.code : '';
     return { code, answered: code !== '' };
@@ -128,7 +130,8 @@ async function insertRows(rows: FieldInsert[]): Promise<{ code?: string; answere
 /** Which of these ids stand as fields; null when that cannot be read. */
 async function storedIds(ids: string[]): Promise<Set<string> | null> {
   try {
-    const { data, error } = await supabase.from('fields').select('id').in('id', ids);
+    const client = await backend();
+    const { data, error } = await client.from('fields').select('id').in('id', ids);
     return error ? null : new Set((data ?? []).map((row) => row.id as string));
   } catch {
     return null;

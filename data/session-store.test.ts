@@ -1,5 +1,5 @@
-import { seedFarm, withStandIn } from '../jest/backend';
-import { sessionHeldInMemory, storedUser, supabase } from './client';
+import { appClient, seedFarm, withStandIn } from '../jest/backend';
+import { sessionHeldInMemory, storedUser } from './client';
 import { noteOffline, noteOnline } from './errors';
 import { saveRain, sendWaiting } from './outbox/sync';
 
@@ -31,7 +31,7 @@ describe('a store too full to keep the session', () => {
       ]),
     );
     storage().failWrites = true;
-    const { error } = await supabase.auth.signInWithPassword({ email: 'anna@example.fi', password: 'salasana123' });
+    const { error } = await (await appClient()).auth.signInWithPassword({ email: 'anna@example.fi', password: 'salasana123' });
     expect(error).toBeNull();
     expect(sessionHeldInMemory()).toBe(true);
     expect(storedUser()?.id).toBe(me.id);

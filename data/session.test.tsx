@@ -1,8 +1,7 @@
 import React from 'react';
 import { act, render, waitFor } from '@testing-library/react-native';
-import { withStandIn } from '../jest/backend';
+import { appClient, withStandIn } from '../jest/backend';
 import { cacheKey } from './cache';
-import { supabase } from './client';
 import { ApiError, currentUserId, OfflineError } from './errors';
 import { createProfile, SessionProvider, SessionState, useSession } from './session';
 
@@ -63,11 +62,11 @@ describe('auth events', () => {
     const me = backend.engine.auth.createUser({ email: 'anna@example.fi' });
     backend.engine.db.insert('profiles', [{ id: me.id, nickname: 'anna' }]);
     await act(async () => {
-      await supabase.auth.signInWithPassword({ email: 'anna@example.fi', password: 'salasana123' });
+      await (await appClient()).auth.signInWithPassword({ email: 'anna@example.fi', password: 'salasana123' });
     });
     await waitFor(() => expect(seen.current?.profile?.nickname).toBe('anna'));
     await act(async () => {
-      await supabase.auth.signOut();
+      await (await appClient()).auth.signOut();
     });
     await waitFor(() => expect(seen.current?.session).toBeNull());
     expect(seen.current?.profile).toBeNull();
@@ -91,7 +90,7 @@ describe('auth events', () => {
     );
     await waitFor(() => expect(states.at(-1)?.loading).toBe(false));
     await act(async () => {
-      await supabase.auth.signInWithPassword({ email: 'anna@example.fi', password: 'salasana123' });
+      await (await appClient()).auth.signInWithPassword({ email: 'anna@example.fi', password: 'salasana123' });
     });
     await waitFor(() => expect(states.at(-1)?.profile?.nickname).toBe('anna'));
     expect(states.filter((state) => state.session && !state.profile)).toEqual([]);
@@ -141,7 +140,7 @@ describe('restarts', () => {
     const me = await backend.signIn('anna@example.fi');
     jest.resetModules();
     const fresh = require('./client');
-    const { data } = await fresh.supabase.auth.getSession();
+    const { data } = await (await fresh.backend()).auth.getSession();
     expect(data.session?.user.id).toBe(me.id);
   });
 
@@ -173,7 +172,7 @@ describe('restarts', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(30000);
     });
-    const { data } = await supabase.auth.getSession();
+    const { data } = await (await appClient()).auth.getSession();
     expect(data.session?.user.id).toBe(me.id);
     expect(data.session!.expires_at! * 1000).toBeGreaterThan(Date.now());
     expect(seen.current?.session?.user.id).toBe(me.id);
@@ -250,7 +249,7 @@ describe('the backend keeps the nickname rule for writes that skip the phone', (
   });
 
   const rename = async (nickname: string) => {
-    const { data, error } = await supabase.from('profiles').update({ nickname }).eq('id', me.id).select('nickname');
+    const { data, error } = await (await appClient()).from('profiles').update({ nickname }).eq('id', me.id).select('nickname');
     return { code: error?.code ?? null, stored: data ?? [] };
   };
 
@@ -274,7 +273,7 @@ describe('the backend keeps the nickname rule for writes that skip the phone', (
   });
 
   it.each(['Val\u200bvoja', 'valvoja'])('refuses a profile created as %j', async (nickname) => {
-    const { error } = await supabase.from('profiles').insert({ id: me.id, nickname });
+    const { error } = await (await appClient()).from('profiles').insert({ id: me.id, nickname });
     expect(error?.code).toMatch(/^235(14|05)$/);
     expect(backend.engine.db.rows('profiles')).toHaveLength(1);
   });

@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { cachedRead, rememberSignedIn } from './cache';
-import { backendReady, loadBackend, sessionHeldInMemory, storedSessionText, storedUser, supabase, withBackend } from './client';
+import { backend, backendReady, sessionHeldInMemory, storedSessionText, storedUser, withBackend } from './client';
 import { ApiError, currentUserId, fail } from './errors';
 import { isDuplicate } from './ids';
 
@@ -25,7 +25,8 @@ export interface SessionState {
 
 export async function getProfile(userId: string): Promise<UserProfile | null> {
   return cachedRead(`profile:${userId}`, async () => {
-    const { data, error } = await supabase
+    const client = await backend();
+    const { data, error } = await client
       .from('profiles')
       .select('id, nickname')
       .eq('id', userId)
@@ -50,7 +51,8 @@ export async function createProfile(nickname: string): Promise<UserProfile> {
     throw new ApiError('Nimimerkissä on 3–30 merkkiä: kirjaimia, numeroita, _ . tai -');
   }
   const id = await currentUserId();
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('profiles')
     .insert({ id, nickname: trimmed })
     .select('id, nickname')
@@ -58,7 +60,7 @@ export async function createProfile(nickname: string): Promise<UserProfile> {
   if (!error) return data as UserProfile;
   // A duplicate key is the user's own profile, stored by a send whose answer was lost, or a taken nickname.
   if (isDuplicate(error)) {
-    const own = await supabase.from('profiles').select('id, nickname').eq('id', id).maybeSingle();
+    const own = await client.from('profiles').select('id, nickname').eq('id', id).maybeSingle();
     if (own.error) fail(own.error);
     if (own.data) return own.data as UserProfile;
   }
@@ -81,7 +83,7 @@ async function startSession(): Promise<AuthSession | null> {
     timer = setTimeout(() => resolve('late'), SESSION_WAIT_MS);
   });
   try {
-    const answer = await Promise.race([loadBackend().then((client) => client.auth.getSession()), waited]);
+    const answer = await Promise.race([backend().then((client) => client.auth.getSession()), waited]);
     if (answer !== 'late' && answer.data.session) return answer.data.session;
   } catch {
     // a failed read counts as no session, unless one is kept below
@@ -201,7 +203,7 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
 
 /** Settles once the backend client is there; in the browser it loads after the first screen. */
 export function backendLoaded(): Promise<void> {
-  return loadBackend().then(() => undefined);
+  return backend().then(() => undefined);
 }
 
 /** The store was too full to keep the session: it lasts only until the app is closed. */

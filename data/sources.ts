@@ -3,7 +3,7 @@
  * the process, per kind for its own lifetime counted from the request's start; callers asking
  * for the same key while a request runs share it, and a failed request is forgotten at once.
  */
-import { supabase } from './client';
+import { backend } from './client';
 import { functionErrorText } from './errors';
 import { isWeeklyCrop, PricePoint } from './prices';
 
@@ -87,7 +87,8 @@ const entries = new Map<string, Entry>();
 async function askSources<T>(body: Record<string, unknown>, fallback: string): Promise<SourcesReply<T>> {
   let reply: { data: unknown; error: unknown };
   try {
-    reply = await supabase.functions.invoke('sources', { body });
+    const client = await backend();
+    reply = await client.functions.invoke('sources', { body });
   } catch {
     throw new Error(fallback);
   }

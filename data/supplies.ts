@@ -1,6 +1,6 @@
 import { AMOUNT_RULES, checkDay, CHECK_TEXTS, parseAmount, requireText } from './amounts';
 import { cachedRead } from './cache';
-import { supabase } from './client';
+import { backend } from './client';
 import { ApiError, fail } from './errors';
 import { isDuplicate, newId, storedUnder } from './ids';
 import { readAllPages, readCounted } from './pages';
@@ -45,8 +45,9 @@ export interface FieldCost {
 
 export function farmProducts(farmId: string): Promise<Product[]> {
   return cachedRead(`products:${farmId}`, async () => {
+    const client = await backend();
     const { data, error } = await readCounted<Product>((page) => {
-      const query = supabase.from('products').select('id, farm_id, name, unit', page ? undefined : { count: 'exact' }).eq('farm_id', farmId).order('name');
+      const query = client.from('products').select('id, farm_id, name, unit', page ? undefined : { count: 'exact' }).eq('farm_id', farmId).order('name');
       return page ? query.order('id').range(page.from, page.to) : query;
     });
     if (error) fail(error);
@@ -55,7 +56,8 @@ export function farmProducts(farmId: string): Promise<Product[]> {
 }
 
 export async function entryProducts(fieldId: string): Promise<Product[]> {
-  const { data, error } = await supabase.from('fields').select('farm_id').eq('id', fieldId).single();
+  const client = await backend();
+  const { data, error } = await client.from('fields').select('farm_id').eq('id', fieldId).single();
   if (error) fail(error);
   return farmProducts((data as { farm_id: string }).farm_id);
 }
@@ -63,10 +65,11 @@ export async function entryProducts(fieldId: string): Promise<Product[]> {
 export function farmJobs(farmId: string): Promise<FarmJob[]> {
   return cachedRead(`jobs:${farmId}`, async () => {
     // In the procedure's own order; only an answer the row cap cut is read again in pages.
+    const client = await backend();
     const { data, error } = await readCounted<FarmJob>((page) =>
       page
-        ? supabase.rpc('farm_jobs', { p_farm: farmId }).order('name').order('id').range(page.from, page.to)
-        : supabase.rpc('farm_jobs', { p_farm: farmId }, { count: 'exact' }),
+        ? client.rpc('farm_jobs', { p_farm: farmId }).order('name').order('id').range(page.from, page.to)
+        : client.rpc('farm_jobs', { p_farm: farmId }, { count: 'exact' }),
     );
     if (error) fail(error);
     return data;
@@ -75,9 +78,10 @@ export function farmJobs(farmId: string): Promise<FarmJob[]> {
 
 export async function stockedProducts(farmId: string): Promise<StockedProduct[]> {
   const stockRead = (async () => {
+    const client = await backend();
     const { data, error } = await readAllPages<{ product_id: string; amount: unknown; unit_price_eur: unknown }>(
       (from, to) =>
-        supabase.from('product_stock').select('product_id, amount, unit_price_eur').order('product_id').range(from, to),
+        client.from('product_stock').select('product_id, amount, unit_price_eur').order('product_id').range(from, to),
       (row) => row.product_id,
     );
     if (error) fail(error);
@@ -112,20 +116,22 @@ export async function createProduct(
 ): Promise<void> {
   const productName = requireText(name, 120, CHECK_TEXTS.productName);
   const stock = readStock(amountText, priceText);
-  const { error } = await supabase
+  const client = await backend();
+  const { error } = await client
     .from('products')
     .insert({ id: productId, farm_id: farmId, name: productName, unit })
     .select('id')
     .single();
   // A duplicate key is this product, stored by an earlier press, or another of the same name.
   if (error && !(isDuplicate(error) && (await storedUnder('products', productId)))) fail(error);
-  const { error: stockError } = await supabase.from('product_stock').insert({ product_id: productId, ...stock });
+  const { error: stockError } = await client.from('product_stock').insert({ product_id: productId, ...stock });
   if (stockError && !isDuplicate(stockError)) fail(stockError);
 }
 
 export async function updateStock(productId: string, amountText: string, priceText: string): Promise<void> {
   const stock = readStock(amountText, priceText);
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('product_stock')
     .upsert({ product_id: productId, ...stock }, { onConflict: 'product_id' })
     .select('product_id');
@@ -137,7 +143,8 @@ export async function updateRates(farmId: string, labourText: string, machineTex
   const { labourRate, machineRate } = AMOUNT_RULES.updateRates;
   const labor = parseAmount(labourText, labourRate);
   const machine = parseAmount(machineText, machineRate);
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('farms')
     .update({ labor_rate_eur_h: labor, machine_rate_eur_h: machine })
     .eq('id', farmId)
@@ -147,8 +154,9 @@ export async function updateRates(farmId: string, labourText: string, machineTex
 }
 
 export async function listCostItems(farmId: string): Promise<CostItem[]> {
+  const client = await backend();
   const { data, error } = await readCounted<any>((page) => {
-    const query = supabase.from('cost_items').select('id, name, unit, price_eur', page ? undefined : { count: 'exact' }).eq('farm_id', farmId).order('name');
+    const query = client.from('cost_items').select('id, name, unit, price_eur', page ? undefined : { count: 'exact' }).eq('farm_id', farmId).order('name');
     return page ? query.order('id').range(page.from, page.to) : query;
   });
   if (error) fail(error);
@@ -168,9 +176,10 @@ export async function saveCostItem(
   const rule = AMOUNT_RULES.saveCostItem.price;
   const price = parseAmount(priceText, rule);
   const values = { name: itemName, unit, price_eur: price };
+  const client = await backend();
   const { error } = itemId
-    ? await supabase.from('cost_items').update(values).eq('id', itemId)
-    : await supabase.from('cost_items').insert({ ...values, id: newItemId, farm_id: farmId });
+    ? await client.from('cost_items').update(values).eq('id', itemId)
+    : await client.from('cost_items').insert({ ...values, id: newItemId, farm_id: farmId });
   if (!error) return;
   // A new item's duplicate key is the item itself, stored by an earlier press, or another of the same name.
   if (!itemId && isDuplicate(error) && (await storedUnder('cost_items', newItemId))) return;
@@ -178,13 +187,15 @@ export async function saveCostItem(
 }
 
 export async function removeCostItem(itemId: string): Promise<void> {
-  const { error } = await supabase.from('cost_items').delete().eq('id', itemId);
+  const client = await backend();
+  const { error } = await client.from('cost_items').delete().eq('id', itemId);
   if (error) fail(error);
 }
 
 export async function listFieldCosts(fieldId: string): Promise<FieldCost[]> {
+  const client = await backend();
   const { data, error } = await readCounted<any>((page) => {
-    const query = supabase
+    const query = client
       .from('field_costs')
       .select('id, name, unit, price_eur, quantity, cost_eur, work_date', page ? undefined : { count: 'exact' })
       .eq('field_id', fieldId)
@@ -212,7 +223,8 @@ export async function addFieldCost(
   const { perHectare, perTime } = AMOUNT_RULES.addFieldCost;
   const rule = item.unit === 'ha' ? perHectare : perTime;
   const quantity = parseAmount(quantityText, rule);
-  const { error } = await supabase.from('field_costs').insert({
+  const client = await backend();
+  const { error } = await client.from('field_costs').insert({
     id,
     field_id: fieldId,
     item_id: item.id,
@@ -226,6 +238,7 @@ export async function addFieldCost(
 }
 
 export async function deleteFieldCost(costId: string): Promise<void> {
-  const { error } = await supabase.from('field_costs').delete().eq('id', costId);
+  const client = await backend();
+  const { error } = await client.from('field_costs').delete().eq('id', costId);
   if (error) fail(error);
 }

@@ -1,5 +1,5 @@
 import { checkDay, CHECK_TEXTS, cut, requireText } from './amounts';
-import { supabase } from './client';
+import { backend } from './client';
 import { parseTimestamp } from '../base/dates';
 import { ApiError, fail, sendPendingPush } from './errors';
 import { newId } from './ids';
@@ -44,8 +44,9 @@ const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
 const finnish = new Intl.Collator('fi');
 
 export async function listTasks(firstDay: string, lastDay: string): Promise<Task[]> {
+  const client = await backend();
   const { data, error } = await readAllPages<Record<string, any>>((from, to) =>
-    supabase
+    client
       .from('tasks')
       .select(
         'id, farm_id, title, task_date, task_time, assignee_id, instructions, status, done_by, task_fields(field_id), field_count:task_fields(count), assignee:profiles!tasks_assignee_id_fkey(nickname)',
@@ -63,7 +64,7 @@ export async function listTasks(firstDay: string, lastDay: string): Promise<Task
     'task_fields',
     'field_count',
     (task) => (from, to) =>
-      supabase.from('task_fields').select('field_id').eq('task_id', task.id).order('field_id', { ascending: true }).range(from, to),
+      client.from('task_fields').select('field_id').eq('task_id', task.id).order('field_id', { ascending: true }).range(from, to),
     (link) => link.field_id,
   );
   if (listError) fail(listError);
@@ -83,10 +84,11 @@ export async function listTasks(firstDay: string, lastDay: string): Promise<Task
 }
 
 export async function workPeople(): Promise<WorkPerson[]> {
+  const client = await backend();
   // One unrevoked share per field and user: the pair is the key of a page.
   const { data, error } = await readAllPages<any>(
     (from, to) =>
-      supabase
+      client
         .from('field_shares')
         .select('user_id, field_id, permission, expires_at, profile:profiles!field_shares_user_id_fkey(nickname)')
         .is('revoked_at', null)
@@ -122,7 +124,8 @@ export async function saveTask(form: TaskForm): Promise<unknown> {
   if (time !== '' && !TIME_PATTERN.test(time)) throw new ApiError('Anna kellonaika muodossa TT:MM.');
   if (!form.fieldIds || form.fieldIds.length === 0) throw new ApiError('Valitse vähintään yksi lohko.');
 
-  const { data, error } = await supabase.rpc('save_task', {
+  const client = await backend();
+  const { data, error } = await client.rpc('save_task', {
     // A new task's id is made here unless the form keeps one: save_task stores it under that id.
     p_id: form.id ?? newId(),
     p_farm: form.farmId,
@@ -139,12 +142,14 @@ export async function saveTask(form: TaskForm): Promise<unknown> {
 }
 
 export async function completeTask(id: string): Promise<void> {
-  const { error } = await supabase.rpc('complete_task', { p_id: id });
+  const client = await backend();
+  const { error } = await client.rpc('complete_task', { p_id: id });
   if (error) fail(error);
 }
 
 export async function deleteTask(id: string): Promise<void> {
-  const { data, error } = await supabase.from('tasks').delete().eq('id', id).select('id');
+  const client = await backend();
+  const { data, error } = await client.from('tasks').delete().eq('id', id).select('id');
   if (error) fail(error);
   if (!data || data.length === 0) throw new ApiError('Tehtävää ei voitu poistaa.');
 }

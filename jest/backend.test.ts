@@ -1,13 +1,13 @@
-import { pushRequests, seedFarm, waitIdle, withStandIn } from './backend';
+import { appClient, pushRequests, seedFarm, waitIdle, withStandIn } from './backend';
 
 const backend = withStandIn();
 
 describe('waitIdle', () => {
   it('waits for a request the caller did not await, also one that is slow to answer', async () => {
     backend.engine.faults.add({ fn: 'push', delayMs: 60 });
-    const { supabase } = require('../data/client');
+    const client = await appClient();
     let answered = false;
-    void supabase.functions.invoke('push', { body: {} }).then(() => (answered = true));
+    void client.functions.invoke('push', { body: {} }).then(() => (answered = true));
     await waitIdle();
     expect(answered).toBe(true);
     expect(pushRequests()).toBe(1);
@@ -15,8 +15,8 @@ describe('waitIdle', () => {
 
   it('gives up on a stand-in that stays busy', async () => {
     backend.engine.faults.add({ table: 'farms', delayMs: 400 });
-    const { supabase } = require('../data/client');
-    const reading = supabase.from('farms').select('*').then(() => undefined);
+    const client = await appClient();
+    const reading = client.from('farms').select('*').then(() => undefined);
     await expect(waitIdle(100)).rejects.toThrow('still busy');
     await reading;
   });

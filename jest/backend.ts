@@ -1,6 +1,7 @@
 /* Test helper: the app's real backend client against the in-process stand-in. */
 import type { Engine } from '../dev-backend/engine';
 import { createStandIn } from '../dev-backend';
+import type { Backend } from '../data/client';
 
 export interface StandInHandle {
   engine: Engine;
@@ -11,6 +12,11 @@ export interface StandInHandle {
 }
 
 const engine = createStandIn();
+
+/** The app's own backend client, of the modules loaded now (a test may load them afresh). */
+export function appClient(): Promise<Backend> {
+  return require('../data/client').backend();
+}
 
 function clearStore() {
   const ls = globalThis.localStorage as any;
@@ -23,8 +29,7 @@ export function withStandIn(): StandInHandle {
   beforeEach(async () => {
     engine.reset();
     (globalThis as any).fetch = engine.fetch;
-    const { supabase } = require('../data/client');
-    await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    await (await appClient()).auth.signOut({ scope: 'local' }).catch(() => undefined);
     clearStore();
     const errors = require('../data/errors');
     errors.noteOnline();
@@ -34,17 +39,15 @@ export function withStandIn(): StandInHandle {
   return {
     engine,
     async signIn(email, password = 'salasana123') {
-      const { supabase } = require('../data/client');
       if (!engine.auth.users().some((u: { email: string }) => u.email === email)) {
         engine.auth.createUser({ email, password, confirmed: true });
       }
-      const { data, error } = await supabase.auth.signInWithPassword({ email, password });
+      const { data, error } = await (await appClient()).auth.signInWithPassword({ email, password });
       if (error) throw error;
       return { id: data.user.id, email };
     },
     async signOut() {
-      const { supabase } = require('../data/client');
-      await supabase.auth.signOut({ scope: 'local' });
+      await (await appClient()).auth.signOut({ scope: 'local' });
     },
   };
 }

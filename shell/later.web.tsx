@@ -8,7 +8,7 @@ type Screens = typeof import('./screens');
 type LaterScreen = keyof Screens;
 
 // One import for all of them, so the bundler makes one chunk and no shared chunk loaded at start.
-// Their data calls use the backend client at once, so they wait for it too.
+// The backend client comes with them, so that a screen's first load (or sign-in) never waits for it.
 const screens = new LaterPart(() => Promise.all([import('./screens'), backendLoaded()]).then(([loaded]) => loaded));
 
 /** A screen of shell/screens.ts, drawn once their chunk has come. */

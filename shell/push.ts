@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
-import { supabase } from '../data/client';
+import { backend } from '../data/client';
 import { openInArea } from './areaEntry';
 import { PUSH_OUTCOMES } from './pushOutcomes';
 import { pushRoute } from './routing';
@@ -54,7 +54,7 @@ export async function registerForPush(): Promise<string | null> {
     const projectId = pushProjectId();
     if (!projectId) return PUSH_OUTCOMES.noProject;
     const { data: token } = await Notifications.getExpoPushTokenAsync({ projectId });
-    const { error } = await supabase.rpc('register_push_token', { p_token: token, p_platform: 'android' });
+    const { error } = await (await backend()).rpc('register_push_token', { p_token: token, p_platform: 'android' });
     return error ? PUSH_OUTCOMES.notSaved : null;
   } catch {
     return PUSH_OUTCOMES.noService;

@@ -59,7 +59,10 @@ function openTab(): Tab {
 function closeTab(tab: Tab): void {
   tab.alive = false;
   for (const stop of tab.stops) stop();
-  void tab.client.supabase.auth.stopAutoRefresh().catch(() => undefined);
+  void tab.client
+    .backend()
+    .then((client) => client.auth.stopAutoRefresh())
+    .catch(() => undefined);
 }
 
 /** Runs work as the tab: its requests and store writes die with it. */
@@ -263,9 +266,9 @@ async function runSequence(steps: Step[]): Promise<void> {
 
   const signIn = async (user: number | null) => {
     const t = tab(0);
-    await inTab(t, () => t.client.supabase.auth.signOut({ scope: 'local' }).catch(() => undefined));
+    await inTab(t, async () => (await t.client.backend()).auth.signOut({ scope: 'local' }).catch(() => undefined));
     if (user === null) return;
-    await inTab(t, () => t.client.supabase.auth.signInWithPassword({ email: USERS[user], password: PASSWORD }));
+    await inTab(t, async () => (await t.client.backend()).auth.signInWithPassword({ email: USERS[user], password: PASSWORD }));
   };
   await signIn(0);
 
@@ -410,8 +413,9 @@ async function runSequence(steps: Step[]): Promise<void> {
   const healer = openTab();
   for (const [i, user] of users.entries()) {
     await inTab(healer, async () => {
-      await healer.client.supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
-      await healer.client.supabase.auth.signInWithPassword({ email: USERS[i], password: PASSWORD });
+      const client = await healer.client.backend();
+      await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+      await client.auth.signInWithPassword({ email: USERS[i], password: PASSWORD });
       healer.errors.noteOnline();
       for (let round = 0; round < 4; round += 1) {
         const flush = healer.sync.sendWaiting(user.id);
