@@ -1,1 +1,1 @@
-export { Thread as default } from '../../../shell/lazy';
+export { ConversationScreen as default } from '../../../shell/lazy';

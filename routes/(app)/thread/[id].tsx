@@ -1,1 +1,1 @@
-export { ThreadScreen as default } from '../../../shell/lazy';
+export { ForumThreadScreen as default } from '../../../shell/lazy';

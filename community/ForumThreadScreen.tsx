@@ -34,7 +34,7 @@ import { PhotoAttach } from './PhotoAttach';
 import { ThreadMessage } from './ThreadMessage';
 import { uuidParam } from './routeParams';
 
-export function ThreadScreen() {
+export function ForumThreadScreen() {
   const router = useRouter();
   const { session } = useSession();
   const me = session?.user.id ?? null;

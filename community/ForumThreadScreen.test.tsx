@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import type { ChannelMessage } from '../data/community';
 import { withStandIn } from '../jest/backend';
-import { ThreadScreen } from './ThreadScreen';
+import { ForumThreadScreen } from './ForumThreadScreen';
 import { minute, person, seedThread } from '../jest/communitySeed';
 import { mockRoute, mockRouter, resetRouterMock } from '../jest/routerMock';
 
@@ -30,12 +30,12 @@ function shownPosts(): ChannelMessage[] {
   return list.props.data;
 }
 
-describe('ThreadScreen', () => {
+describe('ForumThreadScreen', () => {
   it('shows the newest 300 posts of a longer thread, oldest first', async () => {
     const posts = Array.from({ length: 350 }, (_, i) => ({ body: `viesti ${i + 1}`, at: minute(i) }));
     const { id } = seedThread(backend.engine, { channel: 'koneet', author: kalle, title: 'Pitkä ketju', posts });
     resetRouterMock({ id });
-    await render(<ThreadScreen />);
+    await render(<ForumThreadScreen />);
     await screen.findByText('Pitkä ketju');
     expect(mockRoute.title).toBe('Koneet ja laitteet');
     const bodies = shownPosts().map((p) => p.body);
@@ -47,7 +47,7 @@ describe('ThreadScreen', () => {
   it('sends a reply, empties the form and shows it after the reload; refuses one without text', async () => {
     const { id } = seedThread(backend.engine, { author: kalle, posts: [{ body: 'Alku' }] });
     resetRouterMock({ id });
-    await render(<ThreadScreen />);
+    await render(<ForumThreadScreen />);
     await screen.findByText('Alku');
     const send = screen.getByRole('button', { name: 'Lähetä' });
 
@@ -66,7 +66,7 @@ describe('ThreadScreen', () => {
   it('sends a reply again after its answer was lost, and shows it once; the next reply is a new one', async () => {
     const { id } = seedThread(backend.engine, { author: kalle, posts: [{ body: 'Alku' }] });
     resetRouterMock({ id });
-    await render(<ThreadScreen />);
+    await render(<ForumThreadScreen />);
     await screen.findByText('Alku');
     backend.engine.faults.add({ table: 'channel_messages', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html><body>504 Gateway Time-out</body></html>' } });
     await fireEvent.changeText(screen.getByLabelText('Vastaa ketjuun'), 'Samaa mieltä');
@@ -86,7 +86,7 @@ describe('ThreadScreen', () => {
   it('"Päivitä" after a refused reply clears the old error', async () => {
     const { id } = seedThread(backend.engine, { author: kalle, posts: [{ body: 'Alku' }] });
     resetRouterMock({ id });
-    await render(<ThreadScreen />);
+    await render(<ForumThreadScreen />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Lähetä' }));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Kirjoita viesti tai lisää kuva.'));
     await fireEvent.press(screen.getByRole('button', { name: 'Päivitä' }));
@@ -96,7 +96,7 @@ describe('ThreadScreen', () => {
   it('clears the thread’s notifications when it loads', async () => {
     const { id } = seedThread(backend.engine, { author: kalle, posts: [{ body: 'Alku' }] });
     resetRouterMock({ id });
-    await render(<ThreadScreen />);
+    await render(<ForumThreadScreen />);
     await screen.findByText('Alku');
     await waitFor(() =>
       expect(backend.engine.requests.some((r) => r.path === '/rest/v1/rpc/mark_thread_read' && r.body?.p_thread === id)).toBe(true),
@@ -110,7 +110,7 @@ describe('ThreadScreen', () => {
     ['a filter', 'x,id.neq.0', false],
   ])('shows "Ketjua ei löydy" for %s; only a well-formed id is asked for', async (_case, id, asks) => {
     resetRouterMock({ id });
-    await render(<ThreadScreen />);
+    await render(<ForumThreadScreen />);
     await screen.findByText('Ketjua ei löydy');
     expect(screen.getByText('Ketju on poistettu tai piilotettu.')).toBeOnTheScreen();
     const asked = backend.engine.requests.filter((r) => r.path.startsWith('/rest/'));
@@ -120,7 +120,7 @@ describe('ThreadScreen', () => {
   it('after deleting the only post the thread is gone, and the screen leaves for the community tab', async () => {
     const { id } = seedThread(backend.engine, { author: mockMe!, posts: [{ body: 'Oma aloitus' }] });
     resetRouterMock({ id });
-    await render(<ThreadScreen />);
+    await render(<ForumThreadScreen />);
     await screen.findByText('Oma aloitus');
     // The stand-in keeps an emptied thread; here it has gone with its last post.
     backend.engine.db.delete('channel_threads', () => true);

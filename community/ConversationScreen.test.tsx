@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { withStandIn } from '../jest/backend';
-import { Thread } from './Thread';
+import { ConversationScreen } from './ConversationScreen';
 import { minute, person } from '../jest/communitySeed';
 import { mockRoute, resetRouterMock } from '../jest/routerMock';
 
@@ -42,9 +42,9 @@ function ownField(name = 'Rantapelto') {
 
 const sent = () => backend.engine.db.rows('direct_messages').filter((m) => m.sender_id === me);
 
-describe('Thread', () => {
+describe('ConversationScreen', () => {
   it('sends a message again after its answer was lost, and shows it once; the next message is a new one', async () => {
-    await render(<Thread />);
+    await render(<ConversationScreen />);
     await screen.findByText('Ei vielä viestejä. Kirjoita ensimmäinen viesti.');
     backend.engine.faults.add({ table: 'direct_messages', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html><body>504 Gateway Time-out</body></html>' } });
     await fireEvent.changeText(screen.getByLabelText('Viesti käyttäjälle Kalle'), 'Huomenta');
@@ -65,7 +65,7 @@ describe('Thread', () => {
     dm(kalle, me, 1);
     dm(me, kalle, 2, { read_at: minute(3) });
     dm(kalle, me, 4);
-    await render(<Thread />);
+    await render(<ConversationScreen />);
     await screen.findByText('viesti 4');
     expect(mockRoute.title).toBe('Kalle');
     expect(screen.getByText('7.5. klo 12.02 · luettu')).toBeOnTheScreen();
@@ -86,7 +86,7 @@ describe('Thread', () => {
 
   it('shares an own field and sends the card; a share the recipient already holds counts as done', async () => {
     const field = ownField();
-    await render(<Thread />);
+    await render(<ConversationScreen />);
     await screen.findByText('Ei vielä viestejä. Kirjoita ensimmäinen viesti.');
     await fireEvent.changeText(screen.getByLabelText('Viesti käyttäjälle Kalle'), 'Tässä lohko');
     await fireEvent.press(screen.getByRole('radio', { name: 'Rantapelto' }));
@@ -118,7 +118,7 @@ describe('Thread', () => {
       method: 'POST',
       error: { status: 500, body: { code: 'XX000', message: 'Palvelin ei vastannut.' } },
     });
-    await render(<Thread />);
+    await render(<ConversationScreen />);
     await fireEvent.changeText(await screen.findByLabelText('Viesti käyttäjälle Kalle'), 'Tässä lohko');
     await fireEvent.press(screen.getByRole('radio', { name: 'Rantapelto' }));
     await fireEvent.press(screen.getByRole('radio', { name: 'Katso tiedot' }));
@@ -136,7 +136,7 @@ describe('Thread', () => {
     const [farm] = backend.engine.db.insert('farms', { name: 'Kallen tila', owner_id: kalle });
     const [field] = backend.engine.db.insert('fields', { farm_id: farm.id, name: 'Kallen pelto', area_ha: 2 });
     backend.engine.db.insert('field_shares', { field_id: field.id, user_id: me, permission: 'work' });
-    await render(<Thread />);
+    await render(<ConversationScreen />);
     await fireEvent.press(await screen.findByRole('radio', { name: 'Kallen pelto' }));
     expect(screen.getByText('Vastaanottaja näkee lohkon vain, jos hänellä on jo siihen pääsy.')).toBeOnTheScreen();
     expect(screen.queryByRole('radio', { name: 'Ei jakoa' })).toBeNull();
@@ -144,14 +144,14 @@ describe('Thread', () => {
 
   it('refuses a message to oneself', async () => {
     resetRouterMock({ userId: me });
-    await render(<Thread />);
+    await render(<ConversationScreen />);
     await fireEvent.changeText(await screen.findByLabelText('Viesti käyttäjälle Anna'), 'Hei');
     await fireEvent.press(screen.getByRole('button', { name: 'Lähetä' }));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Et voi lähettää viestiä itsellesi.'));
   });
 
   it('blocks the other user and says so', async () => {
-    await render(<Thread />);
+    await render(<ConversationScreen />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Estä Kalle' }));
     await screen.findByText(
       'Kalle on estetty. Hänen viestinsä eivät enää näy sinulle, eikä hän voi lähettää sinulle viestejä.',
@@ -160,7 +160,7 @@ describe('Thread', () => {
   });
 
   it('a block after a refused message leaves no old error beside its notice', async () => {
-    await render(<Thread />);
+    await render(<ConversationScreen />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Lähetä' }));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Kirjoita viesti tai lisää kuva.'));
     await fireEvent.press(screen.getByRole('button', { name: 'Estä Kalle' }));
@@ -172,7 +172,7 @@ describe('Thread', () => {
     'an address user %p gives an empty conversation without composer or block, and asks nothing',
     async (userId) => {
       resetRouterMock({ userId });
-      await render(<Thread />);
+      await render(<ConversationScreen />);
       await screen.findByText('Ei vielä viestejä. Kirjoita ensimmäinen viesti.');
       expect(mockRoute.title).toBe('?');
       expect(screen.queryByRole('button', { name: 'Lähetä' })).toBeNull();

@@ -42,7 +42,7 @@ const PRIVACY =
 const ALREADY_SHARED = 'on jo jaon saajana';
 
 /** The conversation with one other user: `userId` of the route. */
-export function Thread() {
+export function ConversationScreen() {
   const { session } = useSession();
   const me = session?.user.id ?? null;
   const userId = uuidParam(useLocalSearchParams<{ userId?: string }>().userId);
