@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 
-import { deleteAccount } from '../data/notifications';
+import { deleteAccount } from '../data/accountDeletion';
 import { useSession } from '../data/session';
 import { Body, Button, Card, Input, Notice, Screen, Title, errorText, useAction } from '../ui';
 

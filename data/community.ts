@@ -1,5 +1,6 @@
 import { backend, type Backend } from './client';
-import { ApiError, errorMapper, OfflineError, sendPendingPush, type BackendError } from './errors';
+import { ApiError, errorMapper, OfflineError, type BackendError } from './errors';
+import { sendPendingPush } from './push';
 import { isDuplicate, newId } from './ids';
 import { nicknameOf } from './rows';
 

@@ -1,7 +1,8 @@
 import { formatNumberUpTo } from '../base/numbers';
 import { AMOUNT_RULES, checkCorrectionDay, checkDay, checkLength, CHECK_TEXTS, parseAmount, requireText, trimCutOrNone } from './amounts';
 import { backend } from './client';
-import { ApiError, fail, sendPendingPush } from './errors';
+import { ApiError, fail } from './errors';
+import { sendPendingPush } from './push';
 import { failRecord } from './outbox/refusal';
 import { chunks, readAllPages, readCounted } from './pages';
 import { firstOf, nicknameOf, numberOrZero } from './rows';

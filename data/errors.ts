@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { backend, storedUser } from './client';
+import { storedUser } from './client';
 
 /** A failure the user should read: a fixed Finnish sentence or the backend's own text. */
 export class ApiError extends Error {
@@ -150,16 +150,6 @@ export async function currentUserId(): Promise<string> {
   const user = storedUser();
   if (!user) throw new ApiError('Kirjaudu sisään uudelleen.');
   return user.id;
-}
-
-/** Asks the backend to deliver waiting push notifications; never waits, never fails. */
-export function sendPendingPush(): void {
-  backend()
-    .then((client) => client.functions.invoke('push', { body: {} }))
-    .then(
-      () => undefined,
-      () => undefined,
-    );
 }
 
 /** The "error" text of a server function's failure answer, or null when it gives none. */

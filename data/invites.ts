@@ -4,7 +4,8 @@
  */
 import * as Linking from 'expo-linking';
 import { backend } from './client';
-import { errorMapper, sendPendingPush, type BackendError } from './errors';
+import { errorMapper, type BackendError } from './errors';
+import { sendPendingPush } from './push';
 import { readCounted } from './pages';
 import { firstOf } from './rows';
 import type { SharePermission } from './fields';

@@ -1,7 +1,8 @@
 import { backend } from './client';
 import { readAllPages, readCounted } from './pages';
 import { AMOUNT_RULES, cut, isDay, parseAmount } from './amounts';
-import { ApiError, currentUserId, errorMapper, sendPendingPush } from './errors';
+import { ApiError, currentUserId, errorMapper } from './errors';
+import { sendPendingPush } from './push';
 import { isDuplicate, newId } from './ids';
 import { firstOf, nicknameOf as nickname, numberOrNull, numberOrZero } from './rows';
 

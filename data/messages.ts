@@ -13,7 +13,8 @@ import {
   type PhotoBytes,
   type SignedPhoto,
 } from './community';
-import { ApiError, currentUserId, sendPendingPush } from './errors';
+import { ApiError, currentUserId } from './errors';
+import { sendPendingPush } from './push';
 import { readCounted } from './pages';
 import { DELETED_USER, firstOf, nicknameOf } from './rows';
 import type { UserProfile } from './session';

@@ -5,7 +5,7 @@ import { fieldShares, myFarms, visibleFields } from './fields';
 import { openInvites } from './invites';
 import { contractCostsByField, getRequest, listContractors, listOrders, offersFor } from './market';
 import { myBlocks, openReports } from './messages';
-import { listPriceAlerts } from './notifications';
+import { listPriceAlerts } from './priceAlerts';
 import { farmJobs, farmProducts, listCostItems, listFieldCosts, stockedProducts } from './supplies';
 import { listTasks, workPeople } from './tasks';
 

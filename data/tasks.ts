@@ -1,7 +1,8 @@
 import { checkDay, CHECK_TEXTS, cut, requireText } from './amounts';
 import { backend } from './client';
 import { parseTimestamp } from '../base/dates';
-import { ApiError, fail, sendPendingPush } from './errors';
+import { ApiError, fail } from './errors';
+import { sendPendingPush } from './push';
 import { newId } from './ids';
 import { completeLists, readAllPages } from './pages';
 import { firstOf, nicknameOf } from './rows';

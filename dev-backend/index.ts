@@ -7,6 +7,8 @@ import * as tasksArea from './areas/tasks';
 import * as suppliesArea from './areas/supplies';
 import * as economyArea from './areas/economy';
 import * as notificationsArea from './areas/notifications';
+import * as priceAlertsArea from './areas/priceAlerts';
+import * as accountDeletionArea from './areas/accountDeletion';
 import * as sourcesArea from './areas/sources';
 import * as entriesArea from './areas/entries';
 import * as observationsArea from './areas/observations';
@@ -25,6 +27,8 @@ const AREAS: { install(engine: Engine): void }[] = [
   suppliesArea,
   economyArea,
   notificationsArea,
+  priceAlertsArea,
+  accountDeletionArea,
   sourcesArea,
   entriesArea,
   observationsArea,

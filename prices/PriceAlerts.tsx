@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AlertDirection, createPriceAlert, deletePriceAlert, QuoteType } from '../data/notifications';
+import { AlertDirection, createPriceAlert, deletePriceAlert, QuoteType } from '../data/priceAlerts';
 import { isWeeklyCrop, WEEKLY_CROPS } from '../data/prices';
 import { AmountInput, Body, Button, Card, Choice, Colors, lastError, Notice, SectionTitle, Spacing, Text, useAction, useLoad, useDraftId } from '../ui';
 import { AlertStatus, alertStatuses, checkPriceAlerts } from './checkPriceAlerts';

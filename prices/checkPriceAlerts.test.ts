@@ -1,7 +1,7 @@
 import { serverError, withStandIn } from '../jest/backend';
 import { setPriceFixtures } from '../dev-backend/areas/priceSeries';
 import { ApiError } from '../data/errors';
-import { createPriceAlert, listPriceAlerts, PriceAlert, PriceAlertDraft } from '../data/notifications';
+import { createPriceAlert, listPriceAlerts, PriceAlert, PriceAlertDraft } from '../data/priceAlerts';
 import { alertMet, alertStatuses, checkPriceAlerts } from './checkPriceAlerts';
 
 const backend = withStandIn();

@@ -2,7 +2,7 @@
  * Price alerts are judged on the phone against the latest priced week of their own weekly series;
  * the backend keeps one notice per alert and week, so a met alert is reported at every check.
  */
-import { listPriceAlerts, PriceAlert, recordPriceAlertHit } from '../data/notifications';
+import { listPriceAlerts, PriceAlert, recordPriceAlertHit } from '../data/priceAlerts';
 import { latest, PricePoint } from '../data/prices';
 import { QuoteSeries, weeklyQuotes, WeeklyQuotes } from '../data/sources';
 

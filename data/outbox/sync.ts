@@ -16,7 +16,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { formatNumberUpTo } from '../../base/numbers';
-import { ApiError, noteOffline, noteOnline, OfflineError, seemsOffline, sendPendingPush } from '../errors';
+import { ApiError, noteOffline, noteOnline, OfflineError, seemsOffline } from '../errors';
+import { sendPendingPush } from '../push';
 import { storedSessionText, storedUser } from '../client';
 import { store, storeHasRoom } from '../store';
 import { entryRow, sendEntry, type WorkEntryForm, type WorkEntryRow } from '../entries';
