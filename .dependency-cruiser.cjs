@@ -4,6 +4,15 @@ const app = `^(${[...AREAS, 'shell', 'ui', 'data', 'base', 'routes'].join('|')})
 const test = '\\.test\\.tsx?$';
 // The only modules outside data/ that talk to the backend client itself.
 const clientUsers = ['^account/SignIn\\.tsx$', '^account/signOut\\.ts$', '^shell/push\\.ts$'];
+// What an area gives the others: its cards and helpers that another area's screens use.
+const EXPORTED = {
+  economy: ['FieldCosts', 'FinanceCard', 'NoFarm', 'results'],
+  fields: ['InviteCard', 'ParcelShape'],
+  prices: ['checkPriceAlerts'],
+  weather: ['RainCard', 'WeatherCard', 'WeatherGlance', 'weatherHelpers'],
+};
+const exported = Object.entries(EXPORTED).map(([area, names]) => `^${area}/(${names.join('|')})\\.tsx?$`);
+const area = `^(${AREAS.join('|')})/`;
 
 module.exports = {
   forbidden: [
@@ -34,6 +43,20 @@ module.exports = {
       severity: 'error',
       from: { path: '^ui/' },
       to: { path: `^(data|shell|routes|${AREAS.join('|')})/` },
+    },
+    {
+      name: 'areas-below-the-frame',
+      comment: 'shell/ is the frame around the areas: it lists their screens, and no area imports it.',
+      severity: 'error',
+      from: { path: area },
+      to: { path: '^shell/' },
+    },
+    {
+      name: 'areas-through-their-exports',
+      comment: "An area imports another only through what that one exports (EXPORTED above): the field page shows weather/'s cards.",
+      severity: 'error',
+      from: { path: area },
+      to: { path: area, pathNot: ['^$1/', ...exported] },
     },
     {
       name: 'app-without-test-plumbing',

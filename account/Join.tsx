@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 
 import { cleanCode, rememberInvite } from '../data/invites';
 import { useSession } from '../data/session';
-import { enterArea } from '../shell/areaEntry';
+import { enterArea } from '../ui/areaEntry';
 import { Body, Button, Screen, Title } from '../ui';
 
 function firstParam(value: string | string[] | undefined): string {

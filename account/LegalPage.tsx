@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 
 import { useSession } from '../data/session';
 import { Body, Button, Screen, Spacing, Text, Title } from '../ui';
-import { guardTarget } from '../shell/guards';
+import { guardTarget } from './guards';
 import { ACCOUNT_DELETION, PRIVACY, TERMS, UPDATED, type LegalSection } from './legal';
 
 export function LegalPage({ title, sections }: { title: string; sections: LegalSection[] }) {

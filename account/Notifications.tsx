@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 
 import { listNotifications, markNotificationsRead, type Notification } from '../data/notifications';
 import { Button, ListScreen, LoadError, Notice, Row, Title, helsinkiDateTime, lastError, useAction, useLoad } from '../ui';
-import { notificationRoute } from '../shell/routing';
+import { notificationRoute } from './notificationRoutes';
 
 const LOAD_FAILED = 'Ilmoituksia ei saatu.';
 const MARK_FAILED = 'Ilmoituksia ei merkitty luetuiksi.';

@@ -7,7 +7,7 @@ import { useOutbox } from '../data/outbox/sync';
 import { useSession } from '../data/session';
 import { Button, Card, Colors, Notice, Screen, Spacing, Text, Title, keyActivation, useLoad } from '../ui';
 import { signOutEverywhere } from './signOut';
-import { AppVersion } from '../shell/VersionLine';
+import { AppVersion } from './VersionLine';
 
 type ItemProps = {
   title: string;

@@ -7,7 +7,7 @@ import { startSync } from '../data/outbox/sync';
 import { sessionOnlyInMemory, useSession } from '../data/session';
 import { Colors, Notice } from '../ui';
 import { BottomNav } from './BottomBar';
-import { startAreaOnce } from './areaEntry';
+import { startAreaOnce } from './startAreaOnce';
 import { listenForTaps, registerForPush } from './push';
 import { STACK_HEADER_LEFT } from './stackHeader';
 

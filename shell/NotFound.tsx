@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 
 import { useSession } from '../data/session';
 import { Body, Button, Screen, Title } from '../ui/kit';
-import { guardTarget } from './guards';
+import { guardTarget } from '../account/guards';
 
 /** Any address without a screen. */
 export function NotFound() {

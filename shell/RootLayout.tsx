@@ -7,9 +7,9 @@ import { DarkTheme, Stack, ThemeProvider, useSegments, type Theme } from 'expo-r
 
 import { SessionProvider, useSession } from '../data/session';
 import { Colors } from '../ui/theme';
-import { noteAreaFocused } from './areaEntry';
+import { noteAreaFocused } from '../ui/areaEntry';
 import { useDocumentTitle } from './documentTitle';
-import { guardTarget } from './guards';
+import { guardTarget } from '../account/guards';
 import { preloadLater } from './preload';
 import { STACK_HEADER_LEFT } from './stackHeader';
 

@@ -7,7 +7,7 @@ import { Join } from '../account/Join';
 import { SessionProvider } from '../data/session';
 import { withStandIn } from '../jest/backend';
 import { renderRouter } from 'expo-router/testing-library';
-import { startAreaOnce } from './areaEntry';
+import { startAreaOnce } from './startAreaOnce';
 import { openFrom } from './push';
 import { RootNavigator } from './RootLayout';
 

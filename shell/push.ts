@@ -7,9 +7,9 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
 import { backend } from '../data/client';
-import { openInArea } from './areaEntry';
+import { openInArea } from '../ui/areaEntry';
 import { PUSH_OUTCOMES } from './pushOutcomes';
-import { pushRoute } from './routing';
+import { pushRoute } from '../account/notificationRoutes';
 
 export { PUSH_OUTCOMES };
 

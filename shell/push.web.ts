@@ -2,9 +2,9 @@
  * The browser build has no push token, no notification channel and no taps to route: it ships
  * without the notifications module and says why the device was not registered.
  */
-import { openInArea } from './areaEntry';
+import { openInArea } from '../ui/areaEntry';
 import { PUSH_OUTCOMES } from './pushOutcomes';
-import { pushRoute } from './routing';
+import { pushRoute } from '../account/notificationRoutes';
 
 export { PUSH_OUTCOMES };
 

@@ -2,7 +2,7 @@ import { resolveHref } from 'expo-router/build/link/href';
 import { shouldLinkExternally } from 'expo-router/build/utils/url';
 
 import type { Notification } from '../data/notifications';
-import { notificationRoute, pushRoute } from './routing';
+import { notificationRoute, pushRoute } from './notificationRoutes';
 
 const field = (id: string) => ({ pathname: '/field/[id]', params: { id } });
 

@@ -1,7 +1,7 @@
 /*
  * The signed-in area is one route of the root stack. A move into it from outside (an invite
  * link, a tap while a legal page is shown) goes into the area that is up, never into a second
- * copy of it, and the area's start-up work runs once however many copies were ever mounted.
+ * copy of it (shell/startAreaOnce.ts keeps its start-up work to one copy).
  */
 import { router, type Href } from 'expo-router';
 
@@ -22,19 +22,4 @@ export function enterArea(href: Href): void {
 export function openInArea(href: Href): void {
   if (areaFocused) router.push(href);
   else enterArea(href);
-}
-
-const owners = new Map<string, symbol>();
-
-/** Runs one piece of the area's start-up once; a second copy of the area gets nothing to stop. */
-export function startAreaOnce(piece: string, start: () => () => void): () => void {
-  if (owners.has(piece)) return () => undefined;
-  const mine = Symbol(piece);
-  owners.set(piece, mine);
-  const stop = start();
-  return () => {
-    if (owners.get(piece) !== mine) return;
-    owners.delete(piece);
-    stop();
-  };
 }
