@@ -2,6 +2,7 @@ import { AppState } from 'react-native';
 import { createClient } from '@supabase/supabase-js';
 import type { Database } from './database';
 import { keptStorage, SESSION_KEY } from './kept';
+import { noteSent } from './sent';
 
 /** The backend client; made once, by client.ts (the browser's client.web.ts loads this module later). */
 export function createBackend(url: string, key: string) {
@@ -14,7 +15,12 @@ export function createBackend(url: string, key: string) {
       detectSessionInUrl: false,
     },
     // The platform's fetch is looked up at each request, so a replaced global takes effect.
-    global: { fetch: (input, init) => fetch(input, init) },
+    global: {
+      fetch: (input, init) => {
+        noteSent(init?.method);
+        return fetch(input, init);
+      },
+    },
     // The offline rules expect a failed read to fail at once, not after retries.
     db: { retry: false },
   });

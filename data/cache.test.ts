@@ -1,5 +1,6 @@
 import { appClient, withStandIn } from '../jest/backend';
 import { cachedRead, cacheKey, rememberSignedIn } from './cache';
+import { createFarm } from './fields';
 import { ApiError, fail, noteOffline, noteOnline, OfflineError, seemsOffline } from './errors';
 import { getProfile } from './session';
 
@@ -158,5 +159,66 @@ describe('profiles and users', () => {
     await expect(readNicknames()).rejects.toBeInstanceOf(OfflineError);
     rememberSignedIn(me.id);
     expect(await readNicknames()).toEqual(['anna']);
+  });
+});
+
+describe('identical reads at once', () => {
+  const profileReads = () =>
+    backend.engine.requests.filter((r) => r.method === 'GET' && r.path === '/rest/v1/profiles').length;
+
+  it('a read of a name already on its way joins it: the backend is asked once, and both get its answer', async () => {
+    backend.engine.faults.add({ table: 'profiles', delayMs: 100, times: 1 });
+    const [a, b] = await Promise.all([readNicknames(), readNicknames()]);
+    expect([a, b]).toEqual([['anna'], ['anna']]);
+    expect(profileReads()).toBe(1);
+  });
+
+  it('a read after the first has answered asks again', async () => {
+    await readNicknames();
+    backend.engine.db.insert('profiles', [{ id: 'u2', nickname: 'bertta' }]);
+    expect(await readNicknames()).toEqual(['anna', 'bertta']);
+    expect(profileReads()).toBe(2);
+  });
+
+  it('joins neither another name nor another user', async () => {
+    backend.engine.faults.add({ table: 'profiles', delayMs: 100, times: 3 });
+    const ville = backend.engine.auth.createUser({ email: 'ville@example.fi' });
+    await Promise.all([getProfile(me.id), getProfile(ville.id), readNicknames()]);
+    rememberSignedIn(ville.id);
+    await readNicknames();
+    expect(profileReads()).toBe(4);
+  });
+
+  it('a failure reaches the caller who started the read; one who joined it asks again on its own', async () => {
+    backend.engine.faults.add({
+      table: 'profiles',
+      delayMs: 100,
+      error: { status: 403, body: { code: '42501', message: 'permission denied', details: null, hint: null } },
+      times: 1,
+    });
+    const [first, joined] = await Promise.allSettled([readNicknames(), readNicknames()]);
+    expect(first).toEqual({ status: 'rejected', reason: new ApiError('Sinulla ei ole oikeutta tähän.') });
+    expect(joined).toEqual({ status: 'fulfilled', value: ['anna'] });
+    expect(profileReads()).toBe(2);
+  });
+
+  it('a read made after a write is not answered by one that began before it', async () => {
+    let answerOld: (value: string) => void = () => undefined;
+    const before = cachedRead('farms', () => new Promise<string>((resolve) => (answerOld = resolve)));
+    await createFarm('Uusi tila');
+    const after = cachedRead('farms', async () => 'with the new farm');
+    answerOld('before the new farm');
+    expect(await before).toBe('before the new farm');
+    expect(await after).toBe('with the new farm');
+  });
+
+  it('each joined caller keeps its own wait: one offline by the mark gets the copy at once, the other the answer', async () => {
+    keepCopy(me.id, 'profiles-test', ['old']);
+    backend.engine.faults.add({ table: 'profiles', delayMs: 200, times: 1 });
+    const online = readNicknames();
+    noteOffline();
+    expect(await readNicknames()).toEqual(['old']);
+    expect(await online).toEqual(['anna']);
+    expect(profileReads()).toBe(1);
   });
 });

@@ -1,12 +1,17 @@
 /*
  * Read cache. Invariants:
- * - a read always starts its loader; every success replaces the copy and clears the offline mark,
- *   even when the caller was already answered with the copy;
+ * - a read starts its loader, unless a read of the same name for the same user is on its way and
+ *   no request that may change data was sent since that one began: then it joins it, so one name
+ *   is read once at a time (cache.test.ts, "identical reads at once");
+ * - every success replaces the copy and clears the offline mark, even when the caller was already
+ *   answered with the copy;
  * - the copy answers only when the phone seems offline, the loader is slower than 4000 ms,
- *   or the loader failed as offline; any other failure reaches the caller;
+ *   or the loader failed as offline, each caller by its own wait; any other failure reaches the
+ *   caller; a caller who joined a read that failed starts one of its own;
  * - copies are kept per user ("vainiokumpu-cache:<userId>:<name>") and never expire.
  */
 import { currentUserId, noteOffline, noteOnline, OfflineError, seemsOffline } from './errors';
+import { changesSent } from './sent';
 import { store } from './store';
 
 export const CACHE_PREFIX = 'vainiokumpu-cache:';
@@ -30,6 +35,38 @@ export function cacheKey(userId: string, name: string): string {
 
 const NO_COPY = Symbol('no copy');
 
+// Loaders on their way by key, with the count of changing requests sent when each began.
+const onTheirWay = new Map<string, { loading: Promise<unknown>; changes: number }>();
+
+function joinOrStart<T>(key: string, userId: string, loader: () => Promise<T>): Promise<T> {
+  const going = onTheirWay.get(key);
+  // A joined read that fails is asked again for the one who joined it: a failure (a fault that
+  // has since passed) reaches only the caller who started that read.
+  if (going && going.changes === changesSent()) return (going.loading as Promise<T>).catch(() => start(key, userId, loader));
+  return start(key, userId, loader);
+}
+
+function start<T>(key: string, userId: string, loader: () => Promise<T>): Promise<T> {
+  const loading = loader().then((result) => {
+    noteOnline();
+    if (forgotten.has(userId)) return result;
+    try {
+      store.setItem(key, JSON.stringify(result === undefined ? null : result));
+    } catch {
+      // a full store keeps the old copy
+    }
+    return result;
+  });
+  const entry = { loading, changes: changesSent() };
+  onTheirWay.set(key, entry);
+  const done = () => {
+    if (onTheirWay.get(key) === entry) onTheirWay.delete(key);
+  };
+  // A loader left running after the copy answered may fail later; that failure is dropped.
+  loading.then(done, done);
+  return loading;
+}
+
 function readCopy(key: string): unknown {
   try {
     const text = store.getItem(key);
@@ -45,18 +82,7 @@ export async function cachedRead<T>(name: string, loader: () => Promise<T>): Pro
   const userId = rememberedUserId ?? (await currentUserId());
   const key = cacheKey(userId, name);
 
-  const loading = loader().then((result) => {
-    noteOnline();
-    if (forgotten.has(userId)) return result;
-    try {
-      store.setItem(key, JSON.stringify(result === undefined ? null : result));
-    } catch {
-      // a full store keeps the old copy
-    }
-    return result;
-  });
-  // A loader left running after the copy answered may fail later; that failure is dropped.
-  loading.catch(() => undefined);
+  const loading = joinOrStart(key, userId, loader);
 
   if (seemsOffline()) {
     const copy = readCopy(key);
