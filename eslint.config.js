@@ -7,7 +7,8 @@ const RAW_TEXT_ALLOWED = [];
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-android/*', 'web-build/*', '.expo/*', '.tmp/*', 'node_modules/*', 'e2e/artifacts/*'] },
+  // bench/bare is the bare Expo app the start is measured against, not this app's code.
+  { ignores: ['dist/*', 'dist-android/*', 'web-build/*', '.expo/*', '.tmp/*', 'node_modules/*', 'e2e/artifacts/*', 'bench/bare/*'] },
   {
     // Node scripts the bundler and jest load, as metro.config.js is.
     files: ['leftOut.js', 'jest/*.js'],

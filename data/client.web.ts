@@ -7,6 +7,7 @@ import type { Backend } from './backend';
 // The phone's module: both give the same accessors, typed alike.
 import type * as Phone from './client';
 import { SUPABASE_KEY, SUPABASE_URL } from './config';
+import { storedSessionText } from './kept';
 
 export { SESSION_KEY, sessionHeldInMemory, storedSessionText, storedUser, type StoredUser } from './kept';
 export type { Backend } from './backend';
@@ -33,6 +34,10 @@ export const backend: typeof Phone.backend = () => {
   );
   return loading;
 };
+
+// With a kept session the first screen needs the client: its chunk is asked for while the rest
+// of the start still runs.
+if (storedSessionText() !== null) backend().catch(() => undefined);
 
 /** Runs with the backend client once it is there, without loading it. */
 export const withBackend: typeof Phone.withBackend = (run) => {

@@ -42,6 +42,46 @@ describe('start-up', () => {
     expect(seen.current?.profile).toEqual({ id: me.id, nickname: 'anna' });
   });
 
+  it('reads the stored session\'s profile once, and tells the app of that user before the profile answers', async () => {
+    const me = await backend.signIn('anna@example.fi');
+    backend.engine.db.insert('profiles', [{ id: me.id, nickname: 'anna' }]);
+    backend.engine.faults.add({ table: 'profiles', delayMs: 300, times: 1 });
+    const started: string[] = [];
+    let profileAtStart: unknown = 'not yet';
+    const seen: { current: SessionState | null } = { current: null };
+    function Probe() {
+      seen.current = useSession();
+      return null;
+    }
+    await render(
+      <SessionProvider
+        onStart={(userId) => {
+          started.push(userId);
+          profileAtStart = seen.current?.profile;
+        }}>
+        <Probe />
+      </SessionProvider>,
+    );
+    await waitFor(() => expect(started).toEqual([me.id]));
+    expect(profileAtStart).toBeNull();
+    await waitFor(() => expect(seen.current?.profile?.nickname).toBe('anna'));
+    // The client's own start may tell of the session again; the profile is still read once.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(profileReads()).toBe(1);
+    expect(started).toEqual([me.id]);
+  });
+
+  it('tells the app of no user when no session is stored', async () => {
+    const started: string[] = [];
+    await render(
+      <SessionProvider onStart={(userId) => started.push(userId)}>
+        <></>
+      </SessionProvider>,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(started).toEqual([]);
+  });
+
   it.each([
     ['a kept copy serves', { id: 'self', nickname: 'anna' }, null],
     ['without a copy the error is kept', undefined, 'Ei verkkoyhteyttä.'],

@@ -96,7 +96,13 @@ async function startSession(): Promise<AuthSession | null> {
 
 const SessionContext = createContext<SessionState | null>(null);
 
-export function SessionProvider({ children }: { children: React.ReactNode }) {
+export type SessionProviderProps = {
+  children: React.ReactNode;
+  /** Called once with the user of the session found at start, as soon as it is found (before its profile). */
+  onStart?: (userId: string) => void;
+};
+
+export function SessionProvider({ children, onStart }: SessionProviderProps) {
   const [loading, setLoading] = useState(true);
   const [session, setSession] = useState<AuthSession | null>(null);
   const [profile, setProfile] = useState<UserProfile | null>(null);
@@ -105,6 +111,7 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
   const sessionRef = useRef<AuthSession | null>(null);
   const loadedFor = useRef<string | null | undefined>(undefined);
   const loadSeq = useRef(0);
+  const started = useRef(onStart);
 
   const hold = useCallback((next: AuthSession | null) => {
     sessionRef.current = next;
@@ -144,7 +151,10 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
 
     startSession().then(async (initial) => {
       if (!mounted.current) return;
-      await loadProfile(initial, true);
+      const profileLoad = loadProfile(initial, true);
+      // The profile is on its way: what the first screen needs can go out beside it.
+      if (initial) started.current?.(initial.user.id);
+      await profileLoad;
       if (mounted.current) setLoading(false);
     });
 
@@ -204,6 +214,11 @@ export function SessionProvider({ children }: { children: React.ReactNode }) {
 /** Settles once the backend client is there; in the browser it loads after the first screen. */
 export function backendLoaded(): Promise<void> {
   return backend().then(() => undefined);
+}
+
+/** A session is kept on the phone, so the app is likely to open signed in. */
+export function sessionKept(): boolean {
+  return storedSessionText() !== null;
 }
 
 /** The store was too full to keep the session: it lasts only until the app is closed. */

@@ -2,14 +2,13 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
-import { today } from '../base/dates';
 import { fieldResults, farmTotals, type FarmTotals } from '../data/economy';
-import { listEntries, type WorkEntry } from '../data/entries';
+import type { WorkEntry } from '../data/entries';
 import { OfflineError } from '../data/errors';
-import { myFarms, visibleFields, type Farm, type Field } from '../data/fields';
+import type { Farm, Field } from '../data/fields';
 import { useSession } from '../data/session';
 import { farmJobs, farmProducts } from '../data/supplies';
-import { listTasks, type Task } from '../data/tasks';
+import type { Task } from '../data/tasks';
 import { rankFields } from '../economy/results';
 import { checkPriceAlerts } from '../prices/checkPriceAlerts';
 import {
@@ -38,6 +37,7 @@ import { centroid } from '../weather/weatherHelpers';
 import { WeatherGlance } from '../weather/WeatherGlance';
 import { EntryCard } from './EntryCard';
 import { fieldsLine, greeting, helsinkiHour, todayLine } from './homeTexts';
+import { homeReads, takeHomeReads } from './homeStart';
 
 export const HOME_OFFLINE_TEXT = 'Ei verkkoyhteyttä. Töitä voi kirjata, ja ne lähtevät, kun yhteys palaa.';
 
@@ -59,8 +59,11 @@ class DayFailed extends Error {
   }
 }
 
-async function loadHome(): Promise<HomeData> {
-  const [farms, fields] = await Promise.all([myFarms(), visibleFields()]);
+/** The home's load; its first after start takes over the reads the app began for this user then. */
+async function loadHome(userId: string | undefined): Promise<HomeData> {
+  // All four reads go out at once; the entries and tasks count only after the farms and fields.
+  const { places, work } = takeHomeReads(userId) ?? homeReads();
+  const [farms, fields] = await places;
   // Only to fill the read cache, so recording works without a network.
   const recordable = fields.filter((f) => f.access !== 'view');
   for (const farmId of new Set(recordable.map((f) => f.farm_id))) {
@@ -70,8 +73,7 @@ async function loadHome(): Promise<HomeData> {
   let entries: WorkEntry[];
   let tasks: Task[];
   try {
-    const day = today();
-    [entries, tasks] = await Promise.all([listEntries({ pendingOnly: true }), listTasks(day, day)]);
+    [entries, tasks] = await work;
   } catch (failure) {
     throw new DayFailed(farms, fields, failure);
   }
@@ -97,10 +99,11 @@ function homeErrorText(error: unknown): string {
 
 export function Home() {
   const router = useRouter();
-  const { profile } = useSession();
+  const { session, profile } = useSession();
   const nickname = profile?.nickname ?? '';
+  const userId = session?.user.id;
 
-  const home = useLoad(loadHome);
+  const home = useLoad(useCallback(() => loadHome(userId), [userId]));
   const partial = home.error instanceof DayFailed ? home.error : null;
   const farms = partial?.farms ?? home.data?.farms ?? [];
   const fields = partial?.fields ?? home.data?.fields ?? [];

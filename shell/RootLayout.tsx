@@ -10,6 +10,7 @@ import { Colors } from '../ui/theme';
 import { noteAreaFocused } from '../ui/areaEntry';
 import { useDocumentTitle } from './documentTitle';
 import { guardTarget } from '../account/guards';
+import { startFirstScreen } from './firstScreen';
 import { preloadLater } from './preload';
 import { STACK_HEADER_LEFT } from './stackHeader';
 
@@ -79,7 +80,7 @@ export function RootLayout() {
     <View style={styles.fill}>
       <SafeAreaProvider>
         <ThemeProvider value={NAV_THEME}>
-          <SessionProvider>
+          <SessionProvider onStart={startFirstScreen}>
             <StatusBar style="light" />
             <RootNavigator />
           </SessionProvider>

@@ -1,6 +1,7 @@
 /*
  * Every screen after the first: the signed-in area with its frame, profile set-up, invites and
- * legal pages. The browser build loads them as one piece after the first screen (see later.web.tsx).
+ * legal pages. The browser build loads them as one piece after the first screen (see later.web.tsx),
+ * or at once when a session is kept, with what the home tab begins then (firstScreen.web.ts).
  */
 export { AppLayout } from './AppLayout';
 export { TabLayout } from './TabLayout';
@@ -26,6 +27,7 @@ export { Calendar } from '../farm/Calendar';
 export { FarmSettings } from '../farm/FarmSettings';
 export { FieldScreen } from '../farm/FieldScreen';
 export { Home } from '../farm/Home';
+export { beginHomeReads } from '../farm/homeStart';
 export { Observe } from '../farm/Observe';
 export { RecordWorkScreen } from '../farm/RecordWorkScreen';
 export { TaskScreen } from '../farm/TaskScreen';

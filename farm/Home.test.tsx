@@ -1,0 +1,95 @@
+import React from 'react';
+import { configure, render, screen, waitFor } from '@testing-library/react-native';
+
+import { seedFarm, waitIdle, withStandIn } from '../jest/backend';
+import { Home } from './Home';
+import { beginHomeReads, takeHomeReads } from './homeStart';
+
+const mockRouter = { push: jest.fn(), navigate: jest.fn() };
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+    useRouter: () => mockRouter,
+  };
+});
+
+let mockUserId: string | null = null;
+jest.mock('../data/session', () => ({
+  useSession: () => ({
+    session: mockUserId ? { user: { id: mockUserId } } : null,
+    profile: mockUserId ? { id: mockUserId, nickname: 'Anna' } : null,
+  }),
+}));
+
+const backend = withStandIn();
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30000);
+
+const asked = (path: string) => backend.engine.requests.filter((r) => r.method === 'GET' && r.path === path).length;
+
+async function owner() {
+  const anna = await backend.signIn('anna@example.fi');
+  backend.engine.db.insert('profiles', { id: anna.id, nickname: 'Anna' });
+  const { fields } = seedFarm(backend.engine, anna.id, { name: 'Vainio', fields: [{ name: 'Kotipelto', area_ha: 4 }] });
+  backend.engine.db.insert('work_entries', {
+    field_id: fields[0].id,
+    author_id: anna.id,
+    task: 'Kylvö',
+    work_date: '2026-05-02',
+    status: 'pending',
+  });
+  mockUserId = anna.id;
+}
+
+afterEach(() => waitIdle());
+
+describe('the home tab loads', () => {
+  it('asks for the pending entries and today’s tasks together with the farms and fields', async () => {
+    await owner();
+    backend.engine.faults.add({ table: 'fields', delayMs: 1500, times: 1 });
+    await render(<Home />);
+    await waitFor(() => expect(asked('/rest/v1/work_entries')).toBe(1));
+    expect(asked('/rest/v1/tasks')).toBe(1);
+    expect(screen.queryByText('Hyväksy kirjaukset')).toBeNull();
+    await screen.findByText('Hyväksy kirjaukset');
+    expect(screen.getByText(/Kylvö/)).toBeTruthy();
+  });
+
+  it('a failed farm read shows its error and none of the entries asked for beside it', async () => {
+    await owner();
+    backend.engine.faults.add({ table: 'farms', error: { status: 400, body: { code: 'XX000', message: 'Tilojen luku epäonnistui', details: null, hint: null } } });
+    await render(<Home />);
+    await screen.findByText('Tilojen luku epäonnistui');
+    expect(screen.queryByText('Hyväksy kirjaukset')).toBeNull();
+    expect(screen.queryByText(/Kylvö/)).toBeNull();
+  });
+
+  it('takes over the reads begun at start by the same user, so none of them is asked twice', async () => {
+    await owner();
+    beginHomeReads(mockUserId!);
+    await render(<Home />);
+    await screen.findByText('Hyväksy kirjaukset');
+    await waitIdle();
+    // The farms themselves (the field read asks for the farm ids on its own).
+    const farmReads = backend.engine.requests.filter((r) => r.path === '/rest/v1/farms' && r.query.includes('name'));
+    expect(farmReads).toHaveLength(1);
+    expect(['/rest/v1/fields', '/rest/v1/work_entries', '/rest/v1/tasks'].map(asked)).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['another user', (me: string) => beginHomeReads(`${me}-other`)],
+    ['reads already taken', (me: string) => {
+      beginHomeReads(me);
+      takeHomeReads(me);
+    }],
+  ])('asks anew when the reads begun at start are for %s', async (_name, begin) => {
+    await owner();
+    begin(mockUserId!);
+    await waitIdle();
+    const before = asked('/rest/v1/work_entries');
+    await render(<Home />);
+    await screen.findByText('Hyväksy kirjaukset');
+    expect(asked('/rest/v1/work_entries')).toBe(before + 1);
+  });
+});
