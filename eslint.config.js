@@ -5,6 +5,22 @@ const expoConfig = require('eslint-config-expo/flat');
 // react-native-svg and is not affected.
 const RAW_TEXT_ALLOWED = [];
 
+// Sizes and colours come from ui's tokens (Type, Colors, MapColors); a raw one drifts from the rest.
+const RAW_LOOKS = [
+  {
+    selector: "Property[key.name='fontSize'] Literal",
+    message: "Take the size from ui's type tokens (Type, a Text preset or a Row).",
+  },
+  {
+    selector: "JSXAttribute[name.name='fontSize'] Literal",
+    message: "Take the size from ui's type tokens (Type.meta.fontSize …).",
+  },
+  {
+    selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: "Take the colour from ui's theme (Colors, MapColors, RainScale).",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   // bench/bare is the bare Expo app the start is measured against, not this app's code.
@@ -36,6 +52,12 @@ module.exports = defineConfig([
           ],
         },
       ],
+      'no-restricted-syntax': ['error', ...RAW_LOOKS],
     },
+  },
+  {
+    // Build settings read by Node before any app module exists.
+    files: ['app.config.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
 ]);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { useSession } from '../data/session';
-import { Body, Button, Screen, Spacing, Text, Title } from '../ui';
+import { Body, Button, Screen, Spacing, Text, Title, Type } from '../ui';
 import { guardTarget } from './guards';
 import { ACCOUNT_DELETION, PRIVACY, TERMS, UPDATED, type LegalSection } from './legal';
 
@@ -47,5 +47,5 @@ export function AccountDeletion() {
 
 const styles = StyleSheet.create({
   section: { gap: Spacing.sm },
-  heading: { fontSize: 18, fontWeight: '700' },
+  heading: { ...Type.heading, fontWeight: '700' },
 });

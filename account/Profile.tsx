@@ -1,39 +1,25 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter, type Href } from 'expo-router';
 
 import { unreadCount } from '../data/notifications';
 import { useOutbox } from '../data/outbox/sync';
 import { useSession } from '../data/session';
-import { Button, Card, Colors, Notice, Screen, Spacing, Text, Title, keyActivation, useLoad } from '../ui';
+import { Button, Notice, Row, RowCard, Screen, Title, useLoad } from '../ui';
 import { signOutEverywhere } from './signOut';
 import { AppVersion } from './VersionLine';
 
-type ItemProps = {
-  title: string;
-  detail: string;
-  highlight?: boolean;
-  last?: boolean;
-  onPress: () => void;
-};
+type ItemProps = { title: string; detail: string; highlight?: boolean; onPress: () => void };
 
-function Item({ title, detail, highlight, last, onPress }: ItemProps) {
+function Item({ title, detail, highlight, onPress }: ItemProps) {
   return (
-    <Pressable
-      accessibilityRole="link"
+    <Row
+      variant="inCard"
+      role="link"
+      title={title}
+      detail={detail}
+      detailTone={highlight ? 'accent' : 'muted'}
       onPress={onPress}
-      {...keyActivation('link', onPress)}
-      style={({ pressed }) => [styles.item, !last && styles.divider, pressed && styles.pressed]}>
-      <View style={styles.itemTexts}>
-        <Text preset="plain" style={styles.itemTitle}>{title}</Text>
-        <Text preset="plain" tone={highlight ? 'accent' : 'muted'} style={styles.itemDetail}>
-          {detail}
-        </Text>
-      </View>
-      <Text preset="plain" tone="muted" style={styles.chevron}>
-        ›
-      </Text>
-    </Pressable>
+    />
   );
 }
 
@@ -51,7 +37,7 @@ export function Profile() {
       <Title kicker="Nimimerkki" sub={session?.user.email || null}>
         {profile?.nickname ?? ''}
       </Title>
-      <Card style={styles.menu}>
+      <RowCard>
         <Item
           title="Ilmoitukset"
           detail={unread > 0 ? `${unread} uutta` : 'Kaikki luettu'}
@@ -63,12 +49,12 @@ export function Profile() {
           detail="Lohko, jonka omistaja on jakanut sinulle"
           onPress={open('/invite')}
         />
-        <Item title="Vie tiedot" detail="CSV ja GeoJSON" last onPress={open('/export')} />
-      </Card>
-      <Card style={styles.menu}>
+        <Item title="Vie tiedot" detail="CSV ja GeoJSON" onPress={open('/export')} />
+      </RowCard>
+      <RowCard>
         <Item title="Tietosuojaseloste" detail="Miten tietojasi käsitellään" onPress={open('/privacy')} />
-        <Item title="Käyttöehdot" detail="Palvelun ehdot" last onPress={open('/terms')} />
-      </Card>
+        <Item title="Käyttöehdot" detail="Palvelun ehdot" onPress={open('/terms')} />
+      </RowCard>
       {queued > 0 ? (
         <Notice>
           {`${queued} kirjausta odottaa lähetystä tässä puhelimessa. Ne lähtevät, kun kirjaudut samalla tunnuksella uudelleen ja yhteys toimii.`}
@@ -81,21 +67,3 @@ export function Profile() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  menu: { padding: 0, gap: 0, overflow: 'hidden' },
-  item: {
-    minHeight: 64,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-  },
-  divider: { borderBottomWidth: 1, borderBottomColor: Colors.line },
-  pressed: { opacity: 0.7 },
-  itemTexts: { flex: 1, gap: 2 },
-  itemTitle: { fontSize: 15, fontWeight: '600' },
-  itemDetail: { fontSize: 13 },
-  chevron: { fontSize: 22 },
-});

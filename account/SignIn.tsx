@@ -6,8 +6,9 @@ import { backend } from '../data/client';
 // The first screen: its pieces come from their own files, so the start-up bundle leaves out the rest of ui/.
 import { Body, Button, Card, Input, Notice, PasswordInput, Screen, Title } from '../ui/kit';
 import { Choice } from '../ui/choices';
+import { CheckMark } from '../ui/CheckMark';
 import { Text } from '../ui/Text';
-import { Colors, Spacing } from '../ui/theme';
+import { Spacing } from '../ui/theme';
 import { keyActivation } from '../ui/keys';
 import { useAction } from '../ui/useAction';
 import {
@@ -123,10 +124,8 @@ export function SignIn() {
               onPress={toggleTerms}
               {...keyActivation('choice', toggleTerms)}
               style={styles.terms}>
-              <View style={[styles.box, termsAccepted && styles.boxOn]}>
-                {termsAccepted ? <Text preset="plain" style={styles.tick}>✓</Text> : null}
-              </View>
-              <Text preset="plain" style={styles.termsText}>
+              <CheckMark checked={termsAccepted} />
+              <Text preset="small" style={styles.termsText}>
                 Hyväksyn käyttöehdot ja tietosuojaselosteen, ja olen vähintään 16-vuotias.
               </Text>
             </Pressable>
@@ -155,17 +154,6 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
     paddingVertical: Spacing.xs,
   },
-  box: {
-    width: 24,
-    height: 24,
-    borderRadius: 6,
-    borderWidth: 2,
-    borderColor: Colors.muted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxOn: { backgroundColor: Colors.accent, borderColor: Colors.accent },
-  tick: { color: Colors.onAccent, fontSize: 15, fontWeight: '800', lineHeight: 18 },
-  termsText: { flex: 1, color: Colors.text, fontSize: 14, lineHeight: 20 },
+  termsText: { flex: 1 },
   links: { gap: Spacing.xs },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import type { Conversation } from '../data/messages';
-import { Badge, Colors, Spacing, Text, helsinkiDateTime, rowBox } from '../ui';
+import { Badge, Colors, Spacing, Text, helsinkiDateTime, keyActivation, rowBox } from '../ui';
 
 /** One line about the conversation's newest message. */
 export function conversationPreview(conversation: Conversation): string {
@@ -18,13 +18,13 @@ export function ConversationRow({ conversation }: { conversation: Conversation }
   const router = useRouter();
   const unread = conversation.unread > 0;
   const preview = conversationPreview(conversation);
+  const open = () => router.push({ pathname: '/messages/[userId]', params: { userId: conversation.userId } });
   return (
     <Pressable
       accessibilityRole="link"
       aria-label={conversation.nickname}
-      onPress={() =>
-        router.push({ pathname: '/messages/[userId]', params: { userId: conversation.userId } })
-      }
+      onPress={open}
+      {...keyActivation('link', open)}
       style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}>
       <View style={styles.texts}>
         <Text style={styles.name}>{conversation.nickname}</Text>

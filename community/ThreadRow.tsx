@@ -1,9 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import type { ChannelThread } from '../data/community';
-import { Colors, Spacing, Text, helsinkiDateTime, rowBox, spoken } from '../ui';
+import { Row, helsinkiDateTime } from '../ui';
 
 /** The opening post is no reply. */
 export function repliesText(messageCount: number): string {
@@ -19,36 +18,13 @@ export function ThreadRow({ thread, topic }: { thread: ChannelThread; topic?: st
     ' · ',
   );
   return (
-    <Pressable
-      accessibilityRole="link"
-      aria-label={spoken(topic, thread.title, line, thread.hidden && 'Piilotettu muilta')}
+    <Row
+      role="link"
+      title={thread.title}
+      kicker={topic}
+      meta={line}
+      note={thread.hidden ? 'Piilotettu muilta' : null}
       onPress={() => router.push({ pathname: '/thread/[id]', params: { id: thread.id } })}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
-      <View style={styles.texts}>
-        {topic ? (
-          <Text preset="kicker" tone="accent">
-            {topic}
-          </Text>
-        ) : null}
-        <Text style={styles.title}>{thread.title}</Text>
-        <Text preset="meta">{line}</Text>
-        {thread.hidden ? (
-          <Text preset="small" tone="accent">
-            Piilotettu muilta
-          </Text>
-        ) : null}
-      </View>
-      <Text aria-hidden style={styles.chevron}>
-        ›
-      </Text>
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: rowBox,
-  pressed: { opacity: 0.7 },
-  texts: { flex: 1, gap: Spacing.xs },
-  title: { fontWeight: '600' },
-  chevron: { color: Colors.muted, fontSize: 22 },
-});

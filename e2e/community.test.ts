@@ -76,6 +76,12 @@ describe('forum', () => {
     await waitForPath(page, '/channel/yleinen');
     await page.getByRole('link', { name: 'Kevätkylvöt alkoivat' }).waitFor();
     await page.getByText('Anna · ei vastauksia', { exact: false }).waitFor();
+    // The thread row answers Enter as the other links do.
+    await page.getByRole('link', { name: 'Kevätkylvöt alkoivat' }).focus();
+    await page.keyboard.press('Enter');
+    await waitForPath(page, threadPath);
+    await page.goBack();
+    await waitForPath(page, '/channel/yleinen');
 
     const kalle = await h.newPage();
     await signIn(kalle, 'kalle@example.fi');

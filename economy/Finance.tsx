@@ -1,5 +1,4 @@
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter, type Href } from 'expo-router';
 
 import { today } from '../base/dates';
@@ -10,22 +9,18 @@ import {
   Body,
   Button,
   Card,
-  Colors,
-  Icon,
   Loading,
   Notice,
+  Row,
   Screen,
   SectionTitle,
-  Spacing,
   Text,
   Title,
   errorText,
-  keyActivation,
-  rowBox,
   signedEuros,
-  spoken,
   together,
   useLoad,
+  type IconName,
 } from '../ui';
 import { ResultHalves } from './ResultHalves';
 
@@ -35,7 +30,7 @@ function failureText(error: unknown): string {
   return errorText(error, 'Tietoja ei saatu.');
 }
 
-const SECTIONS: readonly { icon: string; title: string; detail: string; href: Href }[] = [
+const SECTIONS: readonly { icon: IconName; title: string; detail: string; href: Href }[] = [
   { icon: 'money', title: 'Hinnasto', detail: 'Omat työt ja menot sekä niiden hinnat', href: '/price-list' },
   { icon: 'leaf', title: 'Lohkot', detail: 'Lohkojen tulos ja seuraavan kauden kasvit', href: '/season' },
   { icon: 'prices', title: 'Viljavarasto', detail: 'Sato, myynnit ja jäljellä oleva vilja', href: '/storage' },
@@ -44,29 +39,9 @@ const SECTIONS: readonly { icon: string; title: string; detail: string; href: Hr
 ];
 
 /** A link row of the finance tab. */
-export function Section({ icon, title, detail, href }: { icon: string; title: string; detail: string; href: Href }) {
+export function Section({ icon, title, detail, href }: { icon: IconName; title: string; detail: string; href: Href }) {
   const router = useRouter();
-  return (
-    <Pressable
-      accessibilityRole="link"
-      aria-label={spoken(title, detail)}
-      onPress={() => router.push(href)}
-      {...keyActivation('link', () => router.push(href))}
-      style={({ pressed }) => [styles.section, pressed && styles.pressed]}>
-      <View style={styles.tile}>
-        <Icon name={icon} color={Colors.accentText} />
-      </View>
-      <View style={styles.grow}>
-        <Text style={styles.sectionTitle}>{title}</Text>
-        <Text preset="small" tone="muted">
-          {detail}
-        </Text>
-      </View>
-      <Text aria-hidden tone="muted" style={styles.chevron}>
-        ›
-      </Text>
-    </Pressable>
-  );
+  return <Row role="link" icon={icon} title={title} detail={detail} detailTone="muted" onPress={() => router.push(href)} />;
 }
 
 async function loadFarm() {
@@ -141,19 +116,3 @@ export function Finance() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  section: { ...rowBox, padding: Spacing.md },
-  pressed: { opacity: 0.7 },
-  tile: {
-    width: 40,
-    height: 40,
-    borderRadius: 10,
-    backgroundColor: Colors.tile,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  grow: { flex: 1, gap: 2 },
-  sectionTitle: { fontSize: 15, fontWeight: '700' },
-  chevron: { fontSize: 22 },
-});

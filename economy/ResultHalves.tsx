@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Colors, Serif, Spacing, Text } from '../ui';
+import { Colors, Spacing, Text, Type } from '../ui';
 
 export type Half = {
   label: string;
@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
   halves: { flexDirection: 'row', gap: Spacing.md },
   half: { flex: 1, gap: Spacing.xs },
   divider: { width: 1, backgroundColor: Colors.line },
-  figure: { color: Colors.text, fontFamily: Serif, fontSize: 28 },
+  figure: { ...Type.figure, color: Colors.text },
 });

@@ -6,7 +6,7 @@ import { addDays, dayLabel, today, weekdayShort } from '../base/dates';
 import { visibleFields, type Field } from '../data/fields';
 import { useSession } from '../data/session';
 import { listTasks, type Task } from '../data/tasks';
-import { Button, Colors, Empty, Loading, LoadError, Notice, Screen, SectionTitle, Spacing, Text, Title, useLoad, useRadioKeys } from '../ui';
+import { Button, Colors, Empty, Loading, LoadError, Notice, Screen, SectionTitle, Spacing, Text, Title, Type, useLoad, useRadioKeys } from '../ui';
 import { TaskCard } from './TaskCard';
 import { calendarRange } from './taskRules';
 
@@ -104,8 +104,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.card,
   },
   dayOn: { backgroundColor: Colors.accent, borderColor: Colors.accent },
-  dayName: { fontSize: 11, fontWeight: '700', color: Colors.muted },
-  dayNumber: { fontSize: 16, fontWeight: '600' },
-  dot: { fontSize: 14, lineHeight: 16 },
+  dayName: { ...Type.tiny, fontWeight: '700', color: Colors.muted },
+  dayNumber: Type.subheading,
+  dot: { ...Type.small, lineHeight: 16 },
   dayTextOn: { color: Colors.onAccent },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { fieldResults, farmTotals, type FarmTotals } from '../data/economy';
@@ -19,18 +19,16 @@ import {
   Empty,
   errorText,
   formatNumberUpTo,
-  Icon,
-  keyActivation,
   Loading,
   Notice,
-  rowBox,
+  Row,
   Screen,
   SectionTitle,
   Spacing,
   Text,
   Title,
-  spoken,
   signedEuros,
+  spoken,
   useLoad,
 } from '../ui';
 import { centroid } from '../weather/weatherHelpers';
@@ -198,13 +196,17 @@ export function Home() {
               <View style={styles.divider} />
               <Text preset="kicker">{`Ei mukana, tietoja puuttuu (${missing.length})`}</Text>
               {missing.slice(0, 5).map(({ field, inputs }) => (
-                <LinkRow
+                <Row
                   key={field.id}
-                  label={`Täydennä lohkon ${field.name} tiedot`}
+                  variant="inCard"
+                  role="link"
+                  accessibilityLabel={`Täydennä lohkon ${field.name} tiedot`}
                   onPress={() => openField(field.id)}
                   title={field.name}
+                  titleLines={1}
                   detail={inputs.length > 0 ? `Puuttuu: ${inputs.join(', ')}` : 'Tulosarvio puuttuu'}
-                  right={<Text preset="small" tone="accent">Täydennä ›</Text>}
+                  detailTone="muted"
+                  chevron="Täydennä"
                 />
               ))}
               {missing.length > 5 ? (
@@ -238,13 +240,15 @@ export function Home() {
           const fieldNames = task.field_ids.map((id) => names.get(id)).filter((n): n is string => !!n);
           const detail = [task.task_time, fieldNames.join(', ') || null, task.assignee].filter(Boolean).join(' · ');
           return (
-            <LinkRow
+            <Row
               key={task.id}
+              role="link"
+              icon="task"
               onPress={() => router.push('/calendar')}
               title={task.title}
+              titleLines={1}
               detail={detail}
-              icon
-              right={<Chevron />}
+              detailTone="muted"
             />
           );
         })
@@ -260,35 +264,23 @@ function EstimateCard({ totals, onPress }: { totals: FarmTotals; onPress: () => 
   const none = 'Ei vielä arviota. Lisää lohkoille satoarvio, hinta, tuet ja muut kulut.';
   const total = totals.forecastTotal != null ? signedEuros(totals.forecastTotal) : null;
   return (
-    <Pressable
-      accessibilityRole="link"
-      aria-label={total != null ? spoken('Tilan tulosarvio', total, perHa, missing) : spoken('Tilan tulosarvio', none)}
-      onPress={onPress}
-      {...keyActivation('link', onPress)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
-      <View style={styles.grow}>
-        <Text preset="kicker">Tilan tulosarvio</Text>
-        {total != null ? (
-          <>
-            <Text style={styles.big}>{total}</Text>
-            {perHa ? <Text preset="small" tone="muted">{perHa}</Text> : null}
-            {missing ? <Text preset="small" tone="muted">{missing}</Text> : null}
-          </>
-        ) : (
-          <Text preset="small" tone="muted">{none}</Text>
-        )}
-      </View>
-      <Chevron />
-    </Pressable>
-  );
-}
-
-// A mark of the eye: the row's name is what it shows, less the arrow.
-function Chevron() {
-  return (
-    <Text aria-hidden style={styles.chevron}>
-      ›
-    </Text>
+    <Row
+      role="link"
+      title="Tilan tulosarvio"
+      accessibilityLabel={total != null ? spoken('Tilan tulosarvio', total, perHa, missing) : spoken('Tilan tulosarvio', none)}
+      customTexts
+      onPress={onPress}>
+      <Text preset="kicker">Tilan tulosarvio</Text>
+      {total != null ? (
+        <>
+          <Text preset="figure">{total}</Text>
+          {perHa ? <Text preset="small" tone="muted">{perHa}</Text> : null}
+          {missing ? <Text preset="small" tone="muted">{missing}</Text> : null}
+        </>
+      ) : (
+        <Text preset="small" tone="muted">{none}</Text>
+      )}
+    </Row>
   );
 }
 
@@ -300,19 +292,20 @@ function RankList({ title, rows, onOpen }: { title: string; rows: RankRow[]; onO
         const detail = `${formatNumberUpTo(row.field.area_ha, 1)} ha${row.total != null ? ` · yhteensä ${signedEuros(row.total)}` : ''}`;
         const perHa = `${signedEuros(row.perHa)}/ha`;
         return (
-          <LinkRow
+          <Row
             key={row.field.id}
-            label={spoken(row.field.name, detail, perHa)}
+            variant="inCard"
+            role="link"
+            accessibilityLabel={spoken(row.field.name, detail, perHa)}
             onPress={() => onOpen(row.field.id)}
             title={row.field.name}
+            titleLines={1}
             detail={detail}
+            detailTone="muted"
             right={
-              <>
-                <Text preset="small" tone={row.perHa != null && row.perHa < 0 ? 'bad' : 'text'}>
-                  {perHa}
-                </Text>
-                <Chevron />
-              </>
+              <Text preset="small" tone={row.perHa != null && row.perHa < 0 ? 'bad' : 'text'}>
+                {perHa}
+              </Text>
             }
           />
         );
@@ -321,53 +314,8 @@ function RankList({ title, rows, onOpen }: { title: string; rows: RankRow[]; onO
   );
 }
 
-function LinkRow(props: {
-  /** Heard instead of the title and detail. */
-  label?: string;
-  onPress: () => void;
-  title: string;
-  detail: string;
-  right: React.ReactNode;
-  icon?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="link"
-      aria-label={props.label ?? spoken(props.title, props.detail)}
-      onPress={props.onPress}
-      {...keyActivation('link', props.onPress)}
-      style={({ pressed }) => [styles.linkRow, pressed && styles.pressed]}>
-      {props.icon ? (
-        <View style={styles.tile}>
-          <Icon name="task" color={Colors.accentText} size={20} />
-        </View>
-      ) : null}
-      <View style={styles.grow}>
-        <Text numberOfLines={1} style={styles.rowTitle}>{props.title}</Text>
-        <Text preset="small" tone="muted">{props.detail}</Text>
-      </View>
-      {props.right}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.sm },
   divider: { height: 1, backgroundColor: Colors.line, marginVertical: Spacing.sm },
   list: { gap: Spacing.xs },
-  card: rowBox,
-  big: { fontSize: 28, fontWeight: '700' },
-  grow: { flex: 1, gap: Spacing.xs },
-  pressed: { opacity: 0.7 },
-  chevron: { color: Colors.muted, fontSize: 22 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.sm, minHeight: 48 },
-  rowTitle: { fontSize: 15, fontWeight: '600' },
-  tile: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
-    backgroundColor: Colors.tile,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -5,7 +5,7 @@ import { useRouter } from 'expo-router';
 import { dayLabel } from '../base/dates';
 import type { Field } from '../data/fields';
 import { completeTask, deleteTask, type Task } from '../data/tasks';
-import { Badge, Body, Button, Card, Notice, Spacing, Text, lastError, useAction } from '../ui';
+import { Badge, Body, Button, Card, Notice, Spacing, Text, lastError, useAction, Type } from '../ui';
 import { taskRights } from './taskRules';
 
 export type TaskCardProps = {
@@ -74,6 +74,6 @@ export function TaskCard({ task, names, me, fields, onChange }: TaskCardProps) {
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexWrap: 'wrap' },
-  title: { fontSize: 16, fontWeight: '600', flexShrink: 1 },
+  title: { ...Type.subheading, flexShrink: 1 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.xs },
 });

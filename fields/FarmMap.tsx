@@ -18,7 +18,7 @@ import Svg, { G, Image as SvgImage } from 'react-native-svg';
 import { basemapTiles, type BasemapLayer, type BasemapTiles } from '../data/parcels';
 import { Text } from '../ui/Text';
 import { FieldName, Outline } from './FieldShapes';
-import { Colors, Spacing } from '../ui/theme';
+import { Colors, Spacing, MapColors, Type } from '../ui/theme';
 import {
   BASEMAP_DELAY_MS,
   basemapPixels,
@@ -372,21 +372,21 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 10,
-    backgroundColor: '#2c2c2ae8',
+    backgroundColor: MapColors.panel,
     borderWidth: 1,
     borderColor: Colors.line,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
-  buttonText: { color: Colors.text, fontSize: 20, fontWeight: '700', lineHeight: 26, textAlign: 'center' },
+  buttonText: { ...Type.control, color: Colors.text, lineHeight: 26, textAlign: 'center' },
   credit: {
     position: 'absolute',
     left: Spacing.md,
-    color: '#ffffff',
-    fontSize: 9,
+    color: MapColors.label,
+    fontSize: Type.fine.fontSize,
     lineHeight: 12,
-    backgroundColor: '#00000080',
+    backgroundColor: MapColors.scrim,
     paddingHorizontal: 5,
     paddingVertical: 2,
     borderRadius: 4,

@@ -18,7 +18,7 @@ import Svg, { G, Image as SvgImage, Path, Rect, Text as SvgText } from 'react-na
 import { placeShapes } from '../data/geo';
 import { basemapTiles, type BasemapTiles } from '../data/parcels';
 import { Text } from '../ui/Text';
-import { Colors } from '../ui/theme';
+import { Colors, MapColors, Type } from '../ui/theme';
 import {
   clampView,
   DETAIL_DELAY_MS,
@@ -41,10 +41,10 @@ export type FieldMapProps = {
 };
 
 const TONE: Record<ImportShape['tone'], string> = {
-  own: '#c0dd97',
-  shared: '#9fc6d6',
+  own: MapColors.own,
+  shared: MapColors.shared,
   selected: Colors.accent,
-  other: '#5f5e5a',
+  other: MapColors.other,
 };
 const RANK: Record<ImportShape['tone'], number> = { other: 0, shared: 1, own: 2, selected: 3 };
 const DRAG_SLOP = 6;
@@ -265,7 +265,7 @@ export function FieldMap({ shapes, label, onPress, height = 260 }: FieldMapProps
                     d={p.d}
                     fill={color}
                     fillOpacity={showOverview ? (other ? 0.05 : 0.35) : other ? 0.9 : 1}
-                    stroke={showOverview ? (other ? '#ffffff' : color) : Colors.paper}
+                    stroke={showOverview ? (other ? MapColors.label : color) : Colors.paper}
                     strokeOpacity={showOverview && other ? 0.6 : 1}
                     strokeWidth={(other ? 1 : 2) / s}
                     onPress={onPress ? () => onPress(p.key) : undefined}
@@ -279,11 +279,11 @@ export function FieldMap({ shapes, label, onPress, height = 260 }: FieldMapProps
                     key={`label-${p.key}`}
                     x={p.x}
                     y={p.y + 4 / s}
-                    fontSize={11 / s}
+                    fontSize={Type.tiny.fontSize / s}
                     fontWeight="700"
                     textAnchor="middle"
-                    fill={showOverview ? '#ffffff' : '#173404'}
-                    stroke={showOverview ? '#000000' : undefined}
+                    fill={showOverview ? MapColors.label : MapColors.ownFill}
+                    stroke={showOverview ? MapColors.labelOutline : undefined}
                     strokeWidth={showOverview ? 0.4 / s : undefined}
                     pointerEvents="none">
                     {shape.label}
@@ -323,9 +323,9 @@ const styles = StyleSheet.create({
     top: 10,
     left: 10,
     color: Colors.muted,
-    fontSize: 10,
+    fontSize: Type.fine.fontSize,
     letterSpacing: 0.7,
-    backgroundColor: '#2c2c2ae0',
+    backgroundColor: MapColors.tag,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 6,
@@ -336,21 +336,21 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: '#2c2c2ae8',
+    backgroundColor: MapColors.panel,
     borderWidth: 1,
     borderColor: Colors.line,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dim: { opacity: 0.5 },
-  buttonText: { color: Colors.text, fontSize: 20, fontWeight: '700', lineHeight: 24, textAlign: 'center' },
+  buttonText: { ...Type.control, color: Colors.text, lineHeight: 24, textAlign: 'center' },
   credit: {
     position: 'absolute',
     bottom: 6,
     right: 8,
-    color: '#ffffff',
-    fontSize: 9,
-    backgroundColor: '#00000080',
+    color: MapColors.label,
+    fontSize: Type.fine.fontSize,
+    backgroundColor: MapColors.scrim,
     paddingHorizontal: 5,
     paddingVertical: 2,
     borderRadius: 4,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { PERMISSION_LABELS, type Field } from '../data/fields';
-import { Badge, Colors, Spacing, Text, keyActivation } from '../ui';
+import { Badge, CheckMark, Colors, Row, Spacing, Text, keyActivation } from '../ui';
 import { fieldHasBoundary, rowDetail } from './fieldsTab';
 
 export type FieldRowProps = { field: Field; checked: boolean; onToggle?: (id: string) => void };
@@ -24,20 +24,20 @@ export const FieldRow = memo(function FieldRow({ field, checked, onToggle }: Fie
             hitSlop={8}
             onPress={toggle}
             {...keyActivation('choice', toggle)}
-            style={[styles.box, checked && styles.boxChecked]}>
-            {checked ? <Text style={styles.tick}>✓</Text> : null}
+            style={styles.box}>
+            <CheckMark checked={checked} />
           </Pressable>
         ) : null}
       </View>
-      <Pressable
-        accessibilityRole="link"
-        aria-label={field.name}
-        onPress={() => router.push({ pathname: '/field/[id]', params: { id: field.id } })}
-        {...keyActivation('link', () => router.push({ pathname: '/field/[id]', params: { id: field.id } }))}
-        style={({ pressed }) => [styles.main, pressed && styles.pressed]}>
-        <View style={styles.texts}>
-          <Text style={styles.name}>{field.name}</Text>
-          <Text tone="muted" style={styles.detail}>
+      <View style={styles.main}>
+        <Row
+          variant="inCard"
+          role="link"
+          title={field.name}
+          customTexts
+          onPress={() => router.push({ pathname: '/field/[id]', params: { id: field.id } })}>
+          <Text preset="subheading">{field.name}</Text>
+          <Text preset="note" tone="muted">
             {rowDetail(field)}
           </Text>
           {field.access !== 'owner' || field.archived_at ? (
@@ -46,11 +46,8 @@ export const FieldRow = memo(function FieldRow({ field, checked, onToggle }: Fie
               {field.archived_at ? <Badge>Arkistoitu</Badge> : null}
             </View>
           ) : null}
-        </View>
-        <Text tone="muted" style={styles.chevron}>
-          ›
-        </Text>
-      </Pressable>
+        </Row>
+      </View>
     </View>
   );
 });
@@ -68,29 +65,7 @@ const styles = StyleSheet.create({
   },
   checkedRow: { borderColor: Colors.accent },
   left: { width: 52, alignItems: 'center', justifyContent: 'center' },
-  box: {
-    width: 26,
-    height: 26,
-    borderRadius: 7,
-    borderWidth: 2,
-    borderColor: Colors.muted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxChecked: { backgroundColor: Colors.accent, borderColor: Colors.accent },
-  tick: { color: Colors.onAccent, fontSize: 16, fontWeight: '800', lineHeight: 20 },
-  main: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.sm,
-    paddingVertical: Spacing.md,
-    paddingRight: Spacing.lg,
-  },
-  pressed: { opacity: 0.7 },
-  texts: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: '600', color: Colors.text },
-  detail: { fontSize: 13, lineHeight: 18 },
+  box: { alignItems: 'center', justifyContent: 'center' },
+  main: { flex: 1, justifyContent: 'center', paddingRight: Spacing.lg },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs, marginTop: Spacing.xs },
-  chevron: { fontSize: 22 },
 });

@@ -6,7 +6,7 @@
 import React, { memo } from 'react';
 import { Circle, Path, Text as SvgText } from 'react-native-svg';
 
-import { Colors } from '../ui/theme';
+import { Colors, MapColors, Type } from '../ui/theme';
 import { DOT_OUTLINE } from './mapShapes';
 
 export type OutlineProps = {
@@ -67,7 +67,7 @@ export const FieldName = memo(function FieldName({ x, y, scale, name }: FieldNam
   const common = {
     x,
     y: y + 4 / scale,
-    fontSize: 12 / scale,
+    fontSize: Type.meta.fontSize / scale,
     fontWeight: '700' as const,
     textAnchor: 'middle' as const,
   };
@@ -76,7 +76,7 @@ export const FieldName = memo(function FieldName({ x, y, scale, name }: FieldNam
       <SvgText {...common} fill={Colors.bg} stroke={Colors.bg} strokeWidth={3 / scale}>
         {name}
       </SvgText>
-      <SvgText {...common} fill="#ffffff">
+      <SvgText {...common} fill={MapColors.label}>
         {name}
       </SvgText>
     </>

@@ -5,7 +5,7 @@
  */
 import React, { memo } from 'react';
 
-import { Colors } from '../ui/theme';
+import { Colors, MapColors, Type } from '../ui/theme';
 import { DOT_OUTLINE } from './mapShapes';
 import type { FieldNameProps, OutlineProps } from './FieldShapes';
 
@@ -50,13 +50,13 @@ export const Outline = memo(function Outline({
 });
 
 export const FieldName = memo(function FieldName({ x, y, scale, name }: FieldNameProps) {
-  const common = { x, y: y + 4 / scale, fontSize: 12 / scale, fontWeight: 700, textAnchor: 'middle' as const };
+  const common = { x, y: y + 4 / scale, fontSize: Type.meta.fontSize / scale, fontWeight: 700, textAnchor: 'middle' as const };
   return (
     <>
       <text {...common} fill={Colors.bg} stroke={Colors.bg} strokeWidth={3 / scale}>
         {name}
       </text>
-      <text {...common} fill="#ffffff">
+      <text {...common} fill={MapColors.label}>
         {name}
       </text>
     </>

@@ -9,7 +9,7 @@ import { useFocusEffect } from 'expo-router';
 
 import { createFarm, myFarms, visibleFields, type Farm } from '../data/fields';
 import { useSession } from '../data/session';
-import { Colors, lastError, Loading, Screen, Text, together, useAction, useDraftId, useLoad } from '../ui';
+import { Colors, lastError, Loading, Screen, Text, together, useAction, useDraftId, useLoad, MapColors, Type } from '../ui';
 import { FarmMap } from './FarmMap';
 import { FieldsSheet, type Tab } from './FieldsSheet';
 import { chipText, fieldHasBoundary, fitFields, groupFields, listFields, mapFields, selectedFields, toggleId } from './fieldsTab';
@@ -155,10 +155,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.bg, overflow: 'hidden' },
   chipBox: { position: 'absolute', top: 12, left: 12, right: 12, alignItems: 'flex-start' },
   chip: {
-    fontSize: 13,
-    fontWeight: '600',
+    ...Type.label,
     color: Colors.text,
-    backgroundColor: '#2c2c2ae8',
+    backgroundColor: MapColors.panel,
     paddingHorizontal: 10,
     paddingVertical: 8,
     borderRadius: 10,

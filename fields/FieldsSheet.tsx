@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import type { Farm, Field } from '../data/fields';
-import { Actions, Body, Button, Card, Colors, Input, Notice, SectionTitle, Tabs, Text } from '../ui';
+import { Actions, Body, Button, Card, Colors, Input, Notice, SectionTitle, Tabs, Text, Type } from '../ui';
 import { BottomSheet } from './BottomSheet';
 import { FieldRow } from './FieldRow';
 import {
@@ -198,9 +198,8 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1, minWidth: 0 },
   notes: { gap: 12 },
   empty: {
+    ...Type.small,
     color: Colors.muted,
-    fontSize: 14,
-    lineHeight: 21,
     textAlign: 'center',
     borderWidth: 1,
     borderStyle: 'dashed',

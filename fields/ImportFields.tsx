@@ -6,7 +6,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { visibleFields, type Field } from '../data/fields';
 import { parseParcelIds } from '../data/geo';
 import { importParcels, lookupParcels, nearbyParcels, type Parcel } from '../data/parcels';
-import { Body, Button, Card, IncompleteLink, Input, lastError, Notice, Screen, SectionTitle, Text, Title, useAction, useLoad } from '../ui';
+import { Body, Button, Card, IncompleteLink, Input, lastError, Notice, Screen, SectionTitle, Text, Title, useAction, useLoad, Type } from '../ui';
 import { FieldMap } from './FieldMap';
 import {
   addParcels,
@@ -192,7 +192,7 @@ function ImportForm({ farmId }: { farmId: string }) {
 
 const styles = StyleSheet.create({
   ids: { minHeight: 96, paddingTop: 12 },
-  heading: { fontSize: 16, fontWeight: '600' },
+  heading: Type.subheading,
   cardHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   grow: { flex: 1 },
 });

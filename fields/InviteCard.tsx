@@ -4,7 +4,7 @@ import { Share, StyleSheet, View } from 'react-native';
 
 import { PERMISSION_LABELS, type SharePermission } from '../data/fields';
 import { createInvite, inviteLink, openInvites, revokeInvite, type FieldInvite } from '../data/invites';
-import { Button, Card, Choice, Colors, Label, lastError, localDate, Notice, Spacing, Text, useAction, useLoad } from '../ui';
+import { Button, Card, Choice, Colors, Label, lastError, localDate, Notice, Spacing, Text, useAction, useLoad, Type } from '../ui';
 
 export type InviteCardProps = { fieldId: string; fieldName: string };
 
@@ -126,8 +126,8 @@ export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: '600' },
-  note: { fontSize: 13, lineHeight: 19 },
+  heading: Type.subheading,
+  note: Type.note,
   made: { borderTopWidth: 1, borderTopColor: Colors.line, paddingTop: Spacing.sm, gap: Spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   grow: { flex: 1 },

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { Text } from '../ui/Text';
-import { Colors } from '../ui/theme';
+import { Colors, MapColors, Type } from '../ui/theme';
 import { OUTLINE_BOX, outlinePath } from './outlinePath';
 
 export type ParcelShapeProps = { polygon: unknown; label: string };
@@ -21,7 +21,7 @@ export function ParcelShape({ polygon, label }: ParcelShapeProps) {
         preserveAspectRatio="xMidYMid meet"
         aria-label={label}>
         <Rect x={0} y={0} width={OUTLINE_BOX.width} height={OUTLINE_BOX.height} fill={Colors.card} />
-        <Path d={d} fill="#c0dd97" stroke={Colors.accent} strokeWidth={2} />
+        <Path d={d} fill={MapColors.own} stroke={Colors.accent} strokeWidth={2} />
       </Svg>
       <Text style={styles.caption}>{label}</Text>
     </View>
@@ -40,10 +40,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 10,
     left: 10,
-    fontSize: 11,
+    fontSize: Type.tiny.fontSize,
     lineHeight: 15,
     color: Colors.muted,
-    backgroundColor: '#2c2c2ae0',
+    backgroundColor: MapColors.tag,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 6,

@@ -7,7 +7,7 @@
  */
 import { toTm35fin, type MapPoint } from '../data/geo';
 import type { BasemapLayer } from '../data/parcels';
-import { Colors } from '../ui/theme';
+import { Colors, MapColors } from '../ui/theme';
 import { dragBy, zoomAt, type MapView } from './view';
 
 export type FieldTone = 'own' | 'shared';
@@ -79,7 +79,7 @@ export const TAP_SLOP = 4;
 /** The width of a dot's outline in pixels. */
 export const DOT_OUTLINE = 1.5;
 
-export const TONE_COLORS: Record<FieldTone, string> = { own: '#c0dd97', shared: '#9fc6d6' };
+export const TONE_COLORS: Record<FieldTone, string> = { own: MapColors.own, shared: MapColors.shared };
 
 function isPosition(value: unknown): value is number[] {
   return (

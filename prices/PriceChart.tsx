@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import type { PricePoint } from '../data/prices';
-import { Body, Colors } from '../ui';
+import { Body, Colors, Type } from '../ui';
 import { priceChartGeometry, VIEW_BOX } from './priceChartGeometry';
 
 export type PriceChartProps = {
@@ -16,7 +16,7 @@ export function PriceChart({ points, label }: PriceChartProps) {
   if (!chart) return <Body muted>Valitulta jaksolta ei ole tarpeeksi hintatietoa käyrään.</Body>;
   const first = label(points[0].period);
   const last = label(points[points.length - 1].period);
-  const text = { fontSize: 10, fill: Colors.muted };
+  const text = { fontSize: Type.fine.fontSize, fill: Colors.muted };
   return (
     <View accessible accessibilityRole="image" aria-label={`Hintakäyrä ${first}–${last}`} style={styles.box}>
       <Svg width="100%" height={180} viewBox={VIEW_BOX} preserveAspectRatio="xMidYMid meet">

@@ -5,7 +5,7 @@ import { usePathname, useRouter } from 'expo-router';
 
 import { useOutbox, type OutboxItem } from '../data/outbox/sync';
 import { useSession } from '../data/session';
-import { Colors, Icon, MaxContentWidth, Text, keyActivation, type IconName } from '../ui';
+import { Colors, Icon, MaxContentWidth, Text, keyActivation, type IconName, Type } from '../ui';
 
 export type Section = '/' | '/fields' | '/weather' | '/prices' | '/finance' | '/community';
 
@@ -99,8 +99,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 16,
   },
-  bannerRefused: { backgroundColor: '#3a2620' },
-  bannerText: { textAlign: 'center', fontSize: 13, fontWeight: '600', color: Colors.accentText },
+  bannerRefused: { backgroundColor: Colors.badSoft },
+  bannerText: { ...Type.label, textAlign: 'center', color: Colors.accentText },
   bannerTextRefused: { color: Colors.bad },
   row: {
     flexDirection: 'row',
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
   entry: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', gap: 4 },
   iconBox: { paddingHorizontal: 6, paddingVertical: 3, borderRadius: 8 },
   iconBoxSelected: { backgroundColor: Colors.accentSoft },
-  label: { fontSize: 11, fontWeight: '600', color: Colors.muted },
+  label: { ...Type.tiny, color: Colors.muted },
   labelSelected: { color: Colors.accent, fontWeight: '700' },
   dimmed: { opacity: 0.7 },
 });

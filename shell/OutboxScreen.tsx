@@ -4,7 +4,7 @@ import { useFocusEffect } from 'expo-router';
 
 import { discard, sendWaiting, useOutbox, type FlushResult, type OutboxItem } from '../data/outbox/sync';
 import { useSession } from '../data/session';
-import { Body, Button, Card, ConfirmButton, Notice, Screen, Text, Title, localDayTime, useAction } from '../ui';
+import { Body, Button, Card, ConfirmButton, Notice, Screen, Text, Title, localDayTime, useAction, Type } from '../ui';
 
 const SUB =
   'Kirjaukset, sademittaukset ja havainnot, jotka tehtiin ilman verkkoyhteyttä. Ne lähtevät automaattisesti, kun yhteys palaa.';
@@ -114,6 +114,6 @@ export function OutboxScreen() {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 16, fontWeight: '600' },
-  line: { fontSize: 13 },
+  label: Type.subheading,
+  line: Type.note,
 });

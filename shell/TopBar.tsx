@@ -6,7 +6,7 @@ import { usePathname, useRouter } from 'expo-router';
 
 import { unreadCount } from '../data/notifications';
 import { useSession } from '../data/session';
-import { Colors, MaxContentWidth, Spacing, Text, keyActivation, useLoad } from '../ui';
+import { Colors, MaxContentWidth, Spacing, Text, keyActivation, useLoad, Type } from '../ui';
 
 /** The first two characters of the nickname in upper case; "?" without a profile. */
 export function avatarLetters(nickname: string | null | undefined): string {
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   },
   brand: { minHeight: 44, flexDirection: 'row', alignItems: 'center' },
   mark: { width: 34, height: 34 },
-  word: { marginLeft: 6, color: Colors.text, fontSize: 22, fontWeight: '800', letterSpacing: -1 },
+  word: { ...Type.wordmark, marginLeft: 6, color: Colors.text },
   dot: { color: Colors.accent },
   avatarBox: { width: 44, height: 44 },
   avatar: {
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  letters: { fontSize: 12, fontWeight: '700', color: Colors.text },
+  letters: { ...Type.meta, fontWeight: '700', color: Colors.text },
   badge: {
     // 4 px outside the avatar's outer edge; offsets count from inside its 1 px border
     position: 'absolute',
@@ -131,5 +131,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 11, fontWeight: '700', lineHeight: 20, color: Colors.onAccent, textAlign: 'center' },
+  badgeText: { ...Type.tiny, fontWeight: '700', lineHeight: 20, color: Colors.onAccent, textAlign: 'center' },
 });

@@ -8,6 +8,7 @@ import * as Notifications from 'expo-notifications';
 
 import { backend } from '../data/client';
 import { openInArea } from '../ui/areaEntry';
+import { Colors } from '../ui/theme';
 import { PUSH_OUTCOMES } from './pushOutcomes';
 import { pushRoute } from '../account/notificationRoutes';
 
@@ -46,7 +47,7 @@ export async function registerForPush(): Promise<string | null> {
     await Notifications.setNotificationChannelAsync('default', {
       name: 'Korvo',
       importance: Notifications.AndroidImportance.HIGH,
-      lightColor: '#ef9f27',
+      lightColor: Colors.accent,
     });
     let permission = await Notifications.getPermissionsAsync();
     if (!permission.granted) permission = await Notifications.requestPermissionsAsync();

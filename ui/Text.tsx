@@ -1,10 +1,10 @@
 import React from 'react';
 import { Text as RNText, type TextProps as RNTextProps } from 'react-native';
 
-import { Colors, Type } from './theme';
+import { Colors, Type, type TypeName } from './theme';
 
-// 'plain' sets no size: for frame pieces that carry their own metrics in their style.
-export type TextPreset = 'body' | 'small' | 'meta' | 'label' | 'heading' | 'kicker' | 'plain';
+// 'plain' sets no size: for pieces whose size comes from a type token in their style.
+export type TextPreset = Exclude<TypeName, 'title' | 'chevron' | 'wordmark'> | 'plain';
 export type TextTone = 'text' | 'muted' | 'accent' | 'bad';
 
 export type TextProps = RNTextProps & { preset?: TextPreset; tone?: TextTone };
@@ -18,12 +18,21 @@ const TONES: Record<TextTone, string> = {
 
 // Quiet presets are muted unless the caller picks a tone.
 const DEFAULT_TONE: Record<TextPreset, TextTone> = {
+  display: 'text',
+  figure: 'text',
+  pictogram: 'text',
   body: 'text',
   small: 'text',
+  note: 'text',
   meta: 'muted',
   label: 'text',
   heading: 'text',
+  subheading: 'text',
+  rowTitle: 'text',
   kicker: 'muted',
+  tiny: 'text',
+  fine: 'muted',
+  control: 'text',
   plain: 'text',
 };
 

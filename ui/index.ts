@@ -7,6 +7,7 @@ export * from './useLoad';
 export * from './useAction';
 export * from './ListScreen';
 export * from './Row';
+export * from './CheckMark';
 export * from './inputs';
 // The formats live below data/ and ui/ alike; the kit hands them on to the screens.
 export * from '../base/numbers';

@@ -17,13 +17,13 @@ import {
   Notice,
   Screen,
   SectionTitle,
-  Serif,
   Tabs,
   Text,
   Title,
   useAction,
   useLater,
   useLoad,
+  Type,
 } from '../ui';
 import type { RadarMapProps } from './radar/RadarMap';
 import { askLocation, knownLocation } from './devicePosition';
@@ -313,7 +313,7 @@ function DaysView({ forecast }: { forecast: Forecast }) {
 }
 
 const styles = StyleSheet.create({
-  big: { fontFamily: Serif, fontSize: 40, lineHeight: 48, color: Colors.text },
+  big: { ...Type.display, color: Colors.text },
   fact: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -328,7 +328,7 @@ const styles = StyleSheet.create({
   rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.line },
   time: { color: Colors.text, width: 48, fontVariant: ['tabular-nums'] },
   day: { color: Colors.text, width: 78 },
-  icon: { width: 28, fontSize: 18, textAlign: 'center' },
+  icon: { width: 28, fontSize: Type.heading.fontSize, textAlign: 'center' },
   range: { color: Colors.text, flex: 1.4, textAlign: 'right', fontVariant: ['tabular-nums'] },
   cell: { color: Colors.text, flex: 1, textAlign: 'right', fontVariant: ['tabular-nums'] },
 });

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 
 import type { Polygon } from '../data/geo';
 import { forecastAt, type Forecast } from '../data/sources';
-import { Body, Button, Card, Colors, errorText, Notice, SectionTitle, Serif, Text, useLoad } from '../ui';
+import { Body, Button, Card, Colors, errorText, Notice, SectionTitle, Text, useLoad, Type } from '../ui';
 import { clockText, decimalText, MISSING, weekdayClockText } from './weatherFormat';
 import { centroid, FMI_SOURCE, rainTotal, STALE_TEXT, weatherSymbol } from './weatherHelpers';
 import { coordinateText } from './weatherPlaces';
@@ -99,7 +99,7 @@ export function WeatherCard({ geometry, fieldName }: WeatherCardProps) {
 const styles = StyleSheet.create({
   section: { gap: 8 },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', gap: 8 },
-  big: { fontFamily: Serif, fontSize: 30, color: Colors.text },
+  big: { ...Type.figure, color: Colors.text },
   rain: { alignItems: 'flex-end' },
   row: {
     flexDirection: 'row',

@@ -10,7 +10,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { toTm35fin } from '../../data/geo';
 import type { BasemapLayer } from '../../data/parcels';
 import { radarLatest } from '../../data/sources';
-import { Actions, Body, Button, Card, Colors, errorText, Loading, Notice, Tabs, Text, useLoad } from '../../ui';
+import { Actions, Body, Button, Card, Colors, errorText, Loading, MapColors, Notice, RainScale, Tabs, Text, Type, useLoad } from '../../ui';
 import { clockText } from '../weatherFormat';
 import { FMI_SOURCE, inFinland, type WeatherPlace } from '../weatherHelpers';
 import { backgroundFor, type Background } from './basemapCache';
@@ -38,8 +38,10 @@ export const FRAME_WIDTH_PX = 720;
 const LOOP = 17;
 const NEWEST = FRAME_COUNT - 1;
 
-export const LEGEND_COLORS = ['#9be3e0', '#3fc1a8', '#35a853', '#e8e337', '#f0a12a', '#e0362c', '#8a0a3c'];
-const FIELD_COLOR = '#c0dd97';
+const FIELD_COLOR = MapColors.own;
+// Label sizes in the drawing's view-box units (1000 across), which the map stretches to its width.
+const TOWN_TEXT = 30;
+const FIELD_TEXT = 26;
 
 export type RadarPlace = WeatherPlace & { key?: string };
 
@@ -356,12 +358,12 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
                   })}
                   <Svg width={size} height={height} viewBox="0 0 1000 1400" preserveAspectRatio="none" style={StyleSheet.absoluteFill}>
                     {towns.map(({ town, at }) => (
-                      <SvgText key={`h${town.name}`} x={at.x * 1000 + 12} y={at.y * 1400 + 10} fontSize={30} stroke={Colors.bg} strokeWidth={8} fill={Colors.bg}>
+                      <SvgText key={`h${town.name}`} x={at.x * 1000 + 12} y={at.y * 1400 + 10} fontSize={TOWN_TEXT} stroke={Colors.bg} strokeWidth={8} fill={Colors.bg}>
                         {town.name}
                       </SvgText>
                     ))}
                     {towns.map(({ town, at }) => (
-                      <SvgText key={`n${town.name}`} x={at.x * 1000 + 12} y={at.y * 1400 + 10} fontSize={30} fill={Colors.text}>
+                      <SvgText key={`n${town.name}`} x={at.x * 1000 + 12} y={at.y * 1400 + 10} fontSize={TOWN_TEXT} fill={Colors.text}>
                         {town.name}
                       </SvgText>
                     ))}
@@ -373,7 +375,7 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
                     ))}
                     {view.w <= 160000
                       ? placedFields.map(({ field, at }, i) => (
-                          <SvgText key={`fn${i}`} x={at.x * 1000 + 14} y={at.y * 1400 - 8} fontSize={26} fill={FIELD_COLOR} stroke={Colors.bg} strokeWidth={1}>
+                          <SvgText key={`fn${i}`} x={at.x * 1000 + 14} y={at.y * 1400 - 8} fontSize={FIELD_TEXT} fill={FIELD_COLOR} stroke={Colors.bg} strokeWidth={1}>
                             {field.name}
                           </SvgText>
                         ))
@@ -450,7 +452,7 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
             Heikko
           </Text>
           <View style={styles.legendBar}>
-            {LEGEND_COLORS.map((color) => (
+            {RainScale.map((color) => (
               <View key={color} style={[styles.swatch, { backgroundColor: color }]} />
             ))}
           </View>
@@ -487,7 +489,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  zoomLabel: { color: Colors.text, fontSize: 22, fontWeight: '700' },
+  zoomLabel: { ...Type.control, color: Colors.text },
   dim: { opacity: 0.5 },
   widthLabel: {
     position: 'absolute',
@@ -500,7 +502,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   timeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
-  time: { color: Colors.text, fontSize: 22, fontWeight: '600' },
+  time: { ...Type.control, fontWeight: '600', color: Colors.text },
   ticks: { flexDirection: 'row', gap: 3 },
   tick: { flex: 1, minHeight: 32, justifyContent: 'center' },
   tickBar: { height: 4, borderRadius: 2 },
