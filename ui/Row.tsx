@@ -174,7 +174,7 @@ export const rowBox: ViewStyle = {
 
 const styles = StyleSheet.create({
   row: { ...rowBox, minHeight: 48 },
-  inCard: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.md, minHeight: 48 },
+  inCard: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, paddingVertical: Spacing.sm, minHeight: 48 },
   accent: { borderColor: Colors.accent },
   pressed: { opacity: 0.7 },
   texts: { flex: 1, gap: Spacing.xs },
