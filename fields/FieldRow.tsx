@@ -34,6 +34,7 @@ export const FieldRow = memo(function FieldRow({ field, checked, onToggle }: Fie
           variant="inCard"
           role="link"
           title={field.name}
+          accessibilityLabel={field.name}
           customTexts
           onPress={() => router.push({ pathname: '/field/[id]', params: { id: field.id } })}>
           <Text preset="subheading">{field.name}</Text>
