@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { pushRequests, seedFarm, seedSharer, waitIdle, withStandIn } from '../jest/backend';
 import {
   approveEntry,
@@ -324,6 +325,19 @@ describe('approval, correction, voiding and deletion', () => {
       'lisätiedot – → korjattu',
       'kustannus € 150 → 100',
     ]);
+  });
+
+  it.each<[string, (id: string) => Promise<void>, number]>([
+    ['a correction', (id) => correctEntry('e1', draft(), 'Väärä määrä', id), 880],
+    ['a voiding', (id) => voidEntry('e1', 'Tuplakirjaus', id), 1000],
+  ])('stores %s pressed again after its answer was lost once, and reports it done', async (_name, press, stock) => {
+    await approveEntry('e1');
+    backend.engine.faults.add({ rpc: 'correct_entry', pageAfter: { status: 504, body: '<html><body>504 Gateway Time-out</body></html>' }, times: 1 });
+    const id = randomUUID();
+    await expect(press(id)).rejects.toEqual(new OfflineError());
+    await expect(press(id)).resolves.toBeUndefined();
+    expect(db().rows('entry_corrections').map((c) => c.id)).toEqual([id]);
+    expect(db().rows('product_stock')[0].amount).toBe(stock);
   });
 
   it('deletes without a push nudge', async () => {

@@ -2,6 +2,7 @@ import { formatNumberUpTo } from '../base/numbers';
 import { AMOUNT_RULES, checkCorrectionDay, checkDay, checkLength, CHECK_TEXTS, parseAmount, requireText, trimCutOrNone } from './amounts';
 import { backend } from './client';
 import { ApiError, fail } from './errors';
+import { newId } from './ids';
 import { sendPendingPush } from './push';
 import { failRecord } from './outbox/refusal';
 import { chunks, readAllPages, readCounted } from './pages';
@@ -201,7 +202,8 @@ export async function deleteEntry(entryId: string): Promise<void> {
   if (error) fail(error);
 }
 
-export async function correctEntry(entryId: string, draft: CorrectionDraft, reason: string): Promise<void> {
+/** `id` is the correction's own, made on the phone once per correction, so that a resend stores it once. */
+export async function correctEntry(entryId: string, draft: CorrectionDraft, reason: string, id: string = newId()): Promise<void> {
   const rules = AMOUNT_RULES.correctEntry;
   checkLength(reason, 3, CHECK_TEXTS.correctionReason);
   checkCorrectionDay(draft.date);
@@ -210,6 +212,7 @@ export async function correctEntry(entryId: string, draft: CorrectionDraft, reas
   const hours = parseAmount(draft.hours, rules.hours);
   const client = await backend();
   const { error } = await client.rpc('correct_entry', {
+    p_id: id,
     p_entry: entryId,
     p_task: draft.task,
     p_date: draft.date,
@@ -225,10 +228,11 @@ export async function correctEntry(entryId: string, draft: CorrectionDraft, reas
   sendPendingPush();
 }
 
-export async function voidEntry(entryId: string, reason: string): Promise<void> {
+export async function voidEntry(entryId: string, reason: string, id: string = newId()): Promise<void> {
   checkLength(reason, 3, CHECK_TEXTS.voidReason);
   const client = await backend();
   const { error } = await client.rpc('correct_entry', {
+    p_id: id,
     p_entry: entryId,
     p_task: null,
     p_date: null,

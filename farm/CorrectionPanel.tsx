@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { correctEntry, voidEntry, type CorrectionDraft, type WorkEntry } from '../data/entries';
 import { entryProducts } from '../data/supplies';
-import { AmountInput, Button, Choice, Input, Notice, Spacing, amountText, errorText, useAction, useLoad } from '../ui';
+import { AmountInput, Button, Choice, Input, Notice, Spacing, amountText, errorText, useAction, useDraftId, useLoad } from '../ui';
 
 export type CorrectionPanelProps = {
   entry: WorkEntry;
@@ -36,6 +36,9 @@ export function CorrectionPanel({ entry, onDone }: CorrectionPanelProps) {
   const [noteEdited, setNoteEdited] = useState(false);
   const [mode, setMode] = useState<Mode>('correct');
   const [reason, setReason] = useState('');
+  // A correction and a voiding are records of their own; each keeps its id across presses.
+  const [correctionId] = useDraftId();
+  const [voidingId] = useDraftId();
 
   const fieldId = entry.field_id;
   const loadProducts = useCallback(() => entryProducts(fieldId), [fieldId]);
@@ -43,10 +46,10 @@ export function CorrectionPanel({ entry, onDone }: CorrectionPanelProps) {
 
   const save = useAction(async () => {
     if (mode === 'void') {
-      await voidEntry(entry.id, reason);
+      await voidEntry(entry.id, reason, voidingId);
     } else {
       const sent = noteEdited ? draft : { ...draft, note: entry.note ?? '' };
-      await correctEntry(entry.id, sent, reason);
+      await correctEntry(entry.id, sent, reason, correctionId);
     }
     await onDone();
   });

@@ -197,6 +197,23 @@ describe('EntryCard', () => {
       expect(screen.queryByText('Kirjausta ei ole korjattu.')).toBeNull();
     });
 
+    it.each([
+      ['correct', 'Tallenna korjaus', 'aika h 2 → 3'],
+      ['void', 'Mitätöi kirjaus', 'kirjaus mitätöitiin, tuotteet palautettiin varastoon'],
+    ])('%s pressed again after its answer was lost is stored once and shown done', async (mode, save, line) => {
+      const { onApproved } = await openCorrection();
+      if (mode === 'void') await fireEvent.press(screen.getByRole('radio', { name: 'Mitätöi kirjaus' }));
+      else await fireEvent.changeText(screen.getByLabelText('Työaika, h'), '3');
+      await fireEvent.changeText(screen.getByLabelText('Syy (pakollinen)'), 'väärin kirjattu');
+      backend.engine.faults.add({ rpc: 'correct_entry', pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' }, times: 1 });
+      await fireEvent.press(screen.getByRole('button', { name: save }));
+      expect(await screen.findByText('Ei verkkoyhteyttä.')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: save }));
+      expect(await screen.findByText(line)).toBeOnTheScreen();
+      expect(onApproved).toHaveBeenCalled();
+      expect(backend.engine.db.rows('entry_corrections')).toHaveLength(1);
+    });
+
     it('voiding opens the history with its line', async () => {
       const { onApproved } = await openCorrection();
       await fireEvent.press(screen.getByRole('radio', { name: 'Mitätöi kirjaus' }));

@@ -6,7 +6,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Ctx, Engine, Row } from '../engine';
-import { dbError } from '../engine';
+import { dbError, DbError } from '../engine';
 import { fieldAccess, fieldRow, ownsField } from './fields';
 
 const WORKERS = ['owner', 'work', 'manage'];
@@ -254,6 +254,12 @@ export function install(engine: Engine): void {
 
   engine.defineRpc('correct_entry', (args, ctx) => {
     const entry = ownerOnly(freshEntry(args.p_entry, ctx), ctx);
+    // The correction's id is made on the phone: the same correction sent again after a lost answer is done.
+    const stored = args.p_id != null ? ctx.engine.db.rows('entry_corrections').find((c) => c.id === args.p_id) : undefined;
+    if (stored) {
+      if (stored.entry_id === entry.id && stored.voided === !!args.p_void) return null;
+      throw new DbError('23505', 'duplicate key value violates unique constraint "entry_corrections_pkey"', `Key (id)=(${args.p_id}) already exists.`, 409);
+    }
     if (entry.status !== 'approved') throw dbError('P0001', 'Vain kuitattua kirjausta voi korjata.');
     if (entry.voided_at) throw dbError('P0001', 'Mitätöityä kirjausta ei voi korjata.');
     if (typeof args.p_reason !== 'string' || args.p_reason.trim().length < 3) {
@@ -293,6 +299,7 @@ export function install(engine: Engine): void {
     }
     const after = snapshot(freshEntry(entry.id, ctx) as Row, ctx);
     ctx.engine.db.insert('entry_corrections', {
+      ...(args.p_id != null ? { id: args.p_id } : {}),
       entry_id: entry.id,
       corrected_at: now,
       corrected_by: ctx.userId,
