@@ -1,7 +1,7 @@
 import { backend, type Backend } from './client';
 import { ApiError, errorMapper, OfflineError, type BackendError } from './errors';
 import { sendPendingPush } from './push';
-import { isDuplicate, newId } from './ids';
+import { deletedBefore, isDuplicate, newId } from './ids';
 import { nicknameOf } from './rows';
 
 export interface Channel {
@@ -326,8 +326,10 @@ export async function deleteMessage(message: Pick<ChannelMessage, 'id' | 'photo'
     .delete()
     .eq('id', message.id)
     .select('id');
-  if (error) throw communityError(error);
-  if ((data ?? []).length > 0 && message.photo?.path) await removePhoto(message.photo.path);
+  // Nothing deleted, or no answer: the row may have gone with a press whose answer was lost.
+  const went = (!error && (data ?? []).length > 0) || (await deletedBefore('channel_messages', message.id, error));
+  if (error && !went) throw communityError(error);
+  if (went && message.photo?.path) await removePhoto(message.photo.path);
 }
 
 /** Marks the forum thread's notifications read; never fails. */

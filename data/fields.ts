@@ -10,7 +10,7 @@ import { ApiError, currentUserId, fail } from './errors';
 import { sendPendingPush } from './push';
 import type { Polygon } from './geo';
 import type { Parcel } from './parcels';
-import { isDuplicate, newId } from './ids';
+import { deletedBefore, isDuplicate, newId, standingRow } from './ids';
 import { holdsRecordsOf } from './outbox/sync';
 import { readAllPages, readCounted } from './pages';
 import { nicknameOf } from './rows';
@@ -274,7 +274,7 @@ export async function deleteField(fieldId: string): Promise<void> {
   if (holdsRecordsOf(await currentUserId(), fieldId)) throw new ApiError(QUEUED_RECORDS);
   const client = await backend();
   const { error } = await client.rpc('delete_field', { p_field: fieldId });
-  if (error) fail(error);
+  if (error && !(await deletedBefore('fields', fieldId, error))) fail(error);
 }
 
 export async function fieldShares(fieldId: string): Promise<FieldShare[]> {
@@ -301,10 +301,12 @@ export async function fieldShares(fieldId: string): Promise<FieldShare[]> {
   });
 }
 
+/** `id` is the share's own, made on the phone once per share, so that a resend stores it once. */
 export async function shareField(
   fieldId: string,
   nickname: string,
   permission: SharePermission,
+  id: string = newId(),
 ): Promise<void> {
   const nick = nickname.trim();
   if (!nick) throw new ApiError('Kirjoita vastaanottajan nimimerkki.');
@@ -320,8 +322,14 @@ export async function shareField(
   if (profile.id === userId) throw new ApiError('Et voi jakaa lohkoa itsellesi.');
   const { error: insertError } = await client
     .from('field_shares')
-    .insert({ field_id: fieldId, user_id: profile.id, permission });
-  if (insertError) {
+    .insert({ id, field_id: fieldId, user_id: profile.id, permission });
+  // A duplicate key under the share's own id: an earlier press stored it, and its answer was lost.
+  const stored =
+    isDuplicate(insertError) &&
+    (await standingRow(client.from('field_shares').select('user_id, permission').eq('id', id).maybeSingle()).then(
+      (share) => share?.user_id === profile.id && share.permission === permission,
+    ));
+  if (insertError && !stored) {
     fail(insertError, {
       duplicate: `${nick} on jo jaon saajana. Peru vanha jako ensin, jos haluat muuttaa oikeutta.`,
     });

@@ -94,6 +94,7 @@ describe('invites on the backend', () => {
     const code = await createInvite('f-1', 'work', 7, 1);
     expect(code).toMatch(/^[0-9a-f]{32}$/);
     expect(requestsTo('/rpc/create_invite')[0].body).toEqual({
+      p_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       p_field: 'f-1',
       p_permission: 'work',
       p_days: 7,

@@ -6,6 +6,7 @@ import * as Linking from 'expo-linking';
 import { backend } from './client';
 import { errorMapper, type BackendError } from './errors';
 import { sendPendingPush } from './push';
+import { newId } from './ids';
 import { readCounted } from './pages';
 import { firstOf } from './rows';
 import type { SharePermission } from './fields';
@@ -53,14 +54,17 @@ function inviteFail(error: BackendError | null | undefined): never {
 }
 
 
+/** `id` is the invite's own, made on the phone once per invite: a resend gets the same code. */
 export async function createInvite(
   fieldId: string,
   permission: SharePermission,
   days: number,
   maxUses: number,
+  id: string = newId(),
 ): Promise<string> {
   const client = await backend();
   const { data, error } = await client.rpc('create_invite', {
+    p_id: id,
     p_field: fieldId,
     p_permission: permission,
     p_days: days,

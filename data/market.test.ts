@@ -459,10 +459,13 @@ describe('orders and contract costs', () => {
     ]);
   });
 
-  it('cancels an open request once', async () => {
+  it('cancels an open request once; cancelling it again finds it done, and an ordered one is refused', async () => {
     const requestId = await createRequest(requestForm());
     await cancelRequest(requestId);
     expect((await listRequests())[0].status).toBe('cancelled');
+    await expect(cancelRequest(requestId)).resolves.toBeUndefined();
+    expect((await listRequests())[0].status).toBe('cancelled');
+    db().update('work_requests', (r) => r.id === requestId, { status: 'ordered' });
     await expect(cancelRequest(requestId)).rejects.toThrow(new ApiError('Vain avoimen tarjouspyynnön voi perua.'));
   });
 });

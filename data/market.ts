@@ -3,7 +3,7 @@ import { readAllPages, readCounted } from './pages';
 import { AMOUNT_RULES, cut, isDay, parseAmount } from './amounts';
 import { ApiError, currentUserId, errorMapper } from './errors';
 import { sendPendingPush } from './push';
-import { isDuplicate, newId } from './ids';
+import { isDuplicate, newId, standingRow } from './ids';
 import { firstOf, nicknameOf as nickname, numberOrNull, numberOrZero } from './rows';
 
 export const SERVICES = [
@@ -376,10 +376,28 @@ export async function createRequest(form: RequestForm): Promise<string> {
   return error ? id : (data as string);
 }
 
+/*
+ * A state change that failed may stand all the same: the press's answer, or an earlier press's, was
+ * lost. Each reads its record back and counts the change done when it stands as this user asked.
+ */
+async function standsAs(
+  table: 'work_requests' | 'offers' | 'work_orders',
+  id: string,
+  columns: string,
+  asked: (row: any, me: string) => boolean,
+): Promise<boolean> {
+  const client = await backend();
+  const row = await standingRow(client.from(table).select(columns).eq('id', id).maybeSingle());
+  if (!row) return false;
+  const me = await currentUserId().catch(() => null);
+  return !!me && asked(row, me);
+}
+
 export async function cancelRequest(requestId: string): Promise<void> {
   const client = await backend();
   const { error } = await client.rpc('cancel_request', { p_request: requestId });
-  if (error) throw marketError(error);
+  const cancelled = (r: any, me: string) => r.status === 'cancelled' && r.requester_id === me;
+  if (error && !(await standsAs('work_requests', requestId, 'status, requester_id', cancelled))) throw marketError(error);
 }
 
 /** A request's offers, cheapest estimate first. */
@@ -423,13 +441,17 @@ export async function makeOffer(requestId: string, form: OfferForm): Promise<voi
 export async function withdrawOffer(offerId: string): Promise<void> {
   const client = await backend();
   const { error } = await client.rpc('withdraw_offer', { p_offer: offerId });
-  if (error) throw marketError(error);
+  const withdrawn = (o: any, me: string) => o.status === 'withdrawn' && o.contractor_id === me;
+  if (error && !(await standsAs('offers', offerId, 'status, contractor_id', withdrawn))) throw marketError(error);
 }
 
 export async function acceptOffer(offerId: string): Promise<void> {
   const client = await backend();
   const { error } = await client.rpc('accept_offer', { p_offer: offerId });
-  if (error) throw marketError(error);
+  const accepted = (o: any, me: string) => o.status === 'accepted' && firstOf<any>(o.request)?.requester_id === me;
+  if (error && !(await standsAs('offers', offerId, 'status, request:work_requests(requester_id)', accepted))) {
+    throw marketError(error);
+  }
   sendPendingPush();
 }
 
@@ -470,11 +492,14 @@ export async function listOrders(): Promise<WorkOrder[]> {
 
 export async function completeOrder(orderId: string, note: string): Promise<void> {
   const client = await backend();
-  const { error } = await client.rpc('complete_order', {
-    p_order: orderId,
-    p_note: cut(note, 1000),
-  });
-  if (error) throw marketError(error);
+  const sent = cut(note, 1000);
+  const { error } = await client.rpc('complete_order', { p_order: orderId, p_note: sent });
+  // Done with this note, and maybe confirmed since by the farmer.
+  const completed = (o: any, me: string) =>
+    (o.status === 'done' || o.status === 'confirmed') && o.contractor_id === me && (o.done_note ?? '') === sent;
+  if (error && !(await standsAs('work_orders', orderId, 'status, contractor_id, done_note', completed))) {
+    throw marketError(error);
+  }
   sendPendingPush();
 }
 
@@ -483,7 +508,11 @@ export async function confirmOrder(orderId: string, cost: string): Promise<void>
   const value = parseAmount(cost, rule);
   const client = await backend();
   const { error } = await client.rpc('confirm_order', { p_order: orderId, p_cost: value });
-  if (error) throw marketError(error);
+  const confirmed = (o: any, me: string) =>
+    o.status === 'confirmed' && o.farmer_id === me && numberOrNull(o.final_cost_eur) === value;
+  if (error && !(await standsAs('work_orders', orderId, 'status, farmer_id, final_cost_eur', confirmed))) {
+    throw marketError(error);
+  }
 }
 
 /** Confirmed contractor costs summed per field, in euros. */

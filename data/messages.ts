@@ -15,6 +15,7 @@ import {
 } from './community';
 import { ApiError, currentUserId } from './errors';
 import { sendPendingPush } from './push';
+import { isDuplicate, standingRow } from './ids';
 import { readCounted } from './pages';
 import { DELETED_USER, firstOf, nicknameOf } from './rows';
 import type { UserProfile } from './session';
@@ -252,20 +253,27 @@ export async function unblockUser(userId: string): Promise<void> {
   if (error) throw communityError(error);
 }
 
+/** `id` is the report's own, made on the phone once per report form, so that a resend stores it once. */
 export async function reportMessage(
   target: ReportTarget,
   reason: ReportReason,
   details: string,
+  id: string = newId(),
 ): Promise<void> {
   const text = cut(details.trim(), 500);
   const client = await backend();
   const { error } = await client.from('message_reports').insert({
+    id,
     channel_message_id: target.channelMessageId ?? null,
     direct_message_id: target.directMessageId ?? null,
     reason,
     details: text || null,
   });
-  if (error) throw communityError(error);
+  // A duplicate key under the report's own id: an earlier press stored it, and its answer was lost.
+  // Another report of the same message keeps its own text.
+  const stored =
+    isDuplicate(error) && !!(await standingRow(client.from('message_reports').select('id').eq('id', id).maybeSingle()));
+  if (error && !stored) throw communityError(error);
   sendPendingPush();
 }
 
@@ -353,5 +361,14 @@ export async function moderate(
     p_days: action === 'suspended' ? days : null,
     p_reason: reason ? cut(reason, 300) : null,
   });
-  if (error) throw new ApiError(error.message || 'Toiminto ei onnistunut.');
+  if (error && !(await handledAs(reportId, action))) throw new ApiError(error.message || 'Toiminto ei onnistunut.');
+}
+
+// A report this moderator closed with this action: an earlier press's answer was lost.
+async function handledAs(reportId: string, action: ModerationAction): Promise<boolean> {
+  const report = await standingRow(
+    (await backend()).from('message_reports').select('status, action, handled_by').eq('id', reportId).maybeSingle(),
+  );
+  const me = report ? await currentUserId().catch(() => null) : null;
+  return !!report && report.status === 'closed' && report.action === action && report.handled_by === me;
 }

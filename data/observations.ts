@@ -1,6 +1,7 @@
 import { AMOUNT_RULES, checkDay, CHECK_TEXTS, cut, parseAmount, trimCut, trimCutOrNone } from './amounts';
 import { backend } from './client';
 import { ApiError, fail, looksOffline, noteOffline, OfflineError } from './errors';
+import { deletedBefore } from './ids';
 import { endsFlush, failRecord, refusal } from './outbox/refusal';
 import { readAllPages } from './pages';
 import { nicknameOf } from './rows';
@@ -281,17 +282,25 @@ export async function listObservations(fieldId: string): Promise<CropObservation
 }
 
 /** Deletes the row first; its photos go only when a row was deleted. */
-export async function deleteObservation(observation: Pick<CropObservation, 'id' | 'photos'>): Promise<void> {
+export async function deleteObservation(
+  observation: Pick<CropObservation, 'id' | 'photos'> & Partial<Pick<CropObservation, 'field_id'>>,
+): Promise<void> {
   const client = await backend();
   const { data, error } = await client
     .from('crop_observations')
     .delete()
     .eq('id', observation.id)
     .select('id, field_id');
-  if (error) fail(error);
-  if (!data || data.length === 0) throw new ApiError('Havaintoa ei voitu poistaa.');
+  let fieldId: unknown = (data?.[0] as { field_id?: unknown } | undefined)?.field_id;
+  if (error || !data || data.length === 0) {
+    // A row an earlier press deleted without an answer: its photos may still stand.
+    if (!(await deletedBefore('crop_observations', observation.id, error))) {
+      if (error) fail(error);
+      throw new ApiError('Havaintoa ei voitu poistaa.');
+    }
+    fieldId = observation.field_id;
+  }
   // The row's own list of paths is outside input: only the paths this app gives the observation go.
-  const fieldId = (data[0] as { field_id?: unknown }).field_id;
   if (typeof fieldId !== 'string') return;
   let paths: string[];
   try {

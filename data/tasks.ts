@@ -3,7 +3,7 @@ import { backend } from './client';
 import { parseTimestamp } from '../base/dates';
 import { ApiError, fail } from './errors';
 import { sendPendingPush } from './push';
-import { newId } from './ids';
+import { deletedBefore, newId } from './ids';
 import { completeLists, readAllPages } from './pages';
 import { firstOf, nicknameOf } from './rows';
 
@@ -151,6 +151,8 @@ export async function completeTask(id: string): Promise<void> {
 export async function deleteTask(id: string): Promise<void> {
   const client = await backend();
   const { data, error } = await client.from('tasks').delete().eq('id', id).select('id');
+  if (!error && data && data.length > 0) return;
+  if (await deletedBefore('tasks', id, error)) return;
   if (error) fail(error);
-  if (!data || data.length === 0) throw new ApiError('Tehtävää ei voitu poistaa.');
+  throw new ApiError('Tehtävää ei voitu poistaa.');
 }

@@ -4,7 +4,7 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Ctx, Engine, Row } from '../engine';
-import { dbError } from '../engine';
+import { dbError, DbError } from '../engine';
 import { activeShare, farmOwner, fieldRow, ownsField } from './fields';
 
 const PERMISSIONS = ['view', 'work', 'manage'];
@@ -17,9 +17,13 @@ function open(invite: Row, ctx: Ctx): boolean {
   return !!field && !field.archived_at;
 }
 
-function inviteByCode(code: unknown, ctx: Ctx): Row | undefined {
+function anyInviteByCode(code: unknown, ctx: Ctx): Row | undefined {
   if (typeof code !== 'string' || !/^[0-9a-f]{32}$/.test(code)) return undefined;
-  const invite = ctx.engine.db.rows('field_invites').find((i) => i.code === code);
+  return ctx.engine.db.rows('field_invites').find((i) => i.code === code);
+}
+
+function inviteByCode(code: unknown, ctx: Ctx): Row | undefined {
+  const invite = anyInviteByCode(code, ctx);
   return invite && open(invite, ctx) ? invite : undefined;
 }
 
@@ -74,6 +78,12 @@ export function install(engine: Engine): void {
       throw dbError('42501', 'Vain lohkon omistaja voi kutsua lohkolle.');
     }
     if (field.archived_at) throw dbError('P0001', 'Arkistoidulle lohkolle ei voi kutsua.');
+    // The invite's id is made on the phone: the same invite sent again after a lost answer gets its code.
+    const made = args.p_id != null ? ctx.engine.db.rows('field_invites').find((i) => i.id === args.p_id) : undefined;
+    if (made) {
+      if (made.field_id === field.id && made.created_by === userId) return made.code;
+      throw new DbError('23505', 'duplicate key value violates unique constraint "field_invites_pkey"', `Key (id)=(${args.p_id}) already exists.`, 409);
+    }
     const days = Number(args.p_days);
     const maxUses = Number(args.p_max_uses);
     if (!PERMISSIONS.includes(args.p_permission)) throw dbError('22023', 'Tuntematon oikeus.');
@@ -85,6 +95,7 @@ export function install(engine: Engine): void {
     }
     const code = randomBytes(16).toString('hex');
     ctx.engine.db.insert('field_invites', {
+      ...(args.p_id != null ? { id: args.p_id } : {}),
       field_id: field.id,
       code,
       permission: args.p_permission,
@@ -130,12 +141,14 @@ export function install(engine: Engine): void {
 
   engine.defineRpc('accept_invite', (args, ctx) => {
     const userId = signedIn(ctx);
+    // A user who already holds a share keeps its permission, also when his own accept used the code up
+    // and its answer was lost.
+    const known = anyInviteByCode(args.p_code, ctx);
+    if (known && activeShare(known.field_id, ctx)) return known.field_id;
     const invite = inviteByCode(args.p_code, ctx);
     if (!invite) throw dbError('P0002', 'Kutsu ei ole voimassa.');
     const field = fieldRow(invite.field_id, ctx)!;
     if (farmOwner(field.farm_id, ctx) === userId) throw dbError('P0001', 'Tämä on oma lohkosi.');
-    // A user who already holds a share keeps its permission.
-    if (activeShare(field.id, ctx)) return field.id;
     const stamp = ctx.now().toISOString();
     // An expired share is retired so that the new one can take its place.
     ctx.engine.db.update(
