@@ -307,6 +307,28 @@ describe('FieldScreen', () => {
       expect(backend.engine.db.rows('field_shares').find((s) => s.user_id === other.id)?.permission).toBe('view');
     });
 
+    it('a share pressed again after its answer was lost is stored once and shown done; the next is a new share', async () => {
+      for (const [email, nickname] of [['pekka@example.fi', 'Pekka'], ['liisa@example.fi', 'Liisa']]) {
+        const user = backend.engine.auth.createUser({ email });
+        backend.engine.db.insert('profiles', { id: user.id, nickname });
+      }
+      await openPage('owner', { part: 'sharing' });
+      await fireEvent.changeText(screen.getByLabelText('Vastaanottajan nimimerkki'), 'Pekka');
+      backend.engine.faults.add({ table: 'field_shares', method: 'POST', pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' }, times: 1 });
+      await fireEvent.press(button('Jaa lohko')!);
+      expect(await screen.findByText('Ei verkkoyhteyttä.')).toBeOnTheScreen();
+      await fireEvent.press(button('Jaa lohko')!);
+      expect(await screen.findByText('Lohko jaettu käyttäjälle Pekka.')).toBeOnTheScreen();
+      expect(screen.queryByText('Ei verkkoyhteyttä.')).toBeNull();
+      await fireEvent.changeText(screen.getByLabelText('Vastaanottajan nimimerkki'), 'Liisa');
+      await fireEvent.press(button('Jaa lohko')!);
+      expect(await screen.findByText('Lohko jaettu käyttäjälle Liisa.')).toBeOnTheScreen();
+      expect(tabs()).toContain('Jako 4');
+      const shares = backend.engine.db.rows('field_shares');
+      expect(shares).toHaveLength(4);
+      expect(new Set(shares.map((s) => s.id)).size).toBe(4);
+    });
+
     it('revokes a share; the invite card stands below the sharing card', async () => {
       await openPage('owner', { part: 'sharing' });
       expect(await screen.findByText('Kutsulinkki')).toBeOnTheScreen();

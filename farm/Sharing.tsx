@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PERMISSION_LABELS, revokeShare, shareField, type FieldShare, type SharePermission } from '../data/fields';
-import { Button, Card, Choice, Input, Meta, Notice, SectionTitle, Spacing, Text, lastError, useAction } from '../ui';
+import { Button, Card, Choice, Input, Meta, Notice, SectionTitle, Spacing, Text, lastError, useAction, useDraftId } from '../ui';
 
 export type SharingProps = {
   fieldId: string;
@@ -21,6 +21,8 @@ const shareKey = (share: FieldShare) => share.id;
 export function Sharing({ fieldId, shares, onChange }: SharingProps) {
   const [nickname, setNickname] = useState('');
   const [permission, setPermission] = useState<SharePermission>('work');
+  // The share's id, kept across presses of the same share and new once it is stored or the form changes.
+  const [shareId, nextShare] = useDraftId();
   const [success, setSuccess] = useState<string | null>(null);
 
   // Only the running button is busy; the others stay pressable.
@@ -36,7 +38,8 @@ export function Sharing({ fieldId, shares, onChange }: SharingProps) {
   const share = useAction(async () => {
     const typed = nickname;
     setSuccess(null);
-    await shareField(fieldId, typed, permission);
+    await shareField(fieldId, typed, permission, shareId);
+    nextShare();
     await onChange();
     setSuccess(`Lohko jaettu käyttäjälle ${typed.trim()}.`);
     setNickname('');
@@ -69,9 +72,20 @@ export function Sharing({ fieldId, shares, onChange }: SharingProps) {
           autoCapitalize="none"
           autoCorrect={false}
           placeholder="esim. Peltomikko"
-          onChangeText={setNickname}
+          onChangeText={(typed) => {
+            setNickname(typed);
+            nextShare();
+          }}
         />
-        <Choice<SharePermission> label="Oikeus" options={PERMISSION_OPTIONS} value={permission} onChange={setPermission} />
+        <Choice<SharePermission>
+          label="Oikeus"
+          options={PERMISSION_OPTIONS}
+          value={permission}
+          onChange={(chosen) => {
+            setPermission(chosen);
+            nextShare();
+          }}
+        />
         <Notice>
           {`Taloustietoja ei jaeta. Vastaanottaja näkee lohkon ja työohjeen${
             permission === 'view' ? '.' : ' ja voi kirjata töitä, jotka odottavat sinun hyväksyntääsi.'
