@@ -31,7 +31,7 @@ describe('InviteCard', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Luo kutsulinkki' }));
     const codeLine = await screen.findByText(/^Kutsukoodi: [0-9a-f]{32}$/);
     const code = String(codeLine.props.children).slice('Kutsukoodi: '.length);
-    expect(rpc('create_invite')[0].body).toEqual({ p_field: 'f1', p_permission: 'work', p_days: 7, p_max_uses: 1 });
+    expect(rpc('create_invite')[0].body).toEqual({ p_id: expect.any(String), p_field: 'f1', p_permission: 'work', p_days: 7, p_max_uses: 1 });
     await screen.findByText(/Kirjaa ja kuittaa työt · käytetty 0\/1 · .* asti/);
     await fireEvent.press(screen.getByRole('button', { name: 'Lähetä kutsu' }));
     const message = share.mock.calls[0][0] as { message: string };
@@ -69,6 +69,20 @@ describe('InviteCard', () => {
     await waitFor(() => expect(screen.queryByText(/Katso tiedot · käytetty/)).toBeNull());
     expect(screen.getByText(code)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Lähetä kutsu' })).toBeTruthy();
+  });
+
+  it('an invite made again after its answer was lost is made once and shown with its code; revoking it takes it off', async () => {
+    await render(<InviteCard fieldId="f1" fieldName="Kotipelto" />);
+    backend.engine.faults.add({ rpc: 'create_invite', pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' }, times: 1 });
+    await fireEvent.press(screen.getByRole('button', { name: 'Luo kutsulinkki' }));
+    await screen.findByText('Ei verkkoyhteyttä.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Luo kutsulinkki' }));
+    const [invite] = db().rows('field_invites');
+    expect(await screen.findByText(`Kutsukoodi: ${invite.code}`)).toBeOnTheScreen();
+    expect(db().rows('field_invites')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Peru' })).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Peru' }));
+    await waitFor(() => expect(screen.queryByText(/^Kutsukoodi: /)).toBeNull());
   });
 
   it('a failed share sheet asks to copy the link by hand', async () => {

@@ -4,7 +4,7 @@ import { Share, StyleSheet, View } from 'react-native';
 
 import { PERMISSION_LABELS, type SharePermission } from '../data/fields';
 import { createInvite, inviteLink, openInvites, revokeInvite, type FieldInvite } from '../data/invites';
-import { Button, Card, Choice, Colors, Label, lastError, localDate, Notice, Spacing, Text, useAction, useLoad, Type } from '../ui';
+import { Button, Card, Choice, Colors, Label, lastError, localDate, Notice, Spacing, Text, useAction, useDraftId, useLoad, Type } from '../ui';
 
 export type InviteCardProps = { fieldId: string; fieldName: string };
 
@@ -41,9 +41,10 @@ export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
   const [permission, setPermission] = useState<SharePermission>('work');
   const [days, setDays] = useState('7');
   const [users, setUsers] = useState('1');
-  // The new invite's row is the newest one that was not listed when it was made. Its revocation
-  // takes the block away, so a dead link is never sent.
-  const [made, setMade] = useState<{ code: string; link: string; before: ReadonlySet<string> } | null>(null);
+  // The invite's id, kept across presses of the same invite and new once it is made or a choice changes.
+  const [inviteId, nextInvite] = useDraftId();
+  // The new invite's revocation takes the block away, so a dead link is never sent.
+  const [made, setMade] = useState<{ id: string; code: string; link: string } | null>(null);
 
   const load = useLoad(
     useCallback(() => openInvites(fieldId), [fieldId]),
@@ -51,16 +52,16 @@ export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
   );
   const { data: listed, reload } = load;
   const invites = listed ?? [];
-  const madeId = made ? invites.find((invite) => !made.before.has(invite.id))?.id : undefined;
+  const madeId = made?.id;
 
   // Only the pressed button is busy; the others stay usable meanwhile.
   const create = useAction(
     useCallback(async () => {
-      const before = new Set((listed ?? []).map((invite) => invite.id));
-      const code = await createInvite(fieldId, permission, Number(days), Number(users));
-      setMade({ code, link: inviteLink(code), before });
+      const code = await createInvite(fieldId, permission, Number(days), Number(users), inviteId);
+      setMade({ id: inviteId, code, link: inviteLink(code) });
+      nextInvite();
       await reload();
-    }, [listed, fieldId, permission, days, users, reload]),
+    }, [fieldId, permission, days, users, inviteId, nextInvite, reload]),
   );
   const revoke = useAction(
     useCallback(
@@ -78,6 +79,12 @@ export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
       if (made) await Share.share({ message: inviteMessage(fieldName, made.link, made.code) });
     }, [made, fieldName]),
   );
+  const changed =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      set(value);
+      nextInvite();
+    };
   // The error stays until the next creating or revoking starts: a load or a share clears nothing.
   const error = lastError(
     [create, FAILED],
@@ -93,9 +100,9 @@ export function InviteCard({ fieldId, fieldName }: InviteCardProps) {
         Lähetä linkki esimerkiksi tekstiviestillä. Vastaanottaja näkee lohkon nimen ja oikeuden ennen hyväksymistä, eikä
         sinun tarvitse tietää hänen nimimerkkiään.
       </Text>
-      <Choice label="Oikeus" options={PERMISSIONS} value={permission} onChange={setPermission} />
-      <Choice label="Voimassa" options={DAYS} value={days} onChange={setDays} />
-      <Choice label="Käyttäjiä" options={USERS} value={users} onChange={setUsers} />
+      <Choice label="Oikeus" options={PERMISSIONS} value={permission} onChange={changed(setPermission)} />
+      <Choice label="Voimassa" options={DAYS} value={days} onChange={changed(setDays)} />
+      <Choice label="Käyttäjiä" options={USERS} value={users} onChange={changed(setUsers)} />
       <Button variant="secondary" title="Luo kutsulinkki" busy={create.busy} onPress={() => void create.run()} />
       {made ? (
         <View style={styles.made}>
