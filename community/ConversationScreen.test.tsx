@@ -84,6 +84,18 @@ describe('ConversationScreen', () => {
     expect(screen.getAllByRole('button', { name: 'Ilmoita viestistä' })).toHaveLength(1);
   });
 
+  it('a report sent again after its answer was lost is stored once and thanked for', async () => {
+    dm(kalle, me, 1);
+    await render(<ConversationScreen />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ilmoita viestistä' }));
+    backend.engine.faults.add({ table: 'message_reports', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' } });
+    await fireEvent.press(screen.getByRole('button', { name: 'Lähetä ilmoitus' }));
+    expect(await screen.findByText('Ei verkkoyhteyttä.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Lähetä ilmoitus' }));
+    expect(await screen.findByText(/^Kiitos\. Moderaattori käsittelee ilmoituksen\./)).toBeOnTheScreen();
+    expect(backend.engine.db.rows('message_reports')).toHaveLength(1);
+  });
+
   it('shares an own field and sends the card; a share the recipient already holds counts as done', async () => {
     const field = ownField();
     await render(<ConversationScreen />);

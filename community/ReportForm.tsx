@@ -7,7 +7,7 @@ import {
   type ReportReason,
   type ReportTarget,
 } from '../data/messages';
-import { Actions, Body, Button, Choice, Input, Notice, Spacing, errorText, useAction } from '../ui';
+import { Actions, Body, Button, Choice, Input, Notice, Spacing, errorText, useAction, useDraftId } from '../ui';
 
 const REASON_OPTIONS = REPORT_REASONS.map((r) => ({ value: r.key, label: r.label }));
 
@@ -15,11 +15,13 @@ export function ReportForm({ target, onDone }: { target: ReportTarget; onDone: (
   const [reason, setReason] = useState<ReportReason>('spam');
   const [details, setDetails] = useState('');
   const [sent, setSent] = useState(false);
+  // One report per form: sent again after a lost answer, it is stored once.
+  const [reportId] = useDraftId();
   const send = useAction(
     useCallback(async () => {
-      await reportMessage(target, reason, details);
+      await reportMessage(target, reason, details, reportId);
       setSent(true);
-    }, [target, reason, details]),
+    }, [target, reason, details, reportId]),
   );
 
   if (sent) {

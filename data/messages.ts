@@ -272,7 +272,13 @@ export async function reportMessage(
   // A duplicate key under the report's own id: an earlier press stored it, and its answer was lost.
   // Another report of the same message keeps its own text.
   const stored =
-    isDuplicate(error) && !!(await standingRow(client.from('message_reports').select('id').eq('id', id).maybeSingle()));
+    isDuplicate(error) &&
+    (await standingRow(client.from('message_reports').select('channel_message_id, direct_message_id').eq('id', id).maybeSingle()).then(
+      (report) =>
+        !!report &&
+        report.channel_message_id === (target.channelMessageId ?? null) &&
+        report.direct_message_id === (target.directMessageId ?? null),
+    ));
   if (error && !stored) throw communityError(error);
   sendPendingPush();
 }
