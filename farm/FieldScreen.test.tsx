@@ -338,4 +338,32 @@ describe('FieldScreen', () => {
       expect(tabs()).toContain('Jako 1');
     });
   });
+
+  it('draws the first twenty of a field\'s many entries, newest first, counts them all on the tab, and more as the page is scrolled', async () => {
+    backend.engine.db.insert(
+      'work_entries',
+      Array.from({ length: 44 }, (_, i) => ({
+        field_id: farm.fieldId,
+        author_id: farm.worker.id,
+        task: `Työ ${i + 1}`,
+        work_date: `2026-04-${String(1 + (i % 28)).padStart(2, '0')}`,
+        status: 'pending',
+      })),
+    );
+    await openPage('owner', { part: 'work' });
+    await waitFor(() => expect(tabs()).toContain('Työt 45'));
+    const days = () => screen.queryAllByText(/^2026-0[45]-\d\d · /).map((n) => String(n.props.children).slice(0, 10));
+    expect(days()).toHaveLength(20);
+    expect(days()[0]).toBe('2026-05-07');
+    expect(days()).toEqual([...days()].sort().reverse());
+    const scroll = screen.container.queryAll((n) => n.type === 'RCTScrollView')[0];
+    await fireEvent.scroll(scroll, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 3300 },
+        layoutMeasurement: { width: 400, height: 800 },
+        contentSize: { width: 400, height: 4000 },
+      },
+    });
+    expect(days()).toHaveLength(40);
+  });
 });

@@ -23,6 +23,7 @@ import {
   Badge,
   Button,
   Card,
+  GrowingRows,
   Loading,
   Meta,
   Notice,
@@ -271,9 +272,11 @@ export function FieldScreen() {
       {shown === 'work' ? (
         <View style={styles.part}>
           {!owner ? <Meta>Näet täällä omat kirjauksesi tältä lohkolta.</Meta> : null}
-          {lists.entries.map((entry) => (
-            <EntryCard key={entry.id} entry={entry} isOwner={owner} onApproved={reload} />
-          ))}
+          <GrowingRows
+            rows={lists.entries}
+            rowKey={(entry) => entry.id}
+            render={(entry) => <EntryCard entry={entry} isOwner={owner} onApproved={reload} />}
+          />
           {lists.entries.length === 0 ? (
             <Card>
               <Meta>{`Ei vielä työmerkintöjä.${recordingOpen ? ' Lisää ensimmäinen napista Kirjaa työ.' : ''}`}</Meta>
@@ -283,14 +286,13 @@ export function FieldScreen() {
       ) : null}
       {shown === 'observations' ? (
         <View style={styles.part}>
-          {lists.observations.map((observation) => (
-            <ObservationCard
-              key={observation.id}
-              observation={observation}
-              canDelete={owner || observation.author_id === me}
-              onDeleted={reload}
-            />
-          ))}
+          <GrowingRows
+            rows={lists.observations}
+            rowKey={(observation) => observation.id}
+            render={(observation) => (
+              <ObservationCard observation={observation} canDelete={owner || observation.author_id === me} onDeleted={reload} />
+            )}
+          />
           {lists.observations.length === 0 ? (
             <Card>
               <Meta>{`Ei vielä kasvustohavaintoja.${recordingOpen ? ' Kuvaa kasvusto napista Havainto.' : ''}`}</Meta>

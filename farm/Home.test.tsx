@@ -1,5 +1,5 @@
 import React from 'react';
-import { configure, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { seedFarm, waitIdle, withStandIn } from '../jest/backend';
 import { Home } from './Home';
@@ -28,17 +28,20 @@ jest.setTimeout(30000);
 
 const asked = (path: string) => backend.engine.requests.filter((r) => r.method === 'GET' && r.path === path).length;
 
-async function owner() {
+async function owner(entries = 1) {
   const anna = await backend.signIn('anna@example.fi');
   backend.engine.db.insert('profiles', { id: anna.id, nickname: 'Anna' });
   const { fields } = seedFarm(backend.engine, anna.id, { name: 'Vainio', fields: [{ name: 'Kotipelto', area_ha: 4 }] });
-  backend.engine.db.insert('work_entries', {
-    field_id: fields[0].id,
-    author_id: anna.id,
-    task: 'Kylvö',
-    work_date: '2026-05-02',
-    status: 'pending',
-  });
+  backend.engine.db.insert(
+    'work_entries',
+    Array.from({ length: entries }, (_, i) => ({
+      field_id: fields[0].id,
+      author_id: anna.id,
+      task: i === 0 ? 'Kylvö' : `Työ ${i + 1}`,
+      work_date: `2026-05-${String(28 - (i % 28)).padStart(2, '0')}`,
+      status: 'pending',
+    })),
+  );
   mockUserId = anna.id;
 }
 
@@ -91,5 +94,27 @@ describe('the home tab loads', () => {
     await render(<Home />);
     await screen.findByText('Hyväksy kirjaukset');
     expect(asked('/rest/v1/work_entries')).toBe(before + 1);
+  });
+
+  it('draws the first twenty of many pending entries, in order, counts them all, and more as the screen is scrolled', async () => {
+    await owner(45);
+    await render(<Home />);
+    await screen.findByText('Hyväksy kirjaukset');
+    expect(screen.getByText('45 kirjausta hyväksyttävänä')).toBeTruthy();
+    // One card per entry, each with its day and author; newest day first.
+    const days = () => screen.queryAllByText(/^2026-05-\d\d · /).map((n) => String(n.props.children).slice(0, 10));
+    const cards = () => days().length;
+    expect(cards()).toBe(20);
+    expect(days()).toEqual([...days()].sort().reverse());
+    expect(screen.getByText('Päivän työt')).toBeTruthy();
+    const scroll = screen.container.queryAll((n) => n.type === 'RCTScrollView')[0];
+    await fireEvent.scroll(scroll, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 3300 },
+        layoutMeasurement: { width: 400, height: 800 },
+        contentSize: { width: 400, height: 4000 },
+      },
+    });
+    expect(cards()).toBe(40);
   });
 });

@@ -19,6 +19,7 @@ import {
   Empty,
   errorText,
   formatNumberUpTo,
+  GrowingRows,
   Loading,
   Notice,
   Row,
@@ -224,9 +225,11 @@ export function Home() {
       {entries.length > 0 ? (
         <>
           <SectionTitle>Hyväksy kirjaukset</SectionTitle>
-          {entries.map((entry) => (
-            <EntryCard key={entry.id} entry={entry} isOwner showField onApproved={reload} />
-          ))}
+          <GrowingRows
+            rows={entries}
+            rowKey={(entry) => entry.id}
+            render={(entry) => <EntryCard entry={entry} isOwner showField onApproved={reload} />}
+          />
         </>
       ) : null}
 

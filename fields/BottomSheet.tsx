@@ -15,7 +15,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 
-import { GrowthProvider, useGrowthSource, useShownPart } from '../ui/growing';
+import { GrowingRows, GrowthProvider, useGrowthSource } from '../ui/growing';
 import { Colors, MaxContentWidth } from '../ui/theme';
 import { claimsSheetDrag, dragOffset, nextSnap, releaseSnap, sheetSnaps, snapOffsets } from './sheetSnaps';
 
@@ -36,17 +36,6 @@ export type BottomSheetProps<T> = {
   children?: React.ReactNode;
   rows?: SheetRows<T>;
 };
-
-function Rows<T>({ rows }: { rows: SheetRows<T> }) {
-  const shown = useShownPart(rows.data);
-  return (
-    <>
-      {shown.map((item) => (
-        <React.Fragment key={rows.key(item)}>{rows.render(item)}</React.Fragment>
-      ))}
-    </>
-  );
-}
 
 type SheetControl = {
   offset: Animated.Value;
@@ -137,7 +126,7 @@ export function BottomSheet<T>({ height, start = 0, header, label, children, row
         contentContainerStyle={[styles.content, { paddingBottom: 24 + hidden }]}>
         <GrowthProvider growth={growth}>
           {children}
-          {rows ? <Rows rows={rows} /> : null}
+          {rows ? <GrowingRows rows={rows.data} rowKey={rows.key} render={rows.render} /> : null}
         </GrowthProvider>
       </ScrollView>
     </Animated.View>

@@ -89,3 +89,22 @@ export function useShownPart<T>(rows: readonly T[], step = ROWS_STEP): readonly 
   const shown = useShownRows(rows.length, step);
   return useMemo(() => (shown >= rows.length ? rows : rows.slice(0, shown)), [rows, shown]);
 }
+
+export type GrowingRowsProps<T> = {
+  rows: readonly T[];
+  rowKey: (row: T) => string;
+  render: (row: T) => React.ReactNode;
+  step?: number;
+};
+
+/** A long list's rows inside a scrolling screen or panel, drawn as the scroll comes near them. */
+export function GrowingRows<T>({ rows, rowKey, render, step }: GrowingRowsProps<T>) {
+  const shown = useShownPart(rows, step);
+  return (
+    <>
+      {shown.map((row) => (
+        <React.Fragment key={rowKey(row)}>{render(row)}</React.Fragment>
+      ))}
+    </>
+  );
+}

@@ -1,8 +1,9 @@
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { Actions, Badge, Button, Input, Notice, PasswordInput, Screen, Title } from './kit';
+import { GrowingRows } from './growing';
 import { Colors } from './theme';
 
 const spinners = () => screen.container.queryAll((n) => n.type === 'ActivityIndicator');
@@ -209,5 +210,27 @@ describe('Screen', () => {
     );
     expect(screen.getByRole('header', { name: 'Kartta' })).toBeOnTheScreen();
     expect(screen.container.queryAll((n) => n.type === 'RCTScrollView').length > 0).toBe(scrolls);
+  });
+
+  it.each(['scroll', 'form'] as const)('preset %s draws a long list\'s first rows, and more as the screen nears their end', async (preset) => {
+    const rows = Array.from({ length: 30 }, (_, i) => `Rivi ${i + 1}`);
+    await render(
+      <Screen preset={preset}>
+        <Title>Lista</Title>
+        <GrowingRows rows={rows} rowKey={(r) => r} render={(r) => <Badge>{r}</Badge>} />
+        <Badge>Loppu</Badge>
+      </Screen>,
+    );
+    const drawn = () => screen.queryAllByText(/^(Rivi \d+|Loppu)$/).map((n) => n.props.children);
+    expect(drawn()).toEqual([...rows.slice(0, 20), 'Loppu']);
+    const scroll = screen.container.queryAll((n) => n.type === 'RCTScrollView')[0];
+    await fireEvent.scroll(scroll, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1300 },
+        layoutMeasurement: { width: 400, height: 800 },
+        contentSize: { width: 400, height: 2000 },
+      },
+    });
+    expect(drawn()).toEqual([...rows, 'Loppu']);
   });
 });

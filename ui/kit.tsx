@@ -9,6 +9,9 @@ import {
   Text,
   TextInput,
   View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type TextInputProps,
   type ViewStyle,
@@ -18,6 +21,7 @@ import Svg, { Circle, Line, Path } from 'react-native-svg';
 
 import { focusIfPressed, keepFocusIn } from './focus';
 import { useRefreshControl } from './refresh';
+import { GrowthProvider, useGrowthSource } from './growing';
 import { RevealContext, useRevealed, useRevealer } from './reveal';
 import { Colors, MaxContentWidth, Spacing, Type } from './theme';
 
@@ -38,7 +42,18 @@ export function Screen({ children, preset = 'scroll', onRefresh }: ScreenProps) 
   const refreshControl = useRefreshControl(onRefresh);
   const scrollRef = useRef<ScrollView>(null);
   const columnRef = useRef<View>(null);
-  const { reveal, onLayout, onScroll } = useRevealer(scrollRef, columnRef);
+  const revealer = useRevealer(scrollRef, columnRef);
+  const { reveal } = revealer;
+  const growing = useGrowthSource();
+  const { growth } = growing;
+  const onLayout = (e: LayoutChangeEvent) => {
+    revealer.onLayout(e);
+    growing.onLayout(e);
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    revealer.onScroll(e);
+    growing.onScroll(e);
+  };
   const fixedRef = useRef<View>(null);
   useEffect(() => keepFocusIn((preset === 'fixed' ? fixedRef : columnRef).current), [preset]);
   if (preset === 'fixed') {
@@ -57,11 +72,14 @@ export function Screen({ children, preset = 'scroll', onRefresh }: ScreenProps) 
       refreshControl={refreshControl}
       onLayout={onLayout}
       onScroll={onScroll}
+      onContentSizeChange={growing.onContentSizeChange}
       scrollEventThrottle={32}>
       <RevealContext.Provider value={reveal}>
-        <View ref={columnRef} style={styles.column}>
-          {children}
-        </View>
+        <GrowthProvider growth={growth}>
+          <View ref={columnRef} style={styles.column}>
+            {children}
+          </View>
+        </GrowthProvider>
       </RevealContext.Provider>
     </ScrollView>
   );
