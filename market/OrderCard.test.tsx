@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { withStandIn } from '../jest/backend';
 import type { Offer, WorkOrder } from '../data/market';
@@ -115,6 +115,24 @@ describe('OrderCard', () => {
     }
     expect(backend.engine.requests.filter((r) => r.path.startsWith('/rest/v1/rpc/'))).toEqual([]);
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('a cost confirmed again after its answer was lost reads as done, not as refused', async () => {
+    const me = await backend.signIn('anna@example.fi');
+    const other = backend.engine.auth.createUser({ email: 'urho@example.fi' });
+    backend.engine.db.insert('work_orders', { id: 'w1', farmer_id: me.id, contractor_id: other.id, status: 'done', request_id: null, offer_id: null });
+    const onChanged = jest.fn();
+    await render(<OrderCard order={order({ farmer_id: me.id, contractor_id: other.id, status: 'done' })} userId={me.id} regionNames={names} onChanged={onChanged} />);
+    // The cost is booked, then the answer is lost and the network with it.
+    backend.engine.faults.add({ rpc: 'confirm_order', pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' }, times: 1 });
+    backend.engine.faults.add({ table: 'work_orders', offline: true, times: 1 });
+    await fireEvent.press(screen.getByRole('button', { name: 'Vahvista kustannus' }));
+    expect(await screen.findByText('Ei verkkoyhteyttä.')).toBeTruthy();
+    expect(onChanged).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Vahvista kustannus' }));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(backend.engine.db.rows('work_orders')[0]).toMatchObject({ status: 'confirmed', final_cost_eur: 1284 });
   });
 
   it('shows the note and the confirmed cost, and the contacts as plain text', async () => {
