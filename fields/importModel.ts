@@ -1,4 +1,5 @@
 /* What the parcel import screen derives from its lists: texts, the centre and the map's shapes. */
+import { cut } from '../data/amounts';
 import type { Field } from '../data/fields';
 import { parseParcelIds, type Polygon } from '../data/geo';
 import type { Parcel, ParcelImportResult } from '../data/parcels';
@@ -90,7 +91,7 @@ export function importShapes(
   const shapes: ImportShape[] = own.map((field) => ({
     key: `own-${field.id}`,
     polygon: hasPoints(field.geometry) ? (field.geometry as Polygon) : [],
-    label: field.name.slice(0, 14),
+    label: cut(field.name, 14),
     tone: 'own',
   }));
   for (const parcel of found) {
