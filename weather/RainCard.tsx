@@ -1,11 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { randomUUID } from 'expo-crypto';
 
 import { addDays, today } from '../base/dates';
 import { deleteRain, listRain, type RainMeasurement } from '../data/observations';
 import { saveRain, useOutbox } from '../data/outbox/sync';
-import { Button, Card, Colors, DayInput, Empty, Input, lastError, Notice, Spacing, Text, useAction, useLoad, useLock } from '../ui';
+import { Button, Card, Colors, DayInput, Empty, Input, lastError, Notice, Spacing, Text, useAction, useDraftId, useLoad, useLock } from '../ui';
 import { decimalText } from './weatherFormat';
 
 export type RainCardProps = {
@@ -39,7 +38,7 @@ export function RainCard({ fieldId, fieldName, canAdd, isOwner, me }: RainCardPr
   const { reload } = readings;
   const [day, setDay] = useState(today);
   const [mmText, setMmText] = useState('');
-  const [nextId, setNextId] = useState(() => randomUUID());
+  const [nextId, takeNextId] = useDraftId();
   // One action at a time: the others are drawn disabled while it runs.
   const lock = useLock();
   const add = useAction(
@@ -47,10 +46,10 @@ export function RainCard({ fieldId, fieldName, canAdd, isOwner, me }: RainCardPr
       if (me) {
         await saveRain(me, nextId, fieldId, fieldName, day, mmText);
         setMmText('');
-        setNextId(randomUUID());
+        takeNextId();
       }
       await reload();
-    }, [me, nextId, fieldId, fieldName, day, mmText, reload]),
+    }, [me, nextId, takeNextId, fieldId, fieldName, day, mmText, reload]),
     { lock },
   );
   const remove = useAction(
