@@ -1,5 +1,5 @@
 /* The owner's edit of one field: its texts, its boundary from the register, archiving, restoring, deleting. */
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
 import { archiveField, deleteField, getField, updateField, type Field } from '../data/fields';
@@ -53,8 +53,14 @@ function EditLoad({ fieldId }: { fieldId: string }) {
   return <EditForm key={field.id} field={field} />;
 }
 
-// Busy until the screen is gone: nothing else may run after a success navigated away.
-const never = () => new Promise<never>(() => undefined);
+/** A success navigates away and stays busy until the screen is gone: nothing else may run after it. */
+function leaving(work: () => Promise<unknown>, leave: () => void) {
+  return async (): Promise<never> => {
+    await work();
+    leave();
+    return new Promise<never>(() => undefined);
+  };
+}
 
 function EditForm({ field }: { field: Field }) {
   const router = useRouter();
@@ -85,38 +91,22 @@ function EditForm({ field }: { field: Field }) {
   const back = useCallback(() => router.back(), [router]);
 
   const save = useAction(
-    useCallback(async () => {
-      await updateField(field, { ...form, parcel: inEffect });
-      back();
-      return never();
-    }, [field, form, inEffect, back]),
+    useMemo(() => leaving(() => updateField(field, { ...form, parcel: inEffect }), back), [field, form, inEffect, back]),
     { lock },
   );
   const restore = useAction(
-    useCallback(async () => {
-      await archiveField(field.id, false);
-      back();
-      return never();
-    }, [field.id, back]),
+    useMemo(() => leaving(() => archiveField(field.id, false), back), [field.id, back]),
     { lock },
   );
   const archive = useAction(
-    useCallback(async () => {
-      await archiveField(field.id, true);
-      toFieldsTab();
-      return never();
-    }, [field.id, toFieldsTab]),
+    useMemo(() => leaving(() => archiveField(field.id, true), toFieldsTab), [field.id, toFieldsTab]),
     { lock },
   );
   const remove = useAction(
-    useCallback(async () => {
-      await deleteField(field.id);
-      toFieldsTab();
-      return never();
-    }, [field.id, toFieldsTab]),
+    useMemo(() => leaving(() => deleteField(field.id), toFieldsTab), [field.id, toFieldsTab]),
     { lock },
   );
-  // A success never ends (see never); a failed action disarms the armed confirmation.
+  // A success never ends (see leaving); a failed action disarms the armed confirmation.
   const act = (action: typeof archive) => () => void action.run().then(() => setArmed(null));
   const failure = lastError(
     [lookup, 'Lohkoa ei löytynyt.'],

@@ -25,6 +25,7 @@ function Fields() {
       data={load.data ?? []}
       keyExtractor={(item) => item.id}
       renderItem={(item) => <Row title={item.name} onPress={() => router.push('/other')} />}
+      header={<Row title="Muualle" onPress={() => router.push('/other')} />}
       empty="Ei lohkoja."
       errorFallback="Lohkoja ei saatu."
     />
@@ -102,20 +103,7 @@ describe('a list screen through the real router', () => {
     function Back() {
       return <Row title="Takaisin" onPress={() => router.back()} />;
     }
-    function Listed() {
-      const loader = useCallback(() => answers.shift()?.() ?? Promise.resolve([]), []);
-      const load = useLoad(loader);
-      return (
-        <ListScreen
-          load={load}
-          data={load.data ?? []}
-          keyExtractor={(item) => item.id}
-          renderItem={(item) => <Row title={item.name} />}
-          header={<Row title="Muualle" onPress={() => router.push('/other')} />}
-        />
-      );
-    }
-    await renderRoutes({ _layout: () => <Stack />, index: Listed, other: Back });
+    await renderRoutes({ _layout: () => <Stack />, index: Fields, other: Back });
     expect(await screen.findByRole('alert')).toHaveTextContent('Ei verkkoyhteyttä.');
     await fireEvent.press(screen.getByRole('button', { name: 'Muualle' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Takaisin' }));
@@ -133,19 +121,7 @@ describe('a list screen through the real router', () => {
       async () => [{ id: '1', name: 'Kotipelto' }],
       () => new Promise<Item[]>((resolve) => (answer = resolve)),
     ];
-    function Refreshing() {
-      const loader = useCallback(() => answers.shift()?.() ?? Promise.resolve([]), []);
-      const load = useLoad(loader);
-      return (
-        <ListScreen
-          load={load}
-          data={load.data ?? []}
-          keyExtractor={(item) => item.id}
-          renderItem={(item) => <Row title={item.name} />}
-        />
-      );
-    }
-    await renderRoutes({ _layout: () => <Stack />, index: Refreshing });
+    await renderRoutes({ _layout: () => <Stack />, index: Fields });
     await screen.findByText('Kotipelto');
     // The phone's pull-to-refresh view around the list.
     const control = () =>
