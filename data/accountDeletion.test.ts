@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { seedFarm, waitIdle, withStandIn } from '../jest/backend';
 import { deleteAccount } from './accountDeletion';
 import { cacheKey, rememberSignedIn } from './cache';
-import { SESSION_KEY, storedUser } from './client';
+import { backend as client, SESSION_KEY, storedUser } from './client';
 import { ApiError, seemsOffline } from './errors';
 import { myFarms } from './fields';
 import { outboxKey, startSync } from './outbox/sync';
@@ -91,6 +91,51 @@ describe('deleteAccount', () => {
       expect(localStorage.getItem(outboxKey(me.id))).toBeNull();
     } finally {
       stop();
+    }
+  });
+
+  const userKeys = () =>
+    Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) as string).filter(
+      (key) => key.startsWith(cacheKey(me.id, '')) || key === outboxKey(me.id),
+    );
+
+  it.each<[string, () => (() => void) | void]>([
+    ['nothing else runs', () => undefined],
+    [
+      'a flush is under way',
+      () => {
+        const fieldId = seedFarm(backend.engine, me.id).fields[0].id;
+        const id = randomUUID();
+        const item = { id, kind: 'rain', fieldId, label: 'Sade 2 mm', payload: { id, field_id: fieldId, measured_on: '2024-05-07', mm: 2 } };
+        localStorage.setItem(outboxKey(me.id), JSON.stringify([{ ...item, createdAt: new Date().toISOString(), attempts: 0 }]));
+        backend.engine.faults.add({ table: 'rain_measurements', delayMs: 200 });
+        return startSync(me.id);
+      },
+    ],
+    [
+      'a cached read is under way',
+      () => {
+        rememberSignedIn(me.id);
+        backend.engine.faults.add({ table: 'farms', delayMs: 200 });
+        myFarms().catch(() => undefined);
+      },
+    ],
+  ])("the user's keys are gone when the phone signs out, while %s", async (_, start) => {
+    seedKeys();
+    const stop = start();
+    const atSignOut: string[][] = [];
+    const { data } = (await client()).auth.onAuthStateChange((event: string) => {
+      if (event === 'SIGNED_OUT') atSignOut.push(userKeys());
+    });
+    try {
+      await sleep(50);
+      await deleteAccount(me.id, 'POISTA');
+      expect(atSignOut).toEqual([[]]);
+      await waitIdle();
+      expect(userKeys()).toEqual([]);
+    } finally {
+      data.subscription.unsubscribe();
+      stop?.();
     }
   });
 

@@ -1,7 +1,7 @@
 import { CACHE_PREFIX, forgetUser, rememberSignedIn } from './cache';
 import { backend } from './client';
 import { ApiError, functionErrorText } from './errors';
-import { forgetOutbox, outboxKey, sendWaiting } from './outbox/sync';
+import { forgetOutbox, outboxKey } from './outbox/sync';
 import { store } from './store';
 
 const DELETE_FAILED = 'Tilin poisto ei onnistunut. Tarkista verkkoyhteys.';
@@ -11,11 +11,14 @@ function removeLocalKeys(userId: string): void {
   const cachePrefix = `${CACHE_PREFIX}${userId}:`;
   const outbox = outboxKey(userId);
   try {
-    // From the last index down, so that a removal never shifts a key not yet seen.
-    for (let i = store.length - 1; i >= 0; i--) {
+    // The keys are listed before any goes: a browser orders them anew after each removal, so a
+    // walk by index that removes as it goes skips some.
+    const keys: string[] = [];
+    for (let i = 0; i < store.length; i += 1) {
       const key = store.key(i);
-      if (key != null && (key.startsWith(cachePrefix) || key === outbox)) store.removeItem(key);
+      if (key != null && (key.startsWith(cachePrefix) || key === outbox)) keys.push(key);
     }
+    for (const key of keys) store.removeItem(key);
   } catch {
     // a failing store ends the walk
   }
@@ -30,17 +33,16 @@ export async function deleteAccount(userId: string, confirm: string): Promise<vo
   }
   if (reply.error) throw new ApiError((await functionErrorText(reply.error)) ?? DELETE_FAILED);
 
-  // Nothing of the user's may write the keys after they are gone. Without the session the sync
-  // tries nothing more, and a flush under way sends nothing more (each send checks the session);
-  // once that flush has ended, nothing is left that writes them.
+  // Nothing of the user's writes the keys after they are gone: a cached read or a flush still
+  // under way writes no copy and no queue for a forgotten user. They go before the sign-out, so
+  // sign-in never shows while they are still on the phone.
   rememberSignedIn(null);
   forgetUser(userId);
   forgetOutbox(userId);
+  removeLocalKeys(userId);
   try {
     await (await backend()).auth.signOut({ scope: 'local' });
   } catch {
-    // the walk below runs all the same
+    // the keys are gone all the same
   }
-  await sendWaiting(userId).catch(() => undefined);
-  removeLocalKeys(userId);
 }

@@ -21,8 +21,13 @@ class MemoryStorage {
   get length() {
     return this.map.size;
   }
+  // The order of keys is the store's own, and a browser's changes as keys come and go (Chromium's
+  // does). This one turns round whenever the number of keys changes, so code that walks the keys
+  // while removing some meets the same moving order here.
   key(i: number) {
-    return Array.from(this.map.keys())[i] ?? null;
+    const keys = Array.from(this.map.keys());
+    if (keys.length % 2 === 1) keys.reverse();
+    return keys[i] ?? null;
   }
   getItem(k: string) {
     if (this.failReads) throw new Error('storage read failed');

@@ -112,7 +112,7 @@ function notify(userId: string): void {
   for (const listener of [...(listeners.get(userId) ?? [])]) listener();
 }
 
-/** The account is gone: a save still under way for the user queues nothing afterwards. */
+/** The account is gone: a save or a flush still under way for the user writes nothing afterwards. */
 export function forgetOutbox(userId: string): void {
   forgotten.add(userId);
 }
@@ -160,7 +160,13 @@ function outboxFor(userId: string): UserOutbox {
     return current;
   }
   const queue = createOutbox<NewItem>({
-    storage: { get: (key) => store.getItem(key), set: (key, text) => store.setItem(key, text) },
+    storage: {
+      get: (key) => store.getItem(key),
+      // A flush that outlives the account's deletion writes its queue back no more.
+      set: (key, text) => {
+        if (!forgotten.has(userId)) store.setItem(key, text);
+      },
+    },
     key: outboxKey(userId),
     send: (item) => sendItem(userId, item as OutboxItem),
     isRefusal,
