@@ -11,6 +11,7 @@ describe('keyActivation', () => {
     beforeEach(() => {
       jest.replaceProperty(Platform, 'OS', 'web');
     });
+    afterEach(() => jest.restoreAllMocks());
 
     it.each([
       // the web view already presses choices on Enter and buttons on both keys
