@@ -157,14 +157,9 @@ describe('farm economy', () => {
     await seasonCard(page, 'Kotipelto').getByText('Toteutunut +380 € (myynnit +380 €, kulut 0 €)').waitFor();
     await seasonCard(page, 'Rantapelto').getByText('Toteutunut 0 € (myynnit 0 €, kulut 0 €)').waitFor();
 
-    // Removing the lot asks first; cancelling keeps it.
+    // Removing the lot acts at one press.
     await open(page, '/storage');
     await button(page, 'Poista erä').click();
-    await page.getByText('Oletko varma, että haluat poistaa erän Rehuohra', { exact: false }).waitFor();
-    await button(page, 'Peruuta').click();
-    assert.equal(h.engine.db.rows('grain_lots').length, 1);
-    await button(page, 'Poista erä').click();
-    await button(page, 'Kyllä, poista').click();
     await page.getByText('Ei vielä varastoeriä. Lisää korjattu sato alla.').waitFor();
     assert.equal(h.engine.db.rows('grain_lots').length, 0);
   });

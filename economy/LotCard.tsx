@@ -9,7 +9,6 @@ import {
   Button,
   Card,
   Colors,
-  ConfirmButton,
   DayInput,
   Input,
   Notice,
@@ -145,14 +144,9 @@ export function LotCard({ lot, names, onChange }: LotCardProps) {
       ) : (
         <>
           {errorNotice}
-          {/* A column, so the removal's question has the card's whole width. */}
           <View style={styles.actions}>
             {left > 0 ? <Button variant="secondary" title="+ Kirjaa myynti" onPress={() => setSelling(true)} /> : null}
-            <ConfirmButton
-              title="Poista erä"
-              question={`Oletko varma, että haluat poistaa erän ${lot.crop} · ${lot.harvest_year}? Sen myynnit poistuvat lohkojen toteutuneesta tuloksesta.`}
-              onConfirm={() => removeLot.run()}
-            />
+            <Button variant="text" title="Poista erä" busy={removeLot.busy} onPress={() => void removeLot.run()} />
           </View>
         </>
       )}
@@ -165,5 +159,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   sale: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.line, paddingTop: Spacing.sm },
   form: { gap: Spacing.md },
-  actions: { alignItems: 'flex-start', gap: Spacing.xs },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.lg },
 });

@@ -71,6 +71,18 @@ describe('Storage', () => {
     screen.getByRole('button', { name: 'Poista erä' });
   });
 
+  it('removes a lot at one press, without a question, busy while it is being deleted', async () => {
+    const { lot } = await farmWithLot();
+    db().insert('grain_sales', { lot_id: lot.id, sold_on: '2025-10-01', quantity_kg: 1000, price_eur_t: 200 });
+    await open();
+    backend.engine.faults.add({ table: 'grain_lots', method: 'DELETE', delayMs: 300, times: 1 });
+    await press('Poista erä');
+    expect(screen.getByRole('button', { name: 'Poista erä' })).toBeBusy();
+    expect(screen.queryByRole('button', { name: 'Kyllä, poista' })).toBeNull();
+    await screen.findByText('Ei vielä varastoeriä. Lisää korjattu sato alla.');
+    expect(db().rows('grain_lots')).toEqual([]);
+  });
+
   it.each([
     [{ date: '2025-13-01' }, 'Anna päivä muodossa VVVV-KK-PP.'],
     [{ kg: '' }, 'Anna myyty määrä.'],
