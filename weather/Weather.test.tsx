@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Tabs, router } from 'expo-router';
 import * as Location from 'expo-location';
 
@@ -202,5 +202,29 @@ describe('Weather', () => {
     await act(async () => router.navigate('/weather'));
     await screen.findByText(/^Mitattu klo/);
     expect(fieldReads()).toBeGreaterThan(before);
+  });
+
+  it('loads the weather on a change of place, not on focus: a failure stays after the tab regains focus', async () => {
+    const a = freshPoint();
+    const b = freshPoint();
+    seedFields(backend.engine, me.id, [
+      { name: 'Alapelto', geometry: squareAt(a.lat, a.lon) },
+      { name: 'Yläpelto', geometry: squareAt(b.lat, b.lon) },
+    ]);
+    backend.engine.faults.add({ fn: 'sources', error: { status: 500, body: { error: 'Palvelu on tauolla.' } }, times: 2 });
+    await renderRoutes(routes, { initialUrl: '/weather' });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Palvelu on tauolla.');
+    const fieldReads = () => backend.engine.requests.filter((r) => r.path === '/rest/v1/fields').length;
+    const [fieldsBefore, weatherBefore] = [fieldReads(), sourcesAsked().length];
+    await act(async () => router.navigate('/elsewhere'));
+    await act(async () => router.navigate('/weather'));
+    await waitFor(() => expect(fieldReads()).toBeGreaterThan(fieldsBefore));
+    expect(sourcesAsked()).toHaveLength(weatherBefore);
+    expect(screen.getByRole('alert')).toHaveTextContent('Palvelu on tauolla.');
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Yläpelto' }));
+    expect(await screen.findByText(/^Mitattu klo/)).toBeOnTheScreen();
+    expect(sourcesAsked().length).toBeGreaterThan(weatherBefore);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

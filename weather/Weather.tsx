@@ -105,6 +105,7 @@ export function Weather() {
   const lat = place?.lat ?? null;
   const lon = place?.lon ?? null;
 
+  // On a change of place only: a refocus reads the fields again, not the weather.
   const weather = useLoad(
     useCallback(async (): Promise<WeatherPair | null> => {
       if (lat === null || lon === null) return null;
@@ -117,6 +118,7 @@ export function Weather() {
       ]);
       return { forecast, observation };
     }, [lat, lon]),
+    { onFocus: false },
   );
 
   const latText = latParam ?? null;
