@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import type { Fault } from '../dev-backend/engine/faults';
 import { seedFarm, withStandIn } from '../jest/backend';
 import { deleteMessage } from './community';
+import { deleteLot, deleteSale, saveFieldFinance } from './economy';
 import { approveEntry, deleteEntry } from './entries';
 import { ApiError } from './errors';
 import { archiveField, deleteField, revokeShare, shareField } from './fields';
@@ -15,6 +16,8 @@ import { acceptOffer, cancelRequest, completeOrder, confirmOrder, makeOffer, wit
 import { blockUser, moderate, reportMessage, unblockUser } from './messages';
 import { deleteAccount } from './accountDeletion';
 import { deleteObservation, deleteRain } from './observations';
+import { deletePriceAlert } from './priceAlerts';
+import { deleteFieldCost, removeCostItem, updateRates } from './supplies';
 import { completeTask, deleteTask } from './tasks';
 
 const backend = withStandIn();
@@ -352,6 +355,72 @@ const PRESSES: Press[] = [
     press: (id) => deleteRain(id),
     stands: () => db().rows('rain_measurements').length,
     expected: 0,
+  },
+  {
+    name: 'deleting a grain lot',
+    as: () => anna,
+    fault: { table: 'grain_lots', method: 'DELETE' },
+    arrange: () => db().insert('grain_lots', { farm_id: farmId, crop: 'Ohra', harvest_year: 2025 })[0].id,
+    press: (id) => deleteLot(id),
+    stands: () => db().rows('grain_lots').length,
+    expected: 0,
+  },
+  {
+    name: 'deleting a grain sale',
+    as: () => anna,
+    fault: { table: 'grain_sales', method: 'DELETE' },
+    arrange: () => {
+      const [lot] = db().insert('grain_lots', { farm_id: farmId, crop: 'Ohra', harvest_year: 2025 });
+      return db().insert('grain_sales', { lot_id: lot.id, sold_on: '2025-10-01', quantity_kg: 1000, price_eur_t: 200, buyer: 'Mylly' })[0].id;
+    },
+    press: (id) => deleteSale(id),
+    stands: () => db().rows('grain_sales').length,
+    expected: 0,
+  },
+  {
+    name: "deleting a field's cost",
+    as: () => anna,
+    fault: { table: 'field_costs', method: 'DELETE' },
+    arrange: () => db().insert('field_costs', { field_id: f1, name: 'Kalkitus', unit: 'ha', price_eur: 8, quantity: 4, work_date: '2026-04-21' })[0].id,
+    press: (id) => deleteFieldCost(id),
+    stands: () => db().rows('field_costs').length,
+    expected: 0,
+  },
+  {
+    name: 'removing a price-list item',
+    as: () => anna,
+    fault: { table: 'cost_items', method: 'DELETE' },
+    arrange: () => db().insert('cost_items', { farm_id: farmId, name: 'Kylvö', unit: 'ha', price_eur: 30 })[0].id,
+    press: (id) => removeCostItem(id),
+    stands: () => db().rows('cost_items').length,
+    expected: 0,
+  },
+  {
+    name: 'deleting a price alert',
+    as: () => anna,
+    fault: { table: 'price_alerts', method: 'DELETE' },
+    arrange: () => db().insert('price_alerts', { user_id: anna.id, crop: 'ohra', place: 'Turku', quote_type: 'HINTTP', direction: 'above', threshold_eur_t: 200 })[0].id,
+    press: (id) => deletePriceAlert(id),
+    stands: () => db().rows('price_alerts').length,
+    expected: 0,
+  },
+  {
+    name: "changing the farm's rates",
+    as: () => anna,
+    fault: { table: 'farms', method: 'PATCH' },
+    arrange: () => farmId,
+    press: (id) => updateRates(id, '25', '35'),
+    stands: (id) => [one('farms', id)?.labor_rate_eur_h, one('farms', id)?.machine_rate_eur_h],
+    expected: [25, 35],
+  },
+  {
+    name: "saving a field's estimate",
+    as: () => anna,
+    fault: { table: 'field_finance', method: 'POST' },
+    arrange: () => f1,
+    press: (id) => saveFieldFinance(id, { yield: '5000', price: '200', support: '', other: '' }),
+    stands: () => db().rows('field_finance').map((r) => [r.yield_kg_ha, r.price_eur_t]),
+    expected: [[5000, 200]],
   },
   {
     name: 'deleting the account',
