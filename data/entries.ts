@@ -2,7 +2,7 @@ import { formatNumberUpTo } from '../base/numbers';
 import { AMOUNT_RULES, checkCorrectionDay, checkDay, checkLength, CHECK_TEXTS, parseAmount, requireText, trimCutOrNone } from './amounts';
 import { backend } from './client';
 import { ApiError, fail } from './errors';
-import { deletedBefore, newId, standingRow } from './ids';
+import { deletedBefore, newId, standsAs } from './ids';
 import { sendPendingPush } from './push';
 import { failRecord } from './outbox/refusal';
 import { chunks, readAllPages, readCounted } from './pages';
@@ -189,17 +189,10 @@ export async function sendEntry(row: WorkEntryRow, options: { nudge?: boolean } 
   if (options.nudge !== false) sendPendingPush();
 }
 
-// A failed approval is done when the entry stands approved: this press's answer, or an earlier one's, was lost.
-async function approvedAlready(entryId: string): Promise<boolean> {
-  const client = await backend();
-  const entry = await standingRow(client.from('work_entries').select('status').eq('id', entryId).maybeSingle());
-  return entry?.status === 'approved';
-}
-
 export async function approveEntry(entryId: string): Promise<void> {
   const client = await backend();
   const { error } = await client.rpc('approve_entry', { p_entry: entryId });
-  if (error && !(await approvedAlready(entryId))) fail(error);
+  if (error && !(await standsAs('work_entries', entryId, 'status', (e) => e.status === 'approved'))) fail(error);
   sendPendingPush();
 }
 

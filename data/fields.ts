@@ -10,7 +10,7 @@ import { ApiError, currentUserId, fail } from './errors';
 import { sendPendingPush } from './push';
 import type { Polygon } from './geo';
 import type { Parcel } from './parcels';
-import { deletedBefore, isDuplicate, newId, standingRow } from './ids';
+import { deletedBefore, isDuplicate, newId, standsAs } from './ids';
 import { holdsRecordsOf } from './outbox/sync';
 import { readAllPages, readCounted } from './pages';
 import { nicknameOf } from './rows';
@@ -326,9 +326,7 @@ export async function shareField(
   // A duplicate key under the share's own id: an earlier press stored it, and its answer was lost.
   const stored =
     isDuplicate(insertError) &&
-    (await standingRow(client.from('field_shares').select('user_id, permission').eq('id', id).maybeSingle()).then(
-      (share) => share?.user_id === profile.id && share.permission === permission,
-    ));
+    (await standsAs('field_shares', id, 'user_id, permission', (s) => s.user_id === profile.id && s.permission === permission));
   if (insertError && !stored) {
     fail(insertError, {
       duplicate: `${nick} on jo jaon saajana. Peru vanha jako ensin, jos haluat muuttaa oikeutta.`,

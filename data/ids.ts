@@ -1,6 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 import { backend } from './client';
-import { fail, looksOffline, notFromBackend, type BackendError } from './errors';
+import { currentUserId, fail, looksOffline, notFromBackend, type BackendError } from './errors';
 
 /**
  * An id made on the phone for a new record. A screen keeps it while the user may send the record
@@ -29,23 +29,35 @@ export async function storedUnder(table: Table, id: string): Promise<boolean> {
   return (data ?? []).length > 0;
 }
 
-/**
- * After a change that failed: its record as it stands now, null when none stands, undefined when
- * this read failed too. A press whose answer was lost, or an earlier one, may have made the change
- * all the same; the caller counts it done when the record stands as the press asked.
- */
-export async function standingRow<T = Record<string, any>>(
-  read: PromiseLike<{ data: unknown; error: unknown }>,
-): Promise<T | null | undefined> {
+type Keyed =
+  | 'work_entries' | 'tasks' | 'fields' | 'crop_observations' | 'channel_messages'
+  | 'field_shares' | 'message_reports' | 'work_requests' | 'offers' | 'work_orders';
+
+// Each of these tables is keyed by its id. Null when no row stands, undefined when the read failed.
+async function rowNow(table: Keyed, id: string, columns: string): Promise<Record<string, any> | null | undefined> {
   try {
-    const { data, error } = await read;
-    return error ? undefined : ((data ?? null) as T | null);
+    const { data, error } = await (await backend()).from(table as 'tasks').select(columns).eq('id', id).maybeSingle();
+    return error ? undefined : (data ?? null);
   } catch {
     return undefined;
   }
 }
 
-type Deletable = 'work_entries' | 'tasks' | 'fields' | 'crop_observations' | 'channel_messages';
+/**
+ * After a change that failed: whether its record stands as the press asked, for this user. The
+ * press's answer, or an earlier press's, may have been lost after the change was made. A read that
+ * fails too tells no.
+ */
+export async function standsAs(
+  table: Keyed,
+  id: string,
+  columns: string,
+  asked: (row: Record<string, any>, me: string) => boolean,
+): Promise<boolean> {
+  const row = await rowNow(table, id, columns);
+  const me = row ? await currentUserId().catch(() => null) : null;
+  return !!row && !!me && asked(row, me);
+}
 
 // Deletions this phone sent without an answer, by table and id.
 const unanswered = new Set<string>();
@@ -55,11 +67,8 @@ const unanswered = new Set<string>();
  * a deletion this phone sent without an answer (now or in an earlier press) counts a row no longer
  * found as deleted; a row the user could never see or delete stays a refusal.
  */
-export async function deletedBefore(table: Deletable, id: string, error: BackendError | null | undefined): Promise<boolean> {
+export async function deletedBefore(table: Keyed, id: string, error: BackendError | null | undefined): Promise<boolean> {
   const key = `${table}:${id}`;
   if (error && (notFromBackend(error) || (!error.code && looksOffline(error.message)))) unanswered.add(key);
-  if (!unanswered.has(key)) return false;
-  // Each of these tables is keyed by its id.
-  const client = await backend();
-  return (await standingRow(client.from(table as 'tasks').select('id').eq('id', id).maybeSingle())) === null;
+  return unanswered.has(key) && (await rowNow(table, id, 'id')) === null;
 }

@@ -3,7 +3,7 @@ import { readAllPages, readCounted } from './pages';
 import { AMOUNT_RULES, cut, isDay, parseAmount } from './amounts';
 import { ApiError, currentUserId, errorMapper } from './errors';
 import { sendPendingPush } from './push';
-import { isDuplicate, newId, standingRow } from './ids';
+import { isDuplicate, newId, standsAs } from './ids';
 import { firstOf, nicknameOf as nickname, numberOrNull, numberOrZero } from './rows';
 
 export const SERVICES = [
@@ -376,27 +376,10 @@ export async function createRequest(form: RequestForm): Promise<string> {
   return error ? id : (data as string);
 }
 
-/*
- * A state change that failed may stand all the same: the press's answer, or an earlier press's, was
- * lost. Each reads its record back and counts the change done when it stands as this user asked.
- */
-async function standsAs(
-  table: 'work_requests' | 'offers' | 'work_orders',
-  id: string,
-  columns: string,
-  asked: (row: any, me: string) => boolean,
-): Promise<boolean> {
-  const client = await backend();
-  const row = await standingRow(client.from(table).select(columns).eq('id', id).maybeSingle());
-  if (!row) return false;
-  const me = await currentUserId().catch(() => null);
-  return !!me && asked(row, me);
-}
-
 export async function cancelRequest(requestId: string): Promise<void> {
   const client = await backend();
   const { error } = await client.rpc('cancel_request', { p_request: requestId });
-  const cancelled = (r: any, me: string) => r.status === 'cancelled' && r.requester_id === me;
+  const cancelled = (r: Record<string, any>, me: string) => r.status === 'cancelled' && r.requester_id === me;
   if (error && !(await standsAs('work_requests', requestId, 'status, requester_id', cancelled))) throw marketError(error);
 }
 
@@ -441,14 +424,14 @@ export async function makeOffer(requestId: string, form: OfferForm): Promise<voi
 export async function withdrawOffer(offerId: string): Promise<void> {
   const client = await backend();
   const { error } = await client.rpc('withdraw_offer', { p_offer: offerId });
-  const withdrawn = (o: any, me: string) => o.status === 'withdrawn' && o.contractor_id === me;
+  const withdrawn = (o: Record<string, any>, me: string) => o.status === 'withdrawn' && o.contractor_id === me;
   if (error && !(await standsAs('offers', offerId, 'status, contractor_id', withdrawn))) throw marketError(error);
 }
 
 export async function acceptOffer(offerId: string): Promise<void> {
   const client = await backend();
   const { error } = await client.rpc('accept_offer', { p_offer: offerId });
-  const accepted = (o: any, me: string) => o.status === 'accepted' && firstOf<any>(o.request)?.requester_id === me;
+  const accepted = (o: Record<string, any>, me: string) => o.status === 'accepted' && firstOf<any>(o.request)?.requester_id === me;
   if (error && !(await standsAs('offers', offerId, 'status, request:work_requests(requester_id)', accepted))) {
     throw marketError(error);
   }
@@ -495,7 +478,7 @@ export async function completeOrder(orderId: string, note: string): Promise<void
   const sent = cut(note, 1000);
   const { error } = await client.rpc('complete_order', { p_order: orderId, p_note: sent });
   // Done with this note, and maybe confirmed since by the farmer.
-  const completed = (o: any, me: string) =>
+  const completed = (o: Record<string, any>, me: string) =>
     (o.status === 'done' || o.status === 'confirmed') && o.contractor_id === me && (o.done_note ?? '') === sent;
   if (error && !(await standsAs('work_orders', orderId, 'status, contractor_id, done_note', completed))) {
     throw marketError(error);
@@ -508,7 +491,7 @@ export async function confirmOrder(orderId: string, cost: string): Promise<void>
   const value = parseAmount(cost, rule);
   const client = await backend();
   const { error } = await client.rpc('confirm_order', { p_order: orderId, p_cost: value });
-  const confirmed = (o: any, me: string) =>
+  const confirmed = (o: Record<string, any>, me: string) =>
     o.status === 'confirmed' && o.farmer_id === me && numberOrNull(o.final_cost_eur) === value;
   if (error && !(await standsAs('work_orders', orderId, 'status, farmer_id, final_cost_eur', confirmed))) {
     throw marketError(error);

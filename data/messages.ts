@@ -15,7 +15,7 @@ import {
 } from './community';
 import { ApiError, currentUserId } from './errors';
 import { sendPendingPush } from './push';
-import { isDuplicate, standingRow } from './ids';
+import { isDuplicate, standsAs } from './ids';
 import { readCounted } from './pages';
 import { DELETED_USER, firstOf, nicknameOf } from './rows';
 import type { UserProfile } from './session';
@@ -273,11 +273,11 @@ export async function reportMessage(
   // Another report of the same message keeps its own text.
   const stored =
     isDuplicate(error) &&
-    (await standingRow(client.from('message_reports').select('channel_message_id, direct_message_id').eq('id', id).maybeSingle()).then(
-      (report) =>
-        !!report &&
-        report.channel_message_id === (target.channelMessageId ?? null) &&
-        report.direct_message_id === (target.directMessageId ?? null),
+    (await standsAs(
+      'message_reports',
+      id,
+      'channel_message_id, direct_message_id',
+      (r) => r.channel_message_id === (target.channelMessageId ?? null) && r.direct_message_id === (target.directMessageId ?? null),
     ));
   if (error && !stored) throw communityError(error);
   sendPendingPush();
@@ -367,14 +367,9 @@ export async function moderate(
     p_days: action === 'suspended' ? days : null,
     p_reason: reason ? cut(reason, 300) : null,
   });
-  if (error && !(await handledAs(reportId, action))) throw new ApiError(error.message || 'Toiminto ei onnistunut.');
-}
-
-// A report this moderator closed with this action: an earlier press's answer was lost.
-async function handledAs(reportId: string, action: ModerationAction): Promise<boolean> {
-  const report = await standingRow(
-    (await backend()).from('message_reports').select('status, action, handled_by').eq('id', reportId).maybeSingle(),
-  );
-  const me = report ? await currentUserId().catch(() => null) : null;
-  return !!report && report.status === 'closed' && report.action === action && report.handled_by === me;
+  // Closed by this moderator with this action: an earlier press's answer was lost.
+  const handled = (r: Record<string, any>, me: string) => r.status === 'closed' && r.action === action && r.handled_by === me;
+  if (error && !(await standsAs('message_reports', reportId, 'status, action, handled_by', handled))) {
+    throw new ApiError(error.message || 'Toiminto ei onnistunut.');
+  }
 }
