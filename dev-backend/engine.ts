@@ -9,6 +9,7 @@ import { DbError, type LoggedRequest, type TableDef, type Target } from './engin
 
 export type { Fault } from './engine/faults';
 export { DbError, dbError, FunctionReply, fnReply } from './engine/types';
+export { compareValues } from './engine/query';
 export type {
   BucketDef,
   Ctx,
@@ -57,6 +58,7 @@ export class Engine extends FunctionsLayer {
     this.signUpMails = [];
     this.auth.emailsPerHour = 2;
     this.faults.clear();
+    this.clock.reset();
     this.requests = [];
     this.maxRows = MAX_ROWS;
     this.auth.confirmEmailFirst = false;

@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Ctx, Engine, Row } from '../engine';
-import { dbError } from '../engine';
+import { compareValues, dbError } from '../engine';
 
 export const PHOTO_BUCKET = 'message-photos';
 
@@ -81,13 +81,13 @@ export function directPhotoPath(messageId: string): string {
 }
 
 function now(ctx: Ctx): string {
-  return ctx.now().toISOString();
+  return ctx.timestamp();
 }
 
 function refreshThread(threadId: string, ctx: Ctx): void {
   const posts = rowsOf(ctx, 'channel_messages').filter((m) => m.thread_id === threadId);
   const last = posts.reduce<string | null>(
-    (max, m) => (max === null || m.created_at > max ? m.created_at : max),
+    (max, m) => (max === null || compareValues(m.created_at, max) > 0 ? m.created_at : max),
     null,
   );
   ctx.engine.db.update('channel_threads', (t) => t.id === threadId, (t) => ({

@@ -145,7 +145,7 @@ function ownFields(ctx: Ctx): Row[] {
 export function install(engine: Engine): void {
   engine.defineTable({
     name: 'grain_lots',
-    defaults: (_row, ctx) => ({ id: randomUUID(), quality: null, storage: null, created_at: ctx.now().toISOString() }),
+    defaults: (_row, ctx) => ({ id: randomUUID(), quality: null, storage: null, created_at: ctx.timestamp() }),
     foreignKeys: [
       { name: 'grain_lots_farm_id_fkey', columns: ['farm_id'], references: 'farms', refColumns: ['id'], onDelete: 'cascade' },
     ],
@@ -182,7 +182,7 @@ export function install(engine: Engine): void {
       freight_eur: null,
       deductions_eur: null,
       note: null,
-      created_at: ctx.now().toISOString(),
+      created_at: ctx.timestamp(),
     }),
     foreignKeys: [
       { name: 'grain_sales_lot_id_fkey', columns: ['lot_id'], references: 'grain_lots', refColumns: ['id'], onDelete: 'cascade' },

@@ -141,7 +141,7 @@ export function install(engine: Engine): void {
       id: randomUUID(),
       author_id: ctx.userId,
       status: 'pending',
-      created_at: ctx.now().toISOString(),
+      created_at: ctx.timestamp(),
       approved_at: null,
       voided_at: null,
       cost_item_id: null,
@@ -205,7 +205,7 @@ export function install(engine: Engine): void {
   engine.defineTable({
     name: 'entry_corrections',
     columns: ['id', 'entry_id', 'corrected_at', 'corrected_by', 'reason', 'voided', 'before', 'after'],
-    defaults: (_row, ctx) => ({ id: randomUUID(), corrected_at: ctx.now().toISOString(), voided: false }),
+    defaults: (_row, ctx) => ({ id: randomUUID(), corrected_at: ctx.timestamp(), voided: false }),
     foreignKeys: [
       {
         name: 'entry_corrections_entry_id_fkey',
@@ -236,7 +236,7 @@ export function install(engine: Engine): void {
     setCost(entry.id, cost, ctx);
     ctx.engine.db.update('work_entries', (e) => e.id === entry.id, {
       status: 'approved',
-      approved_at: ctx.now().toISOString(),
+      approved_at: ctx.timestamp(),
     });
     return null;
   });
@@ -266,7 +266,7 @@ export function install(engine: Engine): void {
       throw dbError('23514', 'new row for relation "entry_corrections" violates check constraint "entry_corrections_reason_check"');
     }
     const before = snapshot(entry, ctx);
-    const now = ctx.now().toISOString();
+    const now = ctx.timestamp();
     if (args.p_void) {
       moveStock(entry.product_id, Number(entry.quantity), ctx);
       setCost(entry.id, 0, ctx);

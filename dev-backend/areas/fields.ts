@@ -42,7 +42,7 @@ export function fieldAccess(fieldId: unknown, ctx: Ctx): string | null {
 }
 
 function now(ctx: Ctx): string {
-  return ctx.now().toISOString();
+  return ctx.timestamp();
 }
 
 export function install(engine: Engine): void {

@@ -52,7 +52,7 @@ export function install(engine: Engine): void {
       code: randomBytes(16).toString('hex'),
       uses: 0,
       revoked_at: null,
-      created_at: ctx.now().toISOString(),
+      created_at: ctx.timestamp(),
       ...row,
     }),
     foreignKeys: [
@@ -112,7 +112,7 @@ export function install(engine: Engine): void {
     if (!invite || !ownsField(invite.field_id, ctx)) throw dbError('P0002', 'Kutsua ei löytynyt.');
     if (!invite.revoked_at) {
       ctx.engine.db.update('field_invites', (i) => i.id === invite.id, {
-        revoked_at: ctx.now().toISOString(),
+        revoked_at: ctx.timestamp(),
       });
     }
     return null;
@@ -149,7 +149,7 @@ export function install(engine: Engine): void {
     if (!invite) throw dbError('P0002', 'Kutsu ei ole voimassa.');
     const field = fieldRow(invite.field_id, ctx)!;
     if (farmOwner(field.farm_id, ctx) === userId) throw dbError('P0001', 'Tämä on oma lohkosi.');
-    const stamp = ctx.now().toISOString();
+    const stamp = ctx.timestamp();
     // An expired share is retired so that the new one can take its place.
     ctx.engine.db.update(
       'field_shares',

@@ -26,7 +26,7 @@ const BASES = ['per_ha', 'per_hour', 'total'];
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function now(ctx: Ctx): string {
-  return ctx.now().toISOString();
+  return ctx.timestamp();
 }
 
 function rls(table: string): Error {

@@ -12,7 +12,7 @@ const REASONS = ['spam', 'harassment', 'inappropriate', 'other'];
 const ACTIONS = ['hidden', 'suspended', 'dismissed'];
 
 function now(ctx: Ctx): string {
-  return ctx.now().toISOString();
+  return ctx.timestamp();
 }
 
 function reported(column: string, id: unknown, ctx: Ctx): boolean {

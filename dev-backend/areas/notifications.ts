@@ -18,7 +18,7 @@ export function install(engine: Engine): void {
       related_user_id: null,
       thread_id: null,
       read_at: null,
-      created_at: ctx.now().toISOString(),
+      created_at: ctx.timestamp(),
     }),
     canSelect: own,
     canInsert: () => false,
@@ -29,7 +29,7 @@ export function install(engine: Engine): void {
   engine.defineRpc('mark_notifications_read', (args, ctx) => {
     if (!ctx.userId) throw dbError('42501', 'Kirjaudu sisään.');
     const ids: unknown[] | null = Array.isArray(args.p_ids) ? args.p_ids : null;
-    const at = ctx.now().toISOString();
+    const at = ctx.timestamp();
     ctx.engine.db.update(
       'notifications',
       (n) => n.user_id === ctx.userId && n.read_at == null && (ids === null || ids.includes(n.id)),

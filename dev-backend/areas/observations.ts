@@ -43,7 +43,7 @@ export function install(engine: Engine): void {
       crop: null,
       location_note: null,
       photos: [],
-      created_at: ctx.now().toISOString(),
+      created_at: ctx.timestamp(),
     }),
     foreignKeys: [
       { name: 'crop_observations_field_id_fkey', columns: ['field_id'], references: 'fields', refColumns: ['id'] },
@@ -66,7 +66,7 @@ export function install(engine: Engine): void {
   engine.defineTable({
     name: 'observation_identifications',
     columns: ['id', 'observation_id', 'status', 'results', 'created_at'],
-    defaults: (_row, ctx) => ({ id: randomUUID(), results: null, created_at: ctx.now().toISOString() }),
+    defaults: (_row, ctx) => ({ id: randomUUID(), results: null, created_at: ctx.timestamp() }),
     foreignKeys: [
       {
         name: 'observation_identifications_observation_id_fkey',
@@ -85,7 +85,7 @@ export function install(engine: Engine): void {
   engine.defineTable({
     name: 'rain_measurements',
     columns: ['id', 'field_id', 'author_id', 'measured_on', 'mm', 'note', 'created_at'],
-    defaults: (_row, ctx) => ({ id: randomUUID(), author_id: ctx.userId, note: null, created_at: ctx.now().toISOString() }),
+    defaults: (_row, ctx) => ({ id: randomUUID(), author_id: ctx.userId, note: null, created_at: ctx.timestamp() }),
     foreignKeys: [
       { name: 'rain_measurements_field_id_fkey', columns: ['field_id'], references: 'fields', refColumns: ['id'] },
       { name: 'rain_measurements_author_id_fkey', columns: ['author_id'], references: 'profiles', refColumns: ['id'] },

@@ -9,7 +9,7 @@ const WEEK = /^\d{4}-W\d{2}$/;
 export function install(engine: Engine): void {
   engine.defineTable({
     name: 'price_alerts',
-    defaults: (_row, ctx) => ({ id: randomUUID(), user_id: ctx.userId, created_at: ctx.now().toISOString() }),
+    defaults: (_row, ctx) => ({ id: randomUUID(), user_id: ctx.userId, created_at: ctx.timestamp() }),
     canSelect: own,
     canInsert: own,
     canUpdate: own,
@@ -26,7 +26,7 @@ export function install(engine: Engine): void {
   engine.defineTable({
     name: 'price_alert_hits',
     primaryKey: ['alert_id', 'week'],
-    defaults: (_row, ctx) => ({ created_at: ctx.now().toISOString() }),
+    defaults: (_row, ctx) => ({ created_at: ctx.timestamp() }),
     canSelect: own,
     canInsert: () => false,
     canUpdate: () => false,

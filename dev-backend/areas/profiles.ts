@@ -37,7 +37,7 @@ export function install(engine: Engine): void {
     name: 'profiles',
     columns: ['id', 'nickname', 'created_at'],
     unique: [['nickname']],
-    defaults: (_row, ctx) => ({ id: randomUUID(), created_at: ctx.now().toISOString() }),
+    defaults: (_row, ctx) => ({ id: randomUUID(), created_at: ctx.timestamp() }),
     canSelect: (_row, ctx) => ctx.userId !== null,
     canInsert: (row, ctx) => ctx.userId !== null && row.id === ctx.userId,
     canUpdate: (row, ctx) => ctx.userId !== null && row.id === ctx.userId,

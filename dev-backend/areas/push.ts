@@ -27,7 +27,7 @@ export function install(engine: Engine): void {
       token,
       user_id: ctx.userId,
       platform: args.p_platform,
-      updated_at: ctx.now().toISOString(),
+      updated_at: ctx.timestamp(),
     });
     return null;
   });

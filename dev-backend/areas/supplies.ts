@@ -39,7 +39,7 @@ export function install(engine: Engine): void {
   engine.defineTable({
     name: 'products',
     unique: [['farm_id', 'name']],
-    defaults: (_row, ctx) => ({ id: randomUUID(), created_at: ctx.now().toISOString() }),
+    defaults: (_row, ctx) => ({ id: randomUUID(), created_at: ctx.timestamp() }),
     foreignKeys: [
       { name: 'products_farm_id_fkey', columns: ['farm_id'], references: 'farms', refColumns: ['id'], onDelete: 'cascade' },
     ],
@@ -56,7 +56,7 @@ export function install(engine: Engine): void {
   engine.defineTable({
     name: 'product_stock',
     primaryKey: ['product_id'],
-    defaults: (_row, ctx) => ({ unit_price_eur: null, updated_at: ctx.now().toISOString() }),
+    defaults: (_row, ctx) => ({ unit_price_eur: null, updated_at: ctx.timestamp() }),
     foreignKeys: [
       {
         name: 'product_stock_product_id_fkey',
@@ -81,7 +81,7 @@ export function install(engine: Engine): void {
   engine.defineTable({
     name: 'cost_items',
     unique: [['farm_id', 'name']],
-    defaults: (_row, ctx) => ({ id: randomUUID(), created_at: ctx.now().toISOString() }),
+    defaults: (_row, ctx) => ({ id: randomUUID(), created_at: ctx.timestamp() }),
     foreignKeys: [
       { name: 'cost_items_farm_id_fkey', columns: ['farm_id'], references: 'farms', refColumns: ['id'], onDelete: 'cascade' },
     ],
@@ -101,7 +101,7 @@ export function install(engine: Engine): void {
     defaults: (row, ctx) => ({
       id: randomUUID(),
       item_id: null,
-      created_at: ctx.now().toISOString(),
+      created_at: ctx.timestamp(),
       cost_eur: Math.round(Number(row.price_eur) * Number(row.quantity) * 100) / 100,
     }),
     foreignKeys: [

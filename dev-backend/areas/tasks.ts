@@ -51,7 +51,7 @@ export function install(engine: Engine): void {
       status: 'planned',
       done_by: null,
       created_by: ctx.userId,
-      created_at: ctx.now().toISOString(),
+      created_at: ctx.timestamp(),
       ...row,
     }),
     foreignKeys: [

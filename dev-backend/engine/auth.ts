@@ -1,5 +1,6 @@
 // The auth service: users, sessions, signed tokens and who a request is from.
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { TransactionClock, timestamptz } from './clock';
 import { API_VERSION, HttpReply } from './http';
 import { TableStore } from './tables';
 import { clone, type Ctx, type EngineApi, type Row, type StoredUser } from './types';
@@ -68,9 +69,18 @@ export abstract class AuthLayer extends TableStore {
     },
   };
 
+  protected readonly clock = new TransactionClock();
+
+  /** A request's context: who it is from, and its transaction's time. */
+  private context(userId: string | null, email: string | null): Ctx {
+    const at = this.clock.next();
+    const ms = Math.floor(at / 1000);
+    return { userId, email, engine: this as unknown as EngineApi, now: () => new Date(ms), timestamp: () => timestamptz(at) };
+  }
+
   ctx(userId: string | null): Ctx {
     const user = userId ? this.users.get(userId) : undefined;
-    return { userId, email: user?.email ?? null, engine: this as unknown as EngineApi, now: () => new Date() };
+    return this.context(userId, user?.email ?? null);
   }
 
   protected sign(payload: Row): string {
@@ -109,7 +119,7 @@ export abstract class AuthLayer extends TableStore {
       throw fail(kind === 'storage' ? '"exp" claim timestamp check failed' : 'JWT expired', 'PGRST303');
     }
     if (claims.role !== 'authenticated' || !claims.sub) return this.ctx(null);
-    return { userId: claims.sub, email: claims.email ?? null, engine: this as unknown as EngineApi, now: () => new Date() };
+    return this.context(claims.sub, claims.email ?? null);
   }
 
   protected userJson(u: StoredUser): Row {

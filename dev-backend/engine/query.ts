@@ -153,11 +153,13 @@ export function parseLogic(kind: 'and' | 'or', neg: boolean, inner: string): Log
 
 export const DATE_RE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?)?$/;
 
+/** Milliseconds since the epoch, with the microseconds a timestamp may carry as the fraction. */
 export function parseDate(s: string): number {
   let t = s.replace(' ', 'T');
   if (/T/.test(t) && !/(Z|[+-]\d{2}(:?\d{2})?)$/.test(t)) t += 'Z';
   t = t.replace(/([+-]\d{2})$/, '$1:00');
-  return Date.parse(t);
+  const beyondMs = /\.\d{3}(\d+)/.exec(t)?.[1] ?? '';
+  return Date.parse(t) + (beyondMs ? Number(`0.${beyondMs}`) : 0);
 }
 
 export function compareTo(a: any, raw: string): number {

@@ -13,7 +13,10 @@ export interface Ctx {
   userId: string | null;
   email: string | null;
   engine: EngineApi;
+  /** The transaction's time: the same for the whole request. */
   now: () => Date;
+  /** The same time as the database writes a timestamptz, to the microsecond. */
+  timestamp: () => string;
 }
 
 export class DbError extends Error {
