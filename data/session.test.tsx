@@ -178,9 +178,12 @@ describe('a profile handed over', () => {
 describe('restarts', () => {
   it('reads back a session stored before the client was created again', async () => {
     const me = await backend.signIn('anna@example.fi');
-    jest.resetModules();
-    const fresh = require('./client');
-    const { data } = await (await fresh.backend()).auth.getSession();
+    // A fresh copy of the client, as in a new process; the other tests keep theirs.
+    let fresh: typeof import('./client') | undefined;
+    jest.isolateModules(() => {
+      fresh = require('./client');
+    });
+    const { data } = await (await fresh!.backend()).auth.getSession();
     expect(data.session?.user.id).toBe(me.id);
   });
 
