@@ -610,7 +610,8 @@ interface KindTypes {
 
 type ColumnType<K> = K extends `${infer B extends Kind}?` ? KindTypes[B] | null : K extends Kind ? KindTypes[K] : never;
 
-type Mutable<T> = T extends readonly (infer E)[] ? Mutable<E>[] : T extends object ? { -readonly [P in keyof T]: Mutable<T[P]> } : T;
+// Tuples stay tuples: the client walks a table's relationships one by one.
+type Mutable<T> = T extends object ? { -readonly [P in keyof T]: Mutable<T[P]> } : T;
 
 type TableOf<S extends TableSpec> = {
   Row: { [C in keyof S['columns']]: ColumnType<S['columns'][C]> };
@@ -619,11 +620,66 @@ type TableOf<S extends TableSpec> = {
   Relationships: Mutable<S['relationships']>;
 };
 
+/** A numeric figure of a procedure's answer: a number, or text for a decimal column; null when empty. */
+export type Figure = number | string | null;
+
+/** What the procedures answer where the app reads it; the others' answers go unread. */
+export interface ProcedureReturns {
+  accept_invite: string;
+  create_invite: string;
+  create_request: string;
+  farm_jobs: { id: string; name: string; unit: string }[];
+  farm_result: {
+    forecast_total: Figure;
+    forecast_per_ha: Figure;
+    incomplete_fields: Figure;
+    realised_total: Figure;
+    realised_per_ha: Figure;
+  }[];
+  field_results: {
+    field_id: string;
+    forecast_sales: Figure;
+    forecast_support: Figure;
+    forecast_other_costs: Figure;
+    approved_costs: Figure;
+    forecast_total: Figure;
+    forecast_per_ha: Figure;
+    forecast_without_support: Figure;
+    missing: string[] | null;
+    sales_revenue: Figure;
+    realised_total: Figure;
+    realised_per_ha: Figure;
+    harvested_kg: Figure;
+    sold_kg: Figure;
+    yield_kg_ha: Figure;
+    unknown_sale_costs: boolean | null;
+  }[];
+  invite_preview: {
+    field_id: string;
+    owner_nickname: string;
+    field_name: string;
+    area_ha: Figure;
+    expires_at: string;
+    permission: string;
+    own_field: boolean;
+    already_shared: boolean;
+  }[];
+  is_moderator: boolean;
+  save_task: string;
+}
+
+/** One row of a procedure's answer. */
+export type ProcedureRow<P extends keyof ProcedureReturns> = ProcedureReturns[P] extends (infer R)[] ? R : never;
+
+type Procedure = (typeof PROCEDURES)[number];
+
 export type Database = {
   public: {
     Tables: { [T in keyof typeof TABLES]: TableOf<(typeof TABLES)[T]> };
     Views: Record<never, never>;
-    Functions: { [P in (typeof PROCEDURES)[number]]: { Args: Record<string, unknown>; Returns: unknown } };
+    Functions: {
+      [P in Procedure]: { Args: Record<string, unknown>; Returns: P extends keyof ProcedureReturns ? ProcedureReturns[P] : unknown };
+    };
   };
 };
 

@@ -1,5 +1,6 @@
 import { AMOUNT_RULES, checkDay, CHECK_TEXTS, cut, parseAmount, requireText, trimCutOrNone } from './amounts';
 import { backend } from './client';
+import type { ProcedureRow } from './database';
 import { ApiError, fail, OfflineError } from './errors';
 import { isDuplicate, newId } from './ids';
 import { completeLists, readAllPages, readCounted } from './pages';
@@ -15,7 +16,7 @@ export interface GrainSale {
   sold_on: string;
   quantity_kg: number;
   price_eur_t: number;
-  buyer: string;
+  buyer: string | null;
   /** null: not stated; 0: no freight. */
   freight_eur: number | null;
   deductions_eur: number | null;
@@ -111,23 +112,21 @@ export interface FarmTotals {
 
 const SOURCE_COLUMNS = 'field_id, harvested_kg';
 const SALE_COLUMNS = 'id, sold_on, quantity_kg, price_eur_t, buyer, freight_eur, deductions_eur, note';
+const LOT_COLUMNS = `id, farm_id, crop, harvest_year, quality, storage, lot_sources(${SOURCE_COLUMNS}), source_count:lot_sources(count), grain_sales(${SALE_COLUMNS}), sale_count:grain_sales(count)` as const;
 
 export async function listLots(): Promise<GrainLot[]> {
   const client = await backend();
-  const { data, error } = await readCounted<Record<string, any>>((page) => {
+  const { data, error } = await readCounted((page) => {
     const query = client
       .from('grain_lots')
-      .select(
-        `id, farm_id, crop, harvest_year, quality, storage, lot_sources(${SOURCE_COLUMNS}), source_count:lot_sources(count), grain_sales(${SALE_COLUMNS}), sale_count:grain_sales(count)`,
-        page ? undefined : { count: 'exact' },
-      )
+      .select(LOT_COLUMNS, page ? undefined : { count: 'exact' })
       .order('harvest_year', { ascending: false })
       .order('created_at', { ascending: true });
     return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
   });
   if (error) fail(error);
   const listError =
-    (await completeLists<{ field_id: string }>(
+    (await completeLists(
       data,
       'lot_sources',
       'source_count',
@@ -139,19 +138,19 @@ export async function listLots(): Promise<GrainLot[]> {
       client.from('grain_sales').select(SALE_COLUMNS).eq('lot_id', lot.id).order('id').range(from, to),
     ));
   if (listError) fail(listError);
-  return data.map((row: any) => ({
+  return data.map((row) => ({
     id: row.id,
     farm_id: row.farm_id,
     crop: row.crop,
     harvest_year: Number(row.harvest_year),
     quality: row.quality ?? null,
     storage: row.storage ?? null,
-    sources: (row.lot_sources ?? []).map((s: any) => ({
+    sources: (row.lot_sources ?? []).map((s) => ({
       field_id: s.field_id,
       harvested_kg: Number(s.harvested_kg),
     })),
     sales: (row.grain_sales ?? [])
-      .map((s: any) => ({
+      .map((s) => ({
         id: s.id,
         sold_on: s.sold_on,
         quantity_kg: Number(s.quantity_kg),
@@ -161,7 +160,7 @@ export async function listLots(): Promise<GrainLot[]> {
         deductions_eur: numberOrNull(s.deductions_eur),
         note: s.note ?? null,
       }))
-      .sort((a: GrainSale, b: GrainSale) => (a.sold_on < b.sold_on ? 1 : a.sold_on > b.sold_on ? -1 : 0)),
+      .sort((a, b) => (a.sold_on < b.sold_on ? 1 : a.sold_on > b.sold_on ? -1 : 0)),
   }));
 }
 
@@ -254,7 +253,7 @@ export async function deleteSale(saleId: string): Promise<void> {
 
 export async function listPlans(): Promise<FieldPlan[]> {
   const client = await backend();
-  const { data, error } = await readCounted<FieldPlan>(
+  const { data, error } = await readCounted(
     (page) => {
       const query = client.from('field_plans').select('field_id, season, crop, note', page ? undefined : { count: 'exact' }).order('season');
       return page ? query.order('field_id').range(page.from, page.to) : query;
@@ -279,7 +278,7 @@ export async function savePlan(fieldId: string, season: number, cropText: string
 
 export async function farmFinance(): Promise<Record<string, FieldFinance>> {
   const client = await backend();
-  const { data, error } = await readAllPages<any>(
+  const { data, error } = await readAllPages(
     (from, to) =>
       client
         .from('field_finance')
@@ -320,7 +319,7 @@ export async function saveFieldFinance(fieldId: string, form: FinanceForm): Prom
   if (!data || data.length === 0) throw new ApiError('Taloustietoja ei tallennettu.');
 }
 
-function fieldResult(row: any): FieldResult {
+function fieldResult(row: ProcedureRow<'field_results'>): FieldResult {
   return {
     forecast: {
       sales: numberOrNull(row.forecast_sales),
@@ -348,7 +347,7 @@ function fieldResult(row: any): FieldResult {
 export async function fieldResults(): Promise<Record<string, FieldResult>> {
   const client = await backend();
   // One row per field: a farm of more fields than the row cap is read in pages.
-  const { data, error } = await readAllPages<any>(
+  const { data, error } = await readAllPages(
     (from, to) => client.rpc('field_results').order('field_id').range(from, to),
     (row) => row.field_id,
   );
@@ -360,9 +359,8 @@ export async function fieldResults(): Promise<Record<string, FieldResult>> {
 
 export async function farmTotals(): Promise<FarmTotals> {
   const client = await backend();
-  const { data, error } = await client.rpc('farm_result').single();
+  const { data: row, error } = await client.rpc('farm_result').single();
   if (error) fail(error);
-  const row = data as any;
   return {
     forecastTotal: numberOrNull(row.forecast_total),
     forecastPerHa: numberOrNull(row.forecast_per_ha),

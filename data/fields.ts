@@ -8,6 +8,7 @@ import { backend } from './client';
 import { parseTimestamp } from '../base/dates';
 import { ApiError, currentUserId, fail } from './errors';
 import { sendPendingPush } from './push';
+import type { Json } from './database';
 import type { Polygon } from './geo';
 import type { Parcel } from './parcels';
 import { deletedBefore, isDuplicate, newId, standsAs } from './ids';
@@ -81,7 +82,7 @@ export interface FieldForm {
 export async function myFarms(): Promise<Farm[]> {
   return cachedRead('farms', async () => {
     const client = await backend();
-    const { data, error } = await readCounted<Farm>((page) => {
+    const { data, error } = await readCounted((page) => {
       const query = client.from('farms').select(FARM_COLUMNS, page ? undefined : { count: 'exact' }).order('created_at', { ascending: true });
       return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
     });
@@ -99,16 +100,17 @@ export async function createFarm(name: string, id: string = newId()): Promise<Fa
     .insert({ id, name: cut(trimmed, 120) })
     .select(FARM_COLUMNS)
     .single();
-  if (!error) return data as Farm;
+  if (!error) return data;
   // A duplicate key: an earlier press founded this farm, whose answer was lost.
   if (!isDuplicate(error)) fail(error);
   const stored = await client.from('farms').select(FARM_COLUMNS).eq('id', id).maybeSingle();
   if (stored.error || !stored.data) fail(stored.error ?? error);
-  return stored.data as Farm;
+  return stored.data;
 }
 
-function asFieldRow(row: any): FieldRow {
-  return { ...row, area_ha: Number(row.area_ha ?? 0) };
+/** A field as read: its boundary is the GeoJSON polygon the app stored. */
+function asFieldRow(row: Omit<FieldRow, 'geometry'> & { geometry: Json }): FieldRow {
+  return { ...row, area_ha: Number(row.area_ha ?? 0), geometry: row.geometry as Polygon | null };
 }
 
 async function loadVisibleFields(): Promise<Field[]> {
@@ -116,13 +118,13 @@ async function loadVisibleFields(): Promise<Field[]> {
   const client = await backend();
   // Each read goes on in pages past the row cap; a page's order ends in a key, so pages neither skip nor repeat rows.
   const [fields, farms, shares] = await Promise.all([
-    readCounted<FieldRow>((page) => {
+    readCounted((page) => {
       const query = client.from('fields').select(FIELD_COLUMNS, page ? undefined : { count: 'exact' }).order('name', { ascending: true });
       return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
     }),
-    readAllPages<{ id: string }>((from, to) => client.from('farms').select('id').order('id', { ascending: true }).range(from, to)),
+    readAllPages((from, to) => client.from('farms').select('id').order('id', { ascending: true }).range(from, to)),
     // A user holds one unrevoked share of a field.
-    readAllPages<{ field_id: string; permission: string; expires_at: string | null }>(
+    readAllPages(
       (from, to) =>
         client
           .from('field_shares')
@@ -279,7 +281,7 @@ export async function deleteField(fieldId: string): Promise<void> {
 
 export async function fieldShares(fieldId: string): Promise<FieldShare[]> {
   const client = await backend();
-  const { data, error } = await readCounted<any>((page) => {
+  const { data, error } = await readCounted((page) => {
     const query = client
       .from('field_shares')
       .select('id, field_id, user_id, permission, expires_at, profiles!field_shares_user_id_fkey(nickname)', page ? undefined : { count: 'exact' })
@@ -289,12 +291,12 @@ export async function fieldShares(fieldId: string): Promise<FieldShare[]> {
     return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
   });
   if (error) fail(error);
-  return data.map((row: any) => {
+  return data.map((row) => {
     return {
       id: row.id,
       field_id: row.field_id,
       user_id: row.user_id,
-      permission: row.permission,
+      permission: row.permission as SharePermission,
       expires_at: row.expires_at ?? null,
       nickname: nicknameOf(row.profiles),
     };

@@ -71,13 +71,13 @@ export async function createInvite(
     p_max_uses: maxUses,
   });
   if (error) inviteFail(error);
-  return data as string;
+  return data;
 }
 
 export async function openInvites(fieldId: string): Promise<FieldInvite[]> {
   const now = new Date().toISOString();
   const client = await backend();
-  const { data, error } = await readCounted<FieldInvite>((page) => {
+  const { data, error } = await readCounted((page) => {
     const query = client
       .from('field_invites')
       .select('id, permission, max_uses, uses, expires_at, created_at, revoked_at', page ? undefined : { count: 'exact' })
@@ -90,7 +90,7 @@ export async function openInvites(fieldId: string): Promise<FieldInvite[]> {
   if (error) inviteFail(error);
   return data
     .filter((row) => Number(row.uses) < Number(row.max_uses))
-    .map((row) => ({ ...row, uses: Number(row.uses), max_uses: Number(row.max_uses) }));
+    .map((row) => ({ ...row, permission: row.permission as SharePermission, uses: Number(row.uses), max_uses: Number(row.max_uses) }));
 }
 
 export async function revokeInvite(inviteId: string): Promise<void> {
@@ -104,9 +104,9 @@ export async function previewInvite(code: string): Promise<InvitePreview | null>
   const client = await backend();
   const { data, error } = await client.rpc('invite_preview', { p_code });
   if (error) inviteFail(error);
-  const row = firstOf<InvitePreview>(data);
+  const row = firstOf<(typeof data)[number]>(data);
   if (!row) return null;
-  return { ...row, area_ha: Number(row.area_ha) } as InvitePreview;
+  return { ...row, area_ha: Number(row.area_ha), permission: row.permission as SharePermission };
 }
 
 export async function acceptInvite(code: string): Promise<string> {
@@ -115,7 +115,7 @@ export async function acceptInvite(code: string): Promise<string> {
   const { data, error } = await client.rpc('accept_invite', { p_code });
   if (error) inviteFail(error);
   sendPendingPush();
-  return data as string;
+  return data;
 }
 
 /** Keeps the cleaned code for the signed-in area to take; a failure keeps nothing. */

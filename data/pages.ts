@@ -7,8 +7,13 @@ export const ROW_CAP = 1000;
 // pages never shift an unseen row past the read; the repeats are dropped by their key.
 const OVERLAP = 25;
 
-// A procedure's answer is typed unknown; a page that is no list counts as empty.
-type PageRead = (from: number, to: number) => PromiseLike<{ data: unknown; error: BackendError | null }>;
+/** A read's answer as the backend client gives it: its rows, or an error. */
+interface Answer<T> {
+  data: T[] | null;
+  error: BackendError | null;
+}
+
+type PageRead<T> = (from: number, to: number) => PromiseLike<Answer<T>>;
 
 /**
  * Every row of a read that may pass the row cap, page by page. The read must have a total
@@ -17,7 +22,7 @@ type PageRead = (from: number, to: number) => PromiseLike<{ data: unknown; error
  * Gives the first error as it came.
  */
 export async function readAllPages<T>(
-  read: PageRead,
+  read: PageRead<T>,
   key: (row: T) => unknown = (row) => (row as { id?: unknown }).id,
 ): Promise<{ data: T[]; error: BackendError | null }> {
   const rows: T[] = [];
@@ -26,7 +31,7 @@ export async function readAllPages<T>(
   for (;;) {
     const { data, error } = await read(from, from + ROW_CAP - 1);
     if (error) return { data: rows, error };
-    const page = (Array.isArray(data) ? data : []) as T[];
+    const page = data ?? [];
     let fresh = 0;
     for (const row of page) {
       const id = key(row);
@@ -44,21 +49,17 @@ export async function readAllPages<T>(
   }
 }
 
-type ListRead = (page: { from: number; to: number } | null) => PromiseLike<{
-  data: unknown;
-  error: BackendError | null;
-  count?: number | null;
-}>;
+type ListRead<T> = (page: { from: number; to: number } | null) => PromiseLike<Answer<T> & { count?: number | null }>;
 
 /**
  * A list that seldom passes the row cap, read first as asked (`page` null: the read must ask for
  * an exact count) so that rows equal in its order keep the backend's order; only a list the cap
  * cut is read again, whole, in pages (`page` given: the read appends a key to its order and the range).
  */
-export async function readCounted<T>(read: ListRead, key?: (row: T) => unknown): Promise<{ data: T[]; error: BackendError | null }> {
+export async function readCounted<T>(read: ListRead<T>, key?: (row: T) => unknown): Promise<{ data: T[]; error: BackendError | null }> {
   const { data, error, count } = await read(null);
   if (error) return { data: [], error };
-  const rows = (Array.isArray(data) ? data : []) as T[];
+  const rows = data ?? [];
   if (count == null || rows.length >= count) return { data: rows, error: null };
   return readAllPages<T>((from, to) => read({ from, to }), key);
 }
@@ -74,22 +75,21 @@ function embeddedCount(value: unknown): number | null {
  * The row cap also cuts each embedded list of a read on its own. A read that embeds a list
  * which may pass the cap embeds its count too (`count` names it); a row whose list came back
  * shorter than its count has the whole list read again, page by page, by `readList`.
- * The count is dropped from the rows. Gives the first error as it came.
+ * Gives the first error as it came.
  */
-export async function completeLists<T>(
-  rows: Record<string, any>[],
-  list: string,
-  count: string,
-  readList: (row: Record<string, any>) => PageRead,
+export async function completeLists<L extends string, C extends string, T, R extends Record<L, T[] | null> & Record<C, unknown>>(
+  rows: R[],
+  list: L,
+  count: C,
+  readList: (row: R) => PageRead<T>,
   key?: (item: T) => unknown,
 ): Promise<BackendError | null> {
   for (const row of rows) {
     const total = embeddedCount(row[count]);
-    delete row[count];
     if (total === null || (row[list] ?? []).length >= total) continue;
     const { data, error } = await readAllPages<T>(readList(row), key);
     if (error) return error;
-    row[list] = data;
+    (row as Record<L, T[]>)[list] = data;
   }
   return null;
 }

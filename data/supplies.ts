@@ -46,12 +46,12 @@ export interface FieldCost {
 export function farmProducts(farmId: string): Promise<Product[]> {
   return cachedRead(`products:${farmId}`, async () => {
     const client = await backend();
-    const { data, error } = await readCounted<Product>((page) => {
+    const { data, error } = await readCounted((page) => {
       const query = client.from('products').select('id, farm_id, name, unit', page ? undefined : { count: 'exact' }).eq('farm_id', farmId).order('name');
       return page ? query.order('id').range(page.from, page.to) : query;
     });
     if (error) fail(error);
-    return data;
+    return data.map((row) => ({ ...row, unit: row.unit as ProductUnit }));
   });
 }
 
@@ -59,14 +59,14 @@ export async function entryProducts(fieldId: string): Promise<Product[]> {
   const client = await backend();
   const { data, error } = await client.from('fields').select('farm_id').eq('id', fieldId).single();
   if (error) fail(error);
-  return farmProducts((data as { farm_id: string }).farm_id);
+  return farmProducts(data.farm_id);
 }
 
 export function farmJobs(farmId: string): Promise<FarmJob[]> {
   return cachedRead(`jobs:${farmId}`, async () => {
     // In the procedure's own order; only an answer the row cap cut is read again in pages.
     const client = await backend();
-    const { data, error } = await readCounted<FarmJob>((page) =>
+    const { data, error } = await readCounted((page) =>
       page
         ? client.rpc('farm_jobs', { p_farm: farmId }).order('name').order('id').range(page.from, page.to)
         : client.rpc('farm_jobs', { p_farm: farmId }, { count: 'exact' }),
@@ -79,7 +79,7 @@ export function farmJobs(farmId: string): Promise<FarmJob[]> {
 export async function stockedProducts(farmId: string): Promise<StockedProduct[]> {
   const stockRead = (async () => {
     const client = await backend();
-    const { data, error } = await readAllPages<{ product_id: string; amount: unknown; unit_price_eur: unknown }>(
+    const { data, error } = await readAllPages(
       (from, to) =>
         client.from('product_stock').select('product_id, amount, unit_price_eur').order('product_id').range(from, to),
       (row) => row.product_id,
@@ -155,12 +155,12 @@ export async function updateRates(farmId: string, labourText: string, machineTex
 
 export async function listCostItems(farmId: string): Promise<CostItem[]> {
   const client = await backend();
-  const { data, error } = await readCounted<any>((page) => {
+  const { data, error } = await readCounted((page) => {
     const query = client.from('cost_items').select('id, name, unit, price_eur', page ? undefined : { count: 'exact' }).eq('farm_id', farmId).order('name');
     return page ? query.order('id').range(page.from, page.to) : query;
   });
   if (error) fail(error);
-  return data.map((row: any) => ({ ...row, price_eur: Number(row.price_eur) }));
+  return data.map((row) => ({ ...row, unit: row.unit as CostUnit, price_eur: Number(row.price_eur) }));
 }
 
 export async function saveCostItem(
@@ -194,7 +194,7 @@ export async function removeCostItem(itemId: string): Promise<void> {
 
 export async function listFieldCosts(fieldId: string): Promise<FieldCost[]> {
   const client = await backend();
-  const { data, error } = await readCounted<any>((page) => {
+  const { data, error } = await readCounted((page) => {
     const query = client
       .from('field_costs')
       .select('id, name, unit, price_eur, quantity, cost_eur, work_date', page ? undefined : { count: 'exact' })
@@ -204,8 +204,9 @@ export async function listFieldCosts(fieldId: string): Promise<FieldCost[]> {
     return page ? query.order('id').range(page.from, page.to) : query;
   });
   if (error) fail(error);
-  return data.map((row: any) => ({
+  return data.map((row) => ({
     ...row,
+    unit: row.unit as CostUnit,
     price_eur: Number(row.price_eur),
     quantity: Number(row.quantity),
     cost_eur: Number(row.cost_eur),

@@ -46,7 +46,7 @@ const finnish = new Intl.Collator('fi');
 
 export async function listTasks(firstDay: string, lastDay: string): Promise<Task[]> {
   const client = await backend();
-  const { data, error } = await readAllPages<Record<string, any>>((from, to) =>
+  const { data, error } = await readAllPages((from, to) =>
     client
       .from('tasks')
       .select(
@@ -60,7 +60,7 @@ export async function listTasks(firstDay: string, lastDay: string): Promise<Task
       .range(from, to),
   );
   if (error) fail(error);
-  const listError = await completeLists<{ field_id: string }>(
+  const listError = await completeLists(
     data,
     'task_fields',
     'field_count',
@@ -69,7 +69,7 @@ export async function listTasks(firstDay: string, lastDay: string): Promise<Task
     (link) => link.field_id,
   );
   if (listError) fail(listError);
-  return data.map((row: any) => ({
+  return data.map((row) => ({
     id: row.id,
     farm_id: row.farm_id,
     title: row.title,
@@ -78,16 +78,16 @@ export async function listTasks(firstDay: string, lastDay: string): Promise<Task
     assignee_id: row.assignee_id ?? null,
     assignee: firstOf<{ nickname: string | null }>(row.assignee)?.nickname ?? null,
     instructions: row.instructions ?? null,
-    status: row.status,
+    status: row.status as TaskStatus,
     done_by: row.done_by ?? null,
-    field_ids: (row.task_fields ?? []).map((link: { field_id: string }) => link.field_id),
+    field_ids: (row.task_fields ?? []).map((link) => link.field_id),
   }));
 }
 
 export async function workPeople(): Promise<WorkPerson[]> {
   const client = await backend();
   // One unrevoked share per field and user: the pair is the key of a page.
-  const { data, error } = await readAllPages<any>(
+  const { data, error } = await readAllPages(
     (from, to) =>
       client
         .from('field_shares')
@@ -102,7 +102,7 @@ export async function workPeople(): Promise<WorkPerson[]> {
   if (error) fail(error);
   const now = Date.now();
   const people = new Map<string, WorkPerson>();
-  for (const share of (data ?? []) as any[]) {
+  for (const share of data) {
     if (share.expires_at != null) {
       const ends = parseTimestamp(share.expires_at);
       if (ends === null || ends <= now) continue;
