@@ -36,6 +36,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The data layer's rows are typed from the backend's description (data/database.ts).
+    files: ['data/**/*.ts', 'data/**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // Screens draw text through ui/'s pieces, so sizes and colours come from the type tokens.
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['ui/**', 'jest/**', 'e2e/**', 'dev-backend/**', '**/*.test.ts', '**/*.test.tsx', ...RAW_TEXT_ALLOWED],

@@ -137,7 +137,7 @@ describe('when the loader fails', () => {
   });
 
   it('still answers when the store cannot be written', async () => {
-    (localStorage as any).failWrites = true;
+    (localStorage as unknown as { failWrites: boolean }).failWrites = true;
     expect(await readNicknames()).toEqual(['anna']);
   });
 });

@@ -2,7 +2,7 @@ import { backend, type Backend } from './client';
 import { ApiError, errorMapper, OfflineError, type BackendError } from './errors';
 import { sendPendingPush } from './push';
 import { deletedBefore, isDuplicate, newId } from './ids';
-import { nicknameOf } from './rows';
+import { nicknameOf, type RowOf } from './rows';
 
 export interface Channel {
   id: string;
@@ -17,7 +17,7 @@ export interface ChannelThread {
   title: string;
   author: string;
   message_count: number;
-  last_post_at: string;
+  last_post_at: string | null;
   hidden: boolean;
 }
 
@@ -183,9 +183,9 @@ export async function listChannels(): Promise<Channel[]> {
     .select('id, kind, name, active')
     .order('sort', { ascending: true });
   if (error) throw communityError(error);
-  return (data ?? []).map((row: any) => ({
+  return (data ?? []).map((row) => ({
     id: row.id,
-    kind: row.kind,
+    kind: row.kind as Channel['kind'],
     name: row.name,
     active: row.active === true,
   }));
@@ -195,11 +195,12 @@ export async function listTopics(): Promise<Channel[]> {
   return (await listChannels()).filter((c) => c.kind === 'topic' && c.active);
 }
 
-const THREAD_COLUMNS =
-  'id, channel_id, title, message_count, last_post_at, hidden_at, ' +
-  'author:profiles!channel_threads_author_id_fkey(nickname)';
+const threadRows = (client: Backend) =>
+  client
+    .from('channel_threads')
+    .select('id, channel_id, title, message_count, last_post_at, hidden_at, author:profiles!channel_threads_author_id_fkey(nickname)');
 
-function toThread(row: any): ChannelThread {
+function toThread(row: RowOf<typeof threadRows>): ChannelThread {
   return {
     id: row.id,
     channel_id: row.channel_id,
@@ -213,7 +214,7 @@ function toThread(row: any): ChannelThread {
 
 export async function listThreads(channelId?: string | null, limit = 100): Promise<ChannelThread[]> {
   const client = await backend();
-  let query = client.from('channel_threads').select(THREAD_COLUMNS).gt('message_count', 0);
+  let query = threadRows(client).gt('message_count', 0);
   if (channelId) query = query.eq('channel_id', channelId);
   const { data, error } = await query.order('last_post_at', { ascending: false }).limit(limit);
   if (error) throw communityError(error);
@@ -222,12 +223,7 @@ export async function listThreads(channelId?: string | null, limit = 100): Promi
 
 export async function getThread(threadId: string): Promise<ChannelThread | null> {
   const client = await backend();
-  const { data, error } = await client
-    .from('channel_threads')
-    .select(THREAD_COLUMNS)
-    .eq('id', threadId)
-    .limit(1)
-    .maybeSingle();
+  const { data, error } = await threadRows(client).eq('id', threadId).limit(1).maybeSingle();
   if (error) throw communityError(error);
   return data ? toThread(data) : null;
 }
@@ -237,15 +233,12 @@ export async function threadMessages(threadId: string): Promise<ChannelMessage[]
   const client = await backend();
   const { data, error } = await client
     .from('channel_messages')
-    .select(
-      'id, author_id, body, hidden_at, created_at, field_id, photo, ' +
-        'author:profiles!channel_messages_author_id_fkey(nickname)',
-    )
+    .select('id, author_id, body, hidden_at, created_at, field_id, photo, author:profiles!channel_messages_author_id_fkey(nickname)')
     .eq('thread_id', threadId)
     .order('created_at', { ascending: false })
     .limit(THREAD_POSTS);
   if (error) throw communityError(error);
-  const rows: any[] = (data ?? []).slice().reverse();
+  const rows = (data ?? []).slice().reverse();
   const signed = await signPhotos(rows.map((r) => r.photo));
   return rows.map((row) => ({
     id: row.id,

@@ -354,6 +354,18 @@ export const TABLES = {
     },
     relationships: [],
   },
+  observation_identifications: {
+    columns: {
+      id: 'text',
+      observation_id: 'text',
+      status: 'text',
+      results: 'json?',
+      created_at: 'text',
+    },
+    relationships: [
+      { foreignKeyName: 'observation_identifications_observation_id_fkey', columns: ['observation_id'], isOneToOne: false, referencedRelation: 'crop_observations', referencedColumns: ['id'] },
+    ],
+  },
   offers: {
     columns: {
       id: 'text',

@@ -81,15 +81,14 @@ export interface EntryCorrection {
 }
 
 const ENTRY_COLUMNS =
-  'id, field_id, author_id, task, work_date, area_ha, hours, product_id, quantity, note, done, status, voided_at, ' +
-  'field:fields(name), author:profiles!work_entries_author_id_fkey(nickname), product:products(name, unit)';
+  'id, field_id, author_id, task, work_date, area_ha, hours, product_id, quantity, note, done, status, voided_at, field:fields(name), author:profiles!work_entries_author_id_fkey(nickname), product:products(name, unit)';
 
 // Ids per cost read: keeps the filter well inside the length of an address.
 const COST_CHUNK = 100;
 
 export async function listEntries(filter: { fieldId?: string; pendingOnly?: boolean } = {}): Promise<WorkEntry[]> {
   const client = await backend();
-  const { data: rows, error } = await readAllPages<Record<string, any>>((from, to) => {
+  const { data: rows, error } = await readAllPages((from, to) => {
     let query = client.from('work_entries').select(ENTRY_COLUMNS);
     if (filter.fieldId !== undefined) query = query.eq('field_id', filter.fieldId);
     if (filter.pendingOnly) query = query.eq('status', 'pending');
@@ -107,7 +106,7 @@ export async function listEntries(filter: { fieldId?: string; pendingOnly?: bool
   if (approved.length > 0) {
     const reads = await Promise.all(
       chunks(approved, COST_CHUNK).map((ids) =>
-        readAllPages<Record<string, any>>((from, to) =>
+        readAllPages((from, to) =>
           client
             .from('entry_costs')
             .select('entry_id, cost_eur')
@@ -145,7 +144,7 @@ export async function listEntries(filter: { fieldId?: string; pendingOnly?: bool
       unit: product?.unit ?? null,
       note: row.note ?? null,
       done: !!row.done,
-      status: row.status,
+      status: row.status as EntryStatus,
       cost_eur: costs.get(String(row.id)) ?? null,
       voided_at: row.voided_at ?? null,
     };
@@ -250,7 +249,7 @@ export async function voidEntry(entryId: string, reason: string, id: string = ne
 
 export async function entryCorrections(entryId: string): Promise<EntryCorrection[]> {
   const client = await backend();
-  const { data, error } = await readCounted<Record<string, any>>((page) => {
+  const { data, error } = await readCounted((page) => {
     const query = client
       .from('entry_corrections')
       .select('id, corrected_at, reason, voided, before, after, by:profiles!entry_corrections_corrected_by_fkey(nickname)', page ? undefined : { count: 'exact' })

@@ -1,10 +1,10 @@
-import { backend } from './client';
+import { backend, type Backend } from './client';
 import { readAllPages, readCounted } from './pages';
 import { AMOUNT_RULES, cut, isDay, parseAmount } from './amounts';
 import { ApiError, currentUserId, errorMapper } from './errors';
 import { sendPendingPush } from './push';
 import { isDuplicate, newId, standsAs } from './ids';
-import { firstOf, nicknameOf as nickname, numberOrNull, numberOrZero } from './rows';
+import { firstOf, nicknameOf as nickname, numberOrNull, numberOrZero, type RowOf } from './rows';
 
 export const SERVICES = [
   'kylvö',
@@ -160,26 +160,29 @@ function textOrNull(text: string | null | undefined): string | null {
 }
 
 const PROFILE_COLUMNS =
-  'user_id, region, services, equipment, availability, description, active, ' +
-  'profile:profiles!contractor_profiles_user_id_fkey(nickname)';
+  'user_id, region, services, equipment, availability, description, active, profile:profiles!contractor_profiles_user_id_fkey(nickname)';
 
 const CONTACT_COLUMNS = 'full_name, company_name, business_id, phone, email';
 
 const REQUEST_FIELDS =
-  'id, farm_id, requester_id, service, description, wanted_from, wanted_to, region, ' +
-  'is_public, approx_area_ha, status, created_at, ' +
-  'requester:profiles!work_requests_requester_id_fkey(nickname)';
+  'id, farm_id, requester_id, service, description, wanted_from, wanted_to, region, is_public, approx_area_ha, status, created_at, requester:profiles!work_requests_requester_id_fkey(nickname)';
 
 const OFFER_FIELDS =
-  'id, request_id, contractor_id, pricing_basis, unit_price_eur, estimated_total_eur, ' +
-  'transfer_cost_eur, materials_cost_eur, vat_included, schedule, note, status, ' +
-  'contractor:profiles!offers_contractor_id_fkey(nickname)';
+  'id, request_id, contractor_id, pricing_basis, unit_price_eur, estimated_total_eur, transfer_cost_eur, materials_cost_eur, vat_included, schedule, note, status, contractor:profiles!offers_contractor_id_fkey(nickname)';
 
-function toProfile(row: any): ContractorProfile {
+const ORDER_FIELDS = `id, farmer_id, contractor_id, status, done_note, final_cost_eur, created_at, request:work_requests(${REQUEST_FIELDS}), offer:offers(${OFFER_FIELDS}), farmer:profiles!work_orders_farmer_id_fkey(nickname), contractor:profiles!work_orders_contractor_id_fkey(nickname)` as const;
+
+// The reads whose rows more than one operation maps.
+const profileRows = (client: Backend, options?: { count: 'exact' }) => client.from('contractor_profiles').select(PROFILE_COLUMNS, options);
+const requestRows = (client: Backend) => client.from('work_requests').select(REQUEST_FIELDS);
+const offerRows = (client: Backend, options?: { count: 'exact' }) => client.from('offers').select(OFFER_FIELDS, options);
+
+// A region, and a request's days, are written with every row (the forms require them), though the columns may be empty.
+function toProfile(row: RowOf<typeof profileRows>): ContractorProfile {
   return {
     user_id: row.user_id,
-    region: row.region,
-    services: Array.isArray(row.services) ? row.services : [],
+    region: row.region as string,
+    services: Array.isArray(row.services) ? (row.services as string[]) : [],
     equipment: row.equipment ?? null,
     availability: row.availability ?? null,
     description: row.description ?? null,
@@ -188,7 +191,7 @@ function toProfile(row: any): ContractorProfile {
   };
 }
 
-function toContacts(row: any): UserContacts {
+function toContacts(row: Partial<UserContacts>): UserContacts {
   return {
     full_name: row.full_name ?? null,
     company_name: row.company_name ?? null,
@@ -198,30 +201,30 @@ function toContacts(row: any): UserContacts {
   };
 }
 
-function toRequest(row: any): WorkRequest {
+function toRequest(row: RowOf<typeof requestRows>): WorkRequest {
   return {
     id: row.id,
     farm_id: row.farm_id,
     requester_id: row.requester_id,
     service: row.service,
     description: row.description ?? '',
-    wanted_from: row.wanted_from,
-    wanted_to: row.wanted_to,
-    region: row.region,
+    wanted_from: row.wanted_from as string,
+    wanted_to: row.wanted_to as string,
+    region: row.region as string,
     is_public: row.is_public === true,
     approx_area_ha: numberOrZero(row.approx_area_ha),
-    status: row.status,
+    status: row.status as RequestStatus,
     created_at: row.created_at,
     requester: nicknameOf(row.requester),
   };
 }
 
-function toOffer(row: any): Offer {
+function toOffer(row: RowOf<typeof offerRows>): Offer {
   return {
     id: row.id,
     request_id: row.request_id,
     contractor_id: row.contractor_id,
-    pricing_basis: row.pricing_basis,
+    pricing_basis: row.pricing_basis as PricingBasis,
     unit_price_eur: numberOrZero(row.unit_price_eur),
     estimated_total_eur: numberOrZero(row.estimated_total_eur),
     transfer_cost_eur: numberOrZero(row.transfer_cost_eur),
@@ -229,7 +232,7 @@ function toOffer(row: any): Offer {
     vat_included: row.vat_included === true,
     schedule: row.schedule ?? '',
     note: row.note ?? '',
-    status: row.status,
+    status: row.status as OfferStatus,
     contractor: nicknameOf(row.contractor),
   };
 }
@@ -237,9 +240,9 @@ function toOffer(row: any): Offer {
 export async function listContractors(region?: string | null): Promise<ContractorProfile[]> {
   const client = await backend();
   // One profile per user: the user is the key.
-  const { data, error } = await readCounted<any>(
+  const { data, error } = await readCounted(
     (page) => {
-      let query = client.from('contractor_profiles').select(PROFILE_COLUMNS, page ? undefined : { count: 'exact' }).eq('active', true);
+      let query = profileRows(client, page ? undefined : { count: 'exact' }).eq('active', true);
       if (region) query = query.eq('region', region);
       const ordered = query.order('updated_at', { ascending: false });
       return page ? ordered.order('user_id', { ascending: true }).range(page.from, page.to) : ordered;
@@ -253,9 +256,7 @@ export async function listContractors(region?: string | null): Promise<Contracto
 export async function myContractorProfile(): Promise<ContractorProfile | null> {
   const me = await currentUserId();
   const client = await backend();
-  const { data, error } = await client
-    .from('contractor_profiles')
-    .select(PROFILE_COLUMNS)
+  const { data, error } = await profileRows(client)
     .eq('user_id', me)
     .limit(1)
     .maybeSingle();
@@ -322,9 +323,7 @@ export async function saveContacts(form: ContactsForm): Promise<void> {
 
 export async function listRequests(): Promise<WorkRequest[]> {
   const client = await backend();
-  const { data, error } = await client
-    .from('work_requests')
-    .select(REQUEST_FIELDS)
+  const { data, error } = await requestRows(client)
     .order('created_at', { ascending: false })
     .limit(100);
   if (error) throw marketError(error);
@@ -334,9 +333,9 @@ export async function listRequests(): Promise<WorkRequest[]> {
 export async function getRequest(requestId: string): Promise<RequestDetail> {
   const client = await backend();
   const [request, fields] = await Promise.all([
-    client.from('work_requests').select(REQUEST_FIELDS).eq('id', requestId).limit(1).maybeSingle(),
+    requestRows(client).eq('id', requestId).limit(1).maybeSingle(),
     // In the order the backend keeps them (the order they were chosen in); pages only past the cap.
-    readCounted<{ field_id: string }>(
+    readCounted(
       (page) => {
         const query = client.from('request_fields').select('field_id', page ? undefined : { count: 'exact' }).eq('request_id', requestId);
         return page ? query.order('field_id').range(page.from, page.to) : query;
@@ -386,10 +385,8 @@ export async function cancelRequest(requestId: string): Promise<void> {
 /** A request's offers, cheapest estimate first. */
 export async function offersFor(requestId: string): Promise<Offer[]> {
   const client = await backend();
-  const { data, error } = await readCounted<any>((page) => {
-    const query = client
-      .from('offers')
-      .select(OFFER_FIELDS, page ? undefined : { count: 'exact' })
+  const { data, error } = await readCounted((page) => {
+    const query = offerRows(client, page ? undefined : { count: 'exact' })
       .eq('request_id', requestId)
       .order('estimated_total_eur', { ascending: true });
     return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
@@ -440,22 +437,15 @@ export async function acceptOffer(offerId: string): Promise<void> {
 
 export async function listOrders(): Promise<WorkOrder[]> {
   const client = await backend();
-  const { data, error } = await readCounted<any>((page) => {
+  const { data, error } = await readCounted((page) => {
     const query = client
       .from('work_orders')
-      .select(
-        'id, farmer_id, contractor_id, status, done_note, final_cost_eur, created_at, ' +
-          `request:work_requests(${REQUEST_FIELDS}), ` +
-          `offer:offers(${OFFER_FIELDS}), ` +
-          'farmer:profiles!work_orders_farmer_id_fkey(nickname), ' +
-          'contractor:profiles!work_orders_contractor_id_fkey(nickname)',
-        page ? undefined : { count: 'exact' },
-      )
+      .select(ORDER_FIELDS, page ? undefined : { count: 'exact' })
       .order('created_at', { ascending: false });
     return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
   });
   if (error) throw marketError(error);
-  return data.map((row: any) => {
+  return data.map((row) => {
     const request = firstOf(row.request);
     const offer = firstOf(row.offer);
     return {
@@ -464,7 +454,7 @@ export async function listOrders(): Promise<WorkOrder[]> {
       contractor_id: row.contractor_id,
       farmer: nicknameOf(row.farmer),
       contractor: nicknameOf(row.contractor),
-      status: row.status,
+      status: row.status as OrderStatus,
       done_note: row.done_note ?? null,
       final_cost_eur: numberOrNull(row.final_cost_eur),
       request: request ? toRequest(request) : null,
@@ -501,12 +491,12 @@ export async function confirmOrder(orderId: string, cost: string): Promise<void>
 /** Confirmed contractor costs summed per field, in euros. */
 export async function contractCostsByField(): Promise<Record<string, number>> {
   const client = await backend();
-  const { data, error } = await readAllPages<Record<string, any>>((from, to) =>
+  const { data, error } = await readAllPages((from, to) =>
     client.from('contract_costs').select('id, field_id, cost_eur').order('id', { ascending: true }).range(from, to),
   );
   if (error) throw marketError(error);
   const sums: Record<string, number> = {};
-  for (const row of (data ?? []) as any[]) {
+  for (const row of data) {
     sums[row.field_id] = (sums[row.field_id] ?? 0) + numberOrZero(row.cost_eur);
   }
   return sums;

@@ -1,5 +1,5 @@
 import { cut } from './amounts';
-import { backend } from './client';
+import { backend, type Backend } from './client';
 import { parseTimestamp } from '../base/dates';
 import {
   checkBody,
@@ -17,7 +17,7 @@ import { ApiError, currentUserId } from './errors';
 import { sendPendingPush } from './push';
 import { isDuplicate, standsAs } from './ids';
 import { readCounted } from './pages';
-import { DELETED_USER, firstOf, nicknameOf } from './rows';
+import { DELETED_USER, firstOf, nicknameOf, type RowOf } from './rows';
 import type { UserProfile } from './session';
 
 export interface DirectMessage {
@@ -84,12 +84,15 @@ export interface CommunityStatus {
 
 export type ModerationAction = 'hidden' | 'suspended' | 'dismissed';
 
-const MESSAGE_COLUMNS =
-  'id, sender_id, recipient_id, body, read_at, hidden_at, created_at, field_id, photo';
+const MESSAGE_COLUMNS = 'id, sender_id, recipient_id, body, read_at, hidden_at, created_at, field_id, photo';
+const CONVERSATION_COLUMNS = `${MESSAGE_COLUMNS}, sender:profiles!direct_messages_sender_id_fkey(nickname), recipient:profiles!direct_messages_recipient_id_fkey(nickname)` as const;
+const REPORT_COLUMNS =
+  'id, reason, details, created_at, reporter:profiles!message_reports_reporter_id_fkey(nickname), channel_message:channel_messages(body, channel_id, photo, author:profiles!channel_messages_author_id_fkey(nickname)), direct_message:direct_messages(body, photo, sender:profiles!direct_messages_sender_id_fkey(nickname))';
+const messageRows = (client: Backend) => client.from('direct_messages').select(MESSAGE_COLUMNS);
 const CONVERSATION_ROWS = 500;
 const THREAD_ROWS = 300;
 
-function toMessage(row: any, signed: Map<string, string | null> | null): DirectMessage {
+function toMessage(row: RowOf<typeof messageRows>, signed: Map<string, string | null> | null): DirectMessage {
   return {
     id: row.id,
     sender_id: row.sender_id,
@@ -117,17 +120,13 @@ export async function conversations(): Promise<Conversation[]> {
   // Only the user's own messages: a moderator may read others' reported messages too.
   const { data, error } = await client
     .from('direct_messages')
-    .select(
-      `${MESSAGE_COLUMNS}, ` +
-        'sender:profiles!direct_messages_sender_id_fkey(nickname), ' +
-        'recipient:profiles!direct_messages_recipient_id_fkey(nickname)',
-    )
+    .select(CONVERSATION_COLUMNS)
     .or(`sender_id.eq.${me},recipient_id.eq.${me}`)
     .order('created_at', { ascending: false })
     .limit(CONVERSATION_ROWS);
   if (error) throw communityError(error);
   const entries = new Map<string, Conversation>();
-  for (const row of (data ?? []) as any[]) {
+  for (const row of data ?? []) {
     const sent = String(row.sender_id).toLowerCase() === me;
     const other = String(sent ? row.recipient_id : row.sender_id);
     if (other.toLowerCase() === me) continue;
@@ -153,9 +152,7 @@ export async function thread(otherUserId: string): Promise<DirectThread> {
   const me = await myId();
   const client = await backend();
   const [messages, profile] = await Promise.all([
-    client
-      .from('direct_messages')
-      .select(MESSAGE_COLUMNS)
+    messageRows(client)
       .or(
         `and(sender_id.eq.${me},recipient_id.eq.${other}),` +
           `and(sender_id.eq.${other},recipient_id.eq.${me})`,
@@ -167,7 +164,7 @@ export async function thread(otherUserId: string): Promise<DirectThread> {
     ).catch(() => ({ data: null, error: null })),
   ]);
   if (messages.error) throw communityError(messages.error);
-  const rows: any[] = (messages.data ?? []).slice().reverse();
+  const rows = (messages.data ?? []).slice().reverse();
   const nickname = profile.error ? '?' : nicknameOf(profile.data, '?');
   const signed = await signPhotos(rows.map((r) => r.photo));
   return { nickname, messages: rows.map((row) => toMessage(row, signed)) };
@@ -223,7 +220,7 @@ export async function findUser(nickname: string): Promise<UserProfile> {
 export async function myBlocks(): Promise<BlockedUser[]> {
   const client = await backend();
   // The user's own blocks: the blocked user is the key.
-  const { data, error } = await readCounted<any>(
+  const { data, error } = await readCounted(
     (page) => {
       const query = client
         .from('user_blocks')
@@ -234,7 +231,7 @@ export async function myBlocks(): Promise<BlockedUser[]> {
     (row) => row.blocked_id,
   );
   if (error) throw communityError(error);
-  return data.map((row: any) => ({
+  return data.map((row) => ({
     id: row.blocked_id,
     nickname: nicknameOf(row.blocked),
   }));
@@ -307,27 +304,19 @@ export async function communityStatus(): Promise<CommunityStatus> {
 /** Open reports for moderators, oldest first. */
 export async function openReports(): Promise<MessageReport[]> {
   const client = await backend();
-  const { data, error } = await readCounted<any>((page) => {
+  const { data, error } = await readCounted((page) => {
     const query = client
       .from('message_reports')
-      .select(
-        'id, reason, details, created_at, ' +
-          'reporter:profiles!message_reports_reporter_id_fkey(nickname), ' +
-          'channel_message:channel_messages(body, channel_id, photo, ' +
-          'author:profiles!channel_messages_author_id_fkey(nickname)), ' +
-          'direct_message:direct_messages(body, photo, ' +
-          'sender:profiles!direct_messages_sender_id_fkey(nickname))',
-        page ? undefined : { count: 'exact' },
-      )
+      .select(REPORT_COLUMNS, page ? undefined : { count: 'exact' })
       .eq('status', 'open')
       .order('created_at', { ascending: true });
     return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;
   });
   if (error) throw communityError(error);
-  const rows = data.map((row: any) => ({
+  const rows = data.map((row) => ({
     row,
-    post: firstOf<any>(row.channel_message),
-    direct: firstOf<any>(row.direct_message),
+    post: firstOf(row.channel_message),
+    direct: firstOf(row.direct_message),
   }));
   const photoOf = (r: (typeof rows)[number]) => (r.post ? r.post.photo : r.direct?.photo);
   const signed = await signPhotos(rows.map(photoOf));
@@ -336,7 +325,7 @@ export async function openReports(): Promise<MessageReport[]> {
     const message = post ?? direct;
     return {
       id: row.id,
-      reason: row.reason,
+      reason: row.reason as ReportReason,
       details: row.details ?? null,
       created_at: row.created_at,
       reporter: nicknameOf(row.reporter),

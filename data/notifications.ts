@@ -22,7 +22,7 @@ export async function listNotifications(): Promise<Notification[]> {
     .order('created_at', { ascending: false })
     .limit(100);
   if (error) fail(error);
-  return (data ?? []).map(({ read_at, ...row }: any) => ({ ...row, read: read_at != null }));
+  return (data ?? []).map(({ read_at, ...row }) => ({ ...row, read: read_at != null }));
 }
 
 // A count is answered without a body, so only its status tells a gateway's failure from the backend's.

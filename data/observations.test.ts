@@ -58,8 +58,8 @@ function form(patch: Partial<ObservationForm> = {}): ObservationForm {
 /** The transport fails the upload of paths ending in `suffix`, as the storage answers. */
 function failUploadOf(suffix: string, status: number, body: unknown) {
   const real = backend.engine.fetch;
-  globalThis.fetch = (async (input: any, init?: any) => {
-    const url = String(typeof input === 'string' ? input : input.url);
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : 'url' in input ? input.url : input.href;
     if ((init?.method ?? 'GET') === 'POST' && url.includes('/storage/v1/object/observations/') && url.endsWith(suffix)) {
       if (body === 'offline') throw new TypeError('Network request failed');
       return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });

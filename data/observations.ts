@@ -57,7 +57,7 @@ export interface CropObservation {
   kind: ObservationKind;
   observed_on: string;
   crop: string | null;
-  note: string;
+  note: string | null;
   location_note: string | null;
   photos: SignedPhoto[];
   identification: ObservationIdentification | null;
@@ -237,8 +237,7 @@ export function latestIdentification(
 }
 
 const OBSERVATION_COLUMNS =
-  'id, field_id, author_id, kind, observed_on, crop, note, location_note, photos, ' +
-  'author:profiles!crop_observations_author_id_fkey(nickname), observation_identifications(status, results, created_at)';
+  'id, field_id, author_id, kind, observed_on, crop, note, location_note, photos, author:profiles!crop_observations_author_id_fkey(nickname), observation_identifications(status, results, created_at)';
 
 async function signed(path: string): Promise<SignedPhoto> {
   try {
@@ -252,7 +251,7 @@ async function signed(path: string): Promise<SignedPhoto> {
 
 export async function listObservations(fieldId: string): Promise<CropObservation[]> {
   const client = await backend();
-  const { data: rows, error } = await readAllPages<Record<string, any>>((from, to) =>
+  const { data: rows, error } = await readAllPages((from, to) =>
     client
       .from('crop_observations')
       .select(OBSERVATION_COLUMNS)
@@ -271,7 +270,7 @@ export async function listObservations(fieldId: string): Promise<CropObservation
     field_id: row.field_id,
     author_id: row.author_id,
     author: nicknameOf(row.author),
-    kind: row.kind,
+    kind: row.kind as ObservationKind,
     observed_on: row.observed_on,
     crop: row.crop ?? null,
     note: row.note,
@@ -351,7 +350,7 @@ export async function listRain(fieldId: string): Promise<RainMeasurement[]> {
     .order('measured_on', { ascending: false })
     .limit(30);
   if (error) fail(error);
-  return ((data ?? []) as Record<string, any>[]).map((row) => ({
+  return (data ?? []).map((row) => ({
     id: row.id,
     measured_on: row.measured_on,
     mm: Number(row.mm),

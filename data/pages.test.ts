@@ -38,7 +38,7 @@ function entries(count: number) {
 function betweenPages(table: string, between: () => void) {
   const real = backend.engine.fetch;
   let done = false;
-  globalThis.fetch = (async (input: any, init?: any) => {
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const answer = await real(input, init);
     if (!done && String(input).includes(`/rest/v1/${table}?`) && (init?.method ?? 'GET') === 'GET') {
       done = true;

@@ -15,7 +15,8 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
 }));
 
-const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+// The picker's answers here carry only what pickPhoto reads.
+const picker = ImagePicker as unknown as Record<'requestCameraPermissionsAsync' | 'launchCameraAsync' | 'launchImageLibraryAsync', jest.Mock>;
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 
 beforeEach(() => {
@@ -29,7 +30,7 @@ describe('pickPhoto', () => {
   const photo = { uri: 'file:///dcim/1.jpg', width: 4000, height: 3000 };
 
   it('asks for the camera permission first and refuses plainly without it', async () => {
-    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as any);
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false });
     const error = await pickPhoto('camera').catch((e) => e);
     expect(error.constructor).toBe(Error);
     expect(error.message).toBe(
@@ -39,14 +40,14 @@ describe('pickPhoto', () => {
   });
 
   it('takes a picture at full quality without EXIF', async () => {
-    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as any);
-    picker.launchCameraAsync.mockResolvedValue({ canceled: false, assets: [{ ...photo, extra: 1 }] } as any);
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
+    picker.launchCameraAsync.mockResolvedValue({ canceled: false, assets: [{ ...photo, extra: 1 }] });
     await expect(pickPhoto('camera')).resolves.toEqual(photo);
     expect(picker.launchCameraAsync).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 1, exif: false });
   });
 
   it('asks no permission for the library', async () => {
-    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [photo] } as any);
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [photo] });
     await expect(pickPhoto('library')).resolves.toEqual(photo);
     expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
   });
@@ -55,8 +56,8 @@ describe('pickPhoto', () => {
     [{ canceled: true, assets: null }],
     [{ canceled: false, assets: [] }],
   ])('gives none for %j', async (result) => {
-    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as any);
-    picker.launchCameraAsync.mockResolvedValue(result as any);
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
+    picker.launchCameraAsync.mockResolvedValue(result);
     await expect(pickPhoto('camera')).resolves.toBeNull();
   });
 });
@@ -86,14 +87,14 @@ describe('photoBytes', () => {
 
   it('reads the local address with a web request', async () => {
     const fetchMock = jest.fn(async () => new Response(new Uint8Array([0xff, 0xd8, 0xff]), { status: 200 }));
-    globalThis.fetch = fetchMock as any;
+    globalThis.fetch = fetchMock as unknown as typeof fetch;
     const bytes = await photoBytes('blob:http://localhost/abc');
     expect(Array.from(bytes)).toEqual([0xff, 0xd8, 0xff]);
     expect(fetchMock).toHaveBeenCalledWith('blob:http://localhost/abc');
   });
 
   it('fails rather than giving an error page as the photo', async () => {
-    globalThis.fetch = jest.fn(async () => new Response('not found', { status: 404 })) as any;
+    globalThis.fetch = jest.fn(async () => new Response('not found', { status: 404 })) as unknown as typeof fetch;
     await expect(photoBytes('file:///gone.jpg')).rejects.toThrow();
   });
 });

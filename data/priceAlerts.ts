@@ -27,7 +27,7 @@ export interface PriceAlertDraft {
 
 export async function listPriceAlerts(): Promise<PriceAlert[]> {
   const client = await backend();
-  const { data, error } = await readCounted<any>((page) => {
+  const { data, error } = await readCounted((page) => {
     const query = client
       .from('price_alerts')
       .select('id, crop, place, quote_type, direction, threshold_eur_t', page ? undefined : { count: 'exact' })
@@ -35,7 +35,12 @@ export async function listPriceAlerts(): Promise<PriceAlert[]> {
     return page ? query.order('id').range(page.from, page.to) : query;
   });
   if (error) fail(error);
-  return data.map((row: any) => ({ ...row, threshold_eur_t: Number(row.threshold_eur_t) }));
+  return data.map((row) => ({
+    ...row,
+    quote_type: row.quote_type as QuoteType,
+    direction: row.direction as AlertDirection,
+    threshold_eur_t: Number(row.threshold_eur_t),
+  }));
 }
 
 export async function createPriceAlert(draft: PriceAlertDraft, thresholdText: string, id: string = newId()): Promise<void> {

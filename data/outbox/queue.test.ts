@@ -66,7 +66,8 @@ describe('add and remove', () => {
 
   it('sets createdAt and attempts itself', () => {
     const { outbox } = queueWith(async () => undefined);
-    outbox.add({ id: 'a', createdAt: 'old', attempts: 9 } as any);
+    // What a caller hands over beside the item is overwritten.
+    outbox.add({ id: 'a', createdAt: 'old', attempts: 9 } as Item);
     expect(outbox.items()).toEqual([{ id: 'a', createdAt: 't1', attempts: 0 }]);
   });
 
@@ -153,7 +154,7 @@ describe('flush', () => {
     const send = jest.fn(async (item: Item) => {
       if (fault && item.id === 'a') throw new Error('Havainnon edellinen lähetys on yhä kesken.');
     });
-    const { outbox } = queueWith(send, undefined, (e) => (e as any)?.refused === true);
+    const { outbox } = queueWith(send, undefined, (e) => (e as { refused?: unknown } | null)?.refused === true);
     outbox.add({ id: 'a' });
     outbox.add({ id: 'b' });
     await expect(outbox.flush()).resolves.toEqual({ sent: 1, left: 1 });

@@ -75,11 +75,11 @@ const realFetch = () => engine().fetch;
 const tabFetch: typeof fetch = (input, init) => {
   const tab = context.getStore();
   if (tab && !tab.alive) return new Promise(() => undefined);
-  return realFetch()(input as any, init);
+  return realFetch()(input, init);
 };
 
 function guardStore() {
-  const storage = globalThis.localStorage as any;
+  const storage = globalThis.localStorage;
   const set = storage.setItem.bind(storage);
   const remove = storage.removeItem.bind(storage);
   storage.setItem = (key: string, value: string) => {
@@ -100,7 +100,7 @@ function guardStore() {
 
 // Fake timers run callbacks from the test's own context; bound, a timer keeps its tab's.
 function bindTimers() {
-  const g = globalThis as any;
+  const g = globalThis as unknown as Record<'setTimeout' | 'setInterval', (fn: (...a: unknown[]) => void, ms?: number, ...rest: unknown[]) => unknown>;
   const [st, si] = [g.setTimeout, g.setInterval];
   g.setTimeout = (fn: (...a: unknown[]) => void, ms?: number, ...rest: unknown[]) =>
     st(AsyncResource.bind(fn), ms, ...rest);
@@ -209,7 +209,7 @@ async function runSequence(steps: Step[]): Promise<void> {
   jest.clearAllTimers();
   const e = engine();
   e.reset();
-  const storage = globalThis.localStorage as any;
+  const storage = globalThis.localStorage as Storage & { failWrites: boolean };
   storage.failWrites = false;
   storage.clear();
   const users = USERS.map((email) => e.auth.createUser({ email, password: PASSWORD }));

@@ -47,7 +47,7 @@ function sync(userId: string): () => void {
 afterEach(() => {
   while (stops.length) stops.pop()!();
   jest.useRealTimers();
-  (NetInfo as any).__report(null);
+  (NetInfo as unknown as { __report(connected: boolean | null): void }).__report(null);
   noteOnline();
 });
 
@@ -117,7 +117,7 @@ describe('saving', () => {
   });
 
   it('queues without a request while the platform reports no network', async () => {
-    (NetInfo as any).__report(false);
+    (NetInfo as unknown as { __report(connected: boolean | null): void }).__report(false);
     const sent = backend.engine.requests.length;
     await expect(saveRain(me.id, 'r1', 'f1', 'Alapelto', '2024-05-07', '2,5')).resolves.toBe('queued');
     expect(backend.engine.requests.length).toBe(sent);
