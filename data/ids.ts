@@ -34,10 +34,11 @@ type Keyed =
   | 'field_shares' | 'message_reports' | 'work_requests' | 'offers' | 'work_orders';
 
 // Each of these tables is keyed by its id. Null when no row stands, undefined when the read failed.
-async function rowNow(table: Keyed, id: string, columns: string): Promise<Record<string, any> | null | undefined> {
+async function rowNow(table: Keyed, id: string, columns: string): Promise<Record<string, unknown> | null | undefined> {
   try {
     const { data, error } = await (await backend()).from(table as 'tasks').select(columns).eq('id', id).maybeSingle();
-    return error ? undefined : (data ?? null);
+    // The columns are the caller's: the row is read as a plain record of them.
+    return error ? undefined : ((data as Record<string, unknown> | null) ?? null);
   } catch {
     return undefined;
   }
@@ -52,7 +53,7 @@ export async function standsAs(
   table: Keyed,
   id: string,
   columns: string,
-  asked: (row: Record<string, any>, me: string) => boolean,
+  asked: (row: Record<string, unknown>, me: string) => boolean,
 ): Promise<boolean> {
   const row = await rowNow(table, id, columns);
   const me = row ? await currentUserId().catch(() => null) : null;

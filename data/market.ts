@@ -378,7 +378,7 @@ export async function createRequest(form: RequestForm): Promise<string> {
 export async function cancelRequest(requestId: string): Promise<void> {
   const client = await backend();
   const { error } = await client.rpc('cancel_request', { p_request: requestId });
-  const cancelled = (r: Record<string, any>, me: string) => r.status === 'cancelled' && r.requester_id === me;
+  const cancelled = (r: Record<string, unknown>, me: string) => r.status === 'cancelled' && r.requester_id === me;
   if (error && !(await standsAs('work_requests', requestId, 'status, requester_id', cancelled))) throw marketError(error);
 }
 
@@ -421,14 +421,14 @@ export async function makeOffer(requestId: string, form: OfferForm): Promise<voi
 export async function withdrawOffer(offerId: string): Promise<void> {
   const client = await backend();
   const { error } = await client.rpc('withdraw_offer', { p_offer: offerId });
-  const withdrawn = (o: Record<string, any>, me: string) => o.status === 'withdrawn' && o.contractor_id === me;
+  const withdrawn = (o: Record<string, unknown>, me: string) => o.status === 'withdrawn' && o.contractor_id === me;
   if (error && !(await standsAs('offers', offerId, 'status, contractor_id', withdrawn))) throw marketError(error);
 }
 
 export async function acceptOffer(offerId: string): Promise<void> {
   const client = await backend();
   const { error } = await client.rpc('accept_offer', { p_offer: offerId });
-  const accepted = (o: Record<string, any>, me: string) => o.status === 'accepted' && firstOf<any>(o.request)?.requester_id === me;
+  const accepted = (o: Record<string, unknown>, me: string) => o.status === 'accepted' && (firstOf(o.request) as { requester_id?: unknown } | null)?.requester_id === me;
   if (error && !(await standsAs('offers', offerId, 'status, request:work_requests(requester_id)', accepted))) {
     throw marketError(error);
   }
@@ -468,7 +468,7 @@ export async function completeOrder(orderId: string, note: string): Promise<void
   const sent = cut(note, 1000);
   const { error } = await client.rpc('complete_order', { p_order: orderId, p_note: sent });
   // Done with this note, and maybe confirmed since by the farmer.
-  const completed = (o: Record<string, any>, me: string) =>
+  const completed = (o: Record<string, unknown>, me: string) =>
     (o.status === 'done' || o.status === 'confirmed') && o.contractor_id === me && (o.done_note ?? '') === sent;
   if (error && !(await standsAs('work_orders', orderId, 'status, contractor_id, done_note', completed))) {
     throw marketError(error);
@@ -481,7 +481,7 @@ export async function confirmOrder(orderId: string, cost: string): Promise<void>
   const value = parseAmount(cost, rule);
   const client = await backend();
   const { error } = await client.rpc('confirm_order', { p_order: orderId, p_cost: value });
-  const confirmed = (o: Record<string, any>, me: string) =>
+  const confirmed = (o: Record<string, unknown>, me: string) =>
     o.status === 'confirmed' && o.farmer_id === me && numberOrNull(o.final_cost_eur) === value;
   if (error && !(await standsAs('work_orders', orderId, 'status, farmer_id, final_cost_eur', confirmed))) {
     throw marketError(error);

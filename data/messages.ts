@@ -357,7 +357,7 @@ export async function moderate(
     p_reason: reason ? cut(reason, 300) : null,
   });
   // Closed by this moderator with this action: an earlier press's answer was lost.
-  const handled = (r: Record<string, any>, me: string) => r.status === 'closed' && r.action === action && r.handled_by === me;
+  const handled = (r: Record<string, unknown>, me: string) => r.status === 'closed' && r.action === action && r.handled_by === me;
   if (error && !(await standsAs('message_reports', reportId, 'status, action, handled_by', handled))) {
     throw new ApiError(error.message || 'Toiminto ei onnistunut.');
   }

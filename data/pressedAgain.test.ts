@@ -61,7 +61,7 @@ beforeEach(() => {
   db().insert('community_moderators', { user_id: vera.id });
 });
 
-const one = <T extends Record<string, any>>(table: string, id: unknown) => db().rows(table).find((r) => r.id === id) as T | undefined;
+const one = <T extends Record<string, unknown>>(table: string, id: unknown) => db().rows(table).find((r) => r.id === id) as T | undefined;
 
 function entry(status = 'pending'): string {
   return db().insert('work_entries', {
