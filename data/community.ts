@@ -2,7 +2,7 @@ import { backend, type Backend } from './client';
 import { ApiError, errorMapper, OfflineError, type BackendError } from './errors';
 import { sendPendingPush } from './push';
 import { deletedBefore, isDuplicate, newId } from './ids';
-import { nicknameOf, type RowOf } from './rows';
+import { nicknameOf, type Columns } from './rows';
 
 export interface Channel {
   id: string;
@@ -195,12 +195,12 @@ export async function listTopics(): Promise<Channel[]> {
   return (await listChannels()).filter((c) => c.kind === 'topic' && c.active);
 }
 
-const threadRows = (client: Backend) =>
-  client
-    .from('channel_threads')
-    .select('id, channel_id, title, message_count, last_post_at, hidden_at, author:profiles!channel_threads_author_id_fkey(nickname)');
+const THREAD_COLUMNS =
+  'id, channel_id, title, message_count, last_post_at, hidden_at, author:profiles!channel_threads_author_id_fkey(nickname)';
 
-function toThread(row: RowOf<typeof threadRows>): ChannelThread {
+function toThread(
+  row: Columns<'channel_threads', 'id' | 'channel_id' | 'title' | 'message_count' | 'last_post_at' | 'hidden_at', 'author'>,
+): ChannelThread {
   return {
     id: row.id,
     channel_id: row.channel_id,
@@ -214,7 +214,7 @@ function toThread(row: RowOf<typeof threadRows>): ChannelThread {
 
 export async function listThreads(channelId?: string | null, limit = 100): Promise<ChannelThread[]> {
   const client = await backend();
-  let query = threadRows(client).gt('message_count', 0);
+  let query = client.from('channel_threads').select(THREAD_COLUMNS).gt('message_count', 0);
   if (channelId) query = query.eq('channel_id', channelId);
   const { data, error } = await query.order('last_post_at', { ascending: false }).limit(limit);
   if (error) throw communityError(error);
@@ -223,7 +223,12 @@ export async function listThreads(channelId?: string | null, limit = 100): Promi
 
 export async function getThread(threadId: string): Promise<ChannelThread | null> {
   const client = await backend();
-  const { data, error } = await threadRows(client).eq('id', threadId).limit(1).maybeSingle();
+  const { data, error } = await client
+    .from('channel_threads')
+    .select(THREAD_COLUMNS)
+    .eq('id', threadId)
+    .limit(1)
+    .maybeSingle();
   if (error) throw communityError(error);
   return data ? toThread(data) : null;
 }

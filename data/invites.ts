@@ -90,7 +90,7 @@ export async function openInvites(fieldId: string): Promise<FieldInvite[]> {
   if (error) inviteFail(error);
   return data
     .filter((row) => Number(row.uses) < Number(row.max_uses))
-    .map((row) => ({ ...row, permission: row.permission as SharePermission, uses: Number(row.uses), max_uses: Number(row.max_uses) }));
+    .map((row) => ({ ...row, uses: Number(row.uses), max_uses: Number(row.max_uses) }) as FieldInvite);
 }
 
 export async function revokeInvite(inviteId: string): Promise<void> {
@@ -106,7 +106,7 @@ export async function previewInvite(code: string): Promise<InvitePreview | null>
   if (error) inviteFail(error);
   const row = firstOf<(typeof data)[number]>(data);
   if (!row) return null;
-  return { ...row, area_ha: Number(row.area_ha), permission: row.permission as SharePermission };
+  return { ...row, area_ha: Number(row.area_ha) } as InvitePreview;
 }
 
 export async function acceptInvite(code: string): Promise<string> {

@@ -1,10 +1,10 @@
-import { backend, type Backend } from './client';
+import { backend } from './client';
 import { readAllPages, readCounted } from './pages';
 import { AMOUNT_RULES, cut, isDay, parseAmount } from './amounts';
 import { ApiError, currentUserId, errorMapper } from './errors';
 import { sendPendingPush } from './push';
 import { isDuplicate, newId, standsAs } from './ids';
-import { firstOf, nicknameOf as nickname, numberOrNull, numberOrZero, type RowOf } from './rows';
+import { firstOf, nicknameOf as nickname, numberOrNull, numberOrZero, type Columns } from './rows';
 
 export const SERVICES = [
   'kylvö',
@@ -172,13 +172,11 @@ const OFFER_FIELDS =
 
 const ORDER_FIELDS = `id, farmer_id, contractor_id, status, done_note, final_cost_eur, created_at, request:work_requests(${REQUEST_FIELDS}), offer:offers(${OFFER_FIELDS}), farmer:profiles!work_orders_farmer_id_fkey(nickname), contractor:profiles!work_orders_contractor_id_fkey(nickname)` as const;
 
-// The reads whose rows more than one operation maps.
-const profileRows = (client: Backend, options?: { count: 'exact' }) => client.from('contractor_profiles').select(PROFILE_COLUMNS, options);
-const requestRows = (client: Backend) => client.from('work_requests').select(REQUEST_FIELDS);
-const offerRows = (client: Backend, options?: { count: 'exact' }) => client.from('offers').select(OFFER_FIELDS, options);
 
 // A region, and a request's days, are written with every row (the forms require them), though the columns may be empty.
-function toProfile(row: RowOf<typeof profileRows>): ContractorProfile {
+function toProfile(
+  row: Columns<'contractor_profiles', 'user_id' | 'region' | 'services' | 'equipment' | 'availability' | 'description' | 'active', 'profile'>,
+): ContractorProfile {
   return {
     user_id: row.user_id,
     region: row.region as string,
@@ -201,7 +199,10 @@ function toContacts(row: Partial<UserContacts>): UserContacts {
   };
 }
 
-function toRequest(row: RowOf<typeof requestRows>): WorkRequest {
+type RequestColumns =
+  | 'id' | 'farm_id' | 'requester_id' | 'service' | 'description' | 'wanted_from' | 'wanted_to' | 'region' | 'is_public' | 'approx_area_ha' | 'status' | 'created_at';
+
+function toRequest(row: Columns<'work_requests', RequestColumns, 'requester'>): WorkRequest {
   return {
     id: row.id,
     farm_id: row.farm_id,
@@ -219,7 +220,11 @@ function toRequest(row: RowOf<typeof requestRows>): WorkRequest {
   };
 }
 
-function toOffer(row: RowOf<typeof offerRows>): Offer {
+type OfferColumns =
+  | 'id' | 'request_id' | 'contractor_id' | 'pricing_basis' | 'unit_price_eur' | 'estimated_total_eur'
+  | 'transfer_cost_eur' | 'materials_cost_eur' | 'vat_included' | 'schedule' | 'note' | 'status';
+
+function toOffer(row: Columns<'offers', OfferColumns, 'contractor'>): Offer {
   return {
     id: row.id,
     request_id: row.request_id,
@@ -242,7 +247,7 @@ export async function listContractors(region?: string | null): Promise<Contracto
   // One profile per user: the user is the key.
   const { data, error } = await readCounted(
     (page) => {
-      let query = profileRows(client, page ? undefined : { count: 'exact' }).eq('active', true);
+      let query = client.from('contractor_profiles').select(PROFILE_COLUMNS, page ? undefined : { count: 'exact' }).eq('active', true);
       if (region) query = query.eq('region', region);
       const ordered = query.order('updated_at', { ascending: false });
       return page ? ordered.order('user_id', { ascending: true }).range(page.from, page.to) : ordered;
@@ -256,7 +261,9 @@ export async function listContractors(region?: string | null): Promise<Contracto
 export async function myContractorProfile(): Promise<ContractorProfile | null> {
   const me = await currentUserId();
   const client = await backend();
-  const { data, error } = await profileRows(client)
+  const { data, error } = await client
+    .from('contractor_profiles')
+    .select(PROFILE_COLUMNS)
     .eq('user_id', me)
     .limit(1)
     .maybeSingle();
@@ -323,7 +330,9 @@ export async function saveContacts(form: ContactsForm): Promise<void> {
 
 export async function listRequests(): Promise<WorkRequest[]> {
   const client = await backend();
-  const { data, error } = await requestRows(client)
+  const { data, error } = await client
+    .from('work_requests')
+    .select(REQUEST_FIELDS)
     .order('created_at', { ascending: false })
     .limit(100);
   if (error) throw marketError(error);
@@ -333,7 +342,7 @@ export async function listRequests(): Promise<WorkRequest[]> {
 export async function getRequest(requestId: string): Promise<RequestDetail> {
   const client = await backend();
   const [request, fields] = await Promise.all([
-    requestRows(client).eq('id', requestId).limit(1).maybeSingle(),
+    client.from('work_requests').select(REQUEST_FIELDS).eq('id', requestId).limit(1).maybeSingle(),
     // In the order the backend keeps them (the order they were chosen in); pages only past the cap.
     readCounted(
       (page) => {
@@ -386,7 +395,9 @@ export async function cancelRequest(requestId: string): Promise<void> {
 export async function offersFor(requestId: string): Promise<Offer[]> {
   const client = await backend();
   const { data, error } = await readCounted((page) => {
-    const query = offerRows(client, page ? undefined : { count: 'exact' })
+    const query = client
+      .from('offers')
+      .select(OFFER_FIELDS, page ? undefined : { count: 'exact' })
       .eq('request_id', requestId)
       .order('estimated_total_eur', { ascending: true });
     return page ? query.order('id', { ascending: true }).range(page.from, page.to) : query;

@@ -1,5 +1,5 @@
 import { cut } from './amounts';
-import { backend, type Backend } from './client';
+import { backend } from './client';
 import { parseTimestamp } from '../base/dates';
 import {
   checkBody,
@@ -17,7 +17,7 @@ import { ApiError, currentUserId } from './errors';
 import { sendPendingPush } from './push';
 import { isDuplicate, standsAs } from './ids';
 import { readCounted } from './pages';
-import { DELETED_USER, firstOf, nicknameOf, type RowOf } from './rows';
+import { DELETED_USER, firstOf, nicknameOf, type Columns } from './rows';
 import type { UserProfile } from './session';
 
 export interface DirectMessage {
@@ -88,11 +88,12 @@ const MESSAGE_COLUMNS = 'id, sender_id, recipient_id, body, read_at, hidden_at, 
 const CONVERSATION_COLUMNS = `${MESSAGE_COLUMNS}, sender:profiles!direct_messages_sender_id_fkey(nickname), recipient:profiles!direct_messages_recipient_id_fkey(nickname)` as const;
 const REPORT_COLUMNS =
   'id, reason, details, created_at, reporter:profiles!message_reports_reporter_id_fkey(nickname), channel_message:channel_messages(body, channel_id, photo, author:profiles!channel_messages_author_id_fkey(nickname)), direct_message:direct_messages(body, photo, sender:profiles!direct_messages_sender_id_fkey(nickname))';
-const messageRows = (client: Backend) => client.from('direct_messages').select(MESSAGE_COLUMNS);
 const CONVERSATION_ROWS = 500;
 const THREAD_ROWS = 300;
 
-function toMessage(row: RowOf<typeof messageRows>, signed: Map<string, string | null> | null): DirectMessage {
+type MessageColumns = 'id' | 'sender_id' | 'recipient_id' | 'body' | 'read_at' | 'hidden_at' | 'created_at' | 'field_id' | 'photo';
+
+function toMessage(row: Columns<'direct_messages', MessageColumns>, signed: Map<string, string | null> | null): DirectMessage {
   return {
     id: row.id,
     sender_id: row.sender_id,
@@ -152,7 +153,9 @@ export async function thread(otherUserId: string): Promise<DirectThread> {
   const me = await myId();
   const client = await backend();
   const [messages, profile] = await Promise.all([
-    messageRows(client)
+    client
+      .from('direct_messages')
+      .select(MESSAGE_COLUMNS)
       .or(
         `and(sender_id.eq.${me},recipient_id.eq.${other}),` +
           `and(sender_id.eq.${other},recipient_id.eq.${me})`,

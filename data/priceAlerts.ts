@@ -35,12 +35,8 @@ export async function listPriceAlerts(): Promise<PriceAlert[]> {
     return page ? query.order('id').range(page.from, page.to) : query;
   });
   if (error) fail(error);
-  return data.map((row) => ({
-    ...row,
-    quote_type: row.quote_type as QuoteType,
-    direction: row.direction as AlertDirection,
-    threshold_eur_t: Number(row.threshold_eur_t),
-  }));
+  // The backend's checks keep the quote type and the direction to the app's own.
+  return data.map((row) => ({ ...row, threshold_eur_t: Number(row.threshold_eur_t) }) as PriceAlert);
 }
 
 export async function createPriceAlert(draft: PriceAlertDraft, thresholdText: string, id: string = newId()): Promise<void> {

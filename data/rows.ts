@@ -1,9 +1,11 @@
 // Reading rows as the backend answers them: embedded records and numeric columns.
-import type { QueryData } from '@supabase/supabase-js';
-import type { Backend } from './client';
+import type { Row, TableName } from './database';
 
-/** The row of a read that `read` makes, as the backend client infers it from the select. */
-export type RowOf<Read extends (client: Backend) => PromiseLike<unknown>> = QueryData<ReturnType<Read>> extends (infer R)[] ? R : never;
+/**
+ * The columns of a table's row that a mapper reads, beside the embeds it takes as they come;
+ * a read whose select lacks one of them does not compile.
+ */
+export type Columns<T extends TableName, C extends keyof Row<T>, Embeds extends string = never> = Pick<Row<T>, C> & Record<Embeds, unknown>;
 
 /** How a user whose profile is gone is shown. */
 export const DELETED_USER = 'Poistettu käyttäjä';

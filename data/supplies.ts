@@ -51,7 +51,8 @@ export function farmProducts(farmId: string): Promise<Product[]> {
       return page ? query.order('id').range(page.from, page.to) : query;
     });
     if (error) fail(error);
-    return data.map((row) => ({ ...row, unit: row.unit as ProductUnit }));
+    // The backend's checks keep units to the app's own, here and in the price list.
+    return data as Product[];
   });
 }
 
@@ -160,7 +161,7 @@ export async function listCostItems(farmId: string): Promise<CostItem[]> {
     return page ? query.order('id').range(page.from, page.to) : query;
   });
   if (error) fail(error);
-  return data.map((row) => ({ ...row, unit: row.unit as CostUnit, price_eur: Number(row.price_eur) }));
+  return data.map((row) => ({ ...row, price_eur: Number(row.price_eur) }) as CostItem);
 }
 
 export async function saveCostItem(
@@ -204,13 +205,15 @@ export async function listFieldCosts(fieldId: string): Promise<FieldCost[]> {
     return page ? query.order('id').range(page.from, page.to) : query;
   });
   if (error) fail(error);
-  return data.map((row) => ({
-    ...row,
-    unit: row.unit as CostUnit,
-    price_eur: Number(row.price_eur),
-    quantity: Number(row.quantity),
-    cost_eur: Number(row.cost_eur),
-  }));
+  return data.map(
+    (row) =>
+      ({
+        ...row,
+        price_eur: Number(row.price_eur),
+        quantity: Number(row.quantity),
+        cost_eur: Number(row.cost_eur),
+      }) as FieldCost,
+  );
 }
 
 export async function addFieldCost(
