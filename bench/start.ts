@@ -7,58 +7,18 @@
  * Run by bench/start.sh, which builds both exports. Asserts nothing.
  */
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
 import { startServer } from '../dev-backend/server';
 import { DEMO_EMAIL } from '../dev-backend/demo';
 import { homeHeading, signIn } from '../e2e/flows';
 import { BACKEND_PORT, chromiumPath, WEB_PORT } from '../e2e/harness';
 import { serveStatic } from '../scripts/serve';
+import { firstText } from './firstText';
 import { median } from './trace';
 
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? 8090);
 const GREETING = /Hyvää (yötä|huomenta|päivää|iltaa), /;
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-/** Milliseconds from navigation until the page's text first matches, seen by a mutation observer. */
-async function firstText(browser: Browser, url: string, text: RegExp, state?: StorageState) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'fi-FI',
-    timezoneId: 'Europe/Helsinki',
-    storageState: state,
-  });
-  try {
-    // As text: the bundler's helpers for named functions do not exist in the page.
-    await context.addInitScript(`(() => {
-      const pattern = new RegExp(${JSON.stringify(text.source)}, ${JSON.stringify(text.flags)});
-      const check = () => {
-        if (window.__seenAt === undefined && document.body && pattern.test(document.body.textContent || '')) {
-          window.__seenAt = performance.now();
-        }
-      };
-      new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-    })()`);
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction('window.__seenAt !== undefined', undefined, { timeout: 30000 });
-    const at = (await page.evaluate('window.__seenAt')) as number;
-    // What was fetched before then, as a waterfall: start and end in ms, and the address.
-    const requests = (await page.evaluate(`performance.getEntriesByType('resource')
-      .filter((e) => e.startTime < window.__seenAt)
-      .map((e) => [e.startTime, e.responseEnd, e.name])`)) as [number, number, string][];
-    return {
-      at,
-      requests: requests.map(([from, to, name]) => {
-        const u = new URL(name);
-        return `${from.toFixed(0).padStart(5)}–${to.toFixed(0).padStart(5)} ms  ${u.pathname}${u.search.slice(0, 60)}`;
-      }),
-    };
-  } finally {
-    await context.close();
-  }
-}
 
 async function main() {
   const runs = Number(process.argv[2] ?? 9);

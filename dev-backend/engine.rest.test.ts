@@ -444,3 +444,48 @@ describe('the row cap', () => {
     expect(data).toHaveLength(1100);
   });
 });
+
+describe('the lookups row rules make', () => {
+  const names = (farmId: string) => engine.db.findAll('crops', 'farm_id', farmId).map((c) => c.name);
+
+  it('find a row by a column as a search of the table would, and copies that leave the table as it is', () => {
+    expect(engine.db.find('crops', 'id', 'c3')).toEqual(engine.db.rows('crops').find((c) => c.id === 'c3'));
+    expect(engine.db.find('crops', 'id', 'none')).toBeUndefined();
+    expect(names('f1')).toEqual(['Kaura', 'ohra']);
+    engine.db.find('crops', 'id', 'c1')!.name = 'muutettu';
+    engine.db.findAll('crops', 'farm_id', 'f1')[0].name = 'muutettu';
+    expect(engine.db.find('crops', 'id', 'c1')!.name).toBe('Kaura');
+  });
+
+  it.each<[string, () => unknown, string[], string[]]>([
+    ['an insert', () => anna.client.from('crops').insert({ id: 'c5', farm_id: 'f1', name: 'Herne' }), ['Kaura', 'ohra', 'Herne'], ['Vehnä']],
+    ['an update that moves a row', () => anna.client.from('crops').update({ farm_id: 'f2' }).eq('id', 'c2'), ['Kaura'], ['ohra', 'Vehnä']],
+    ['a delete that cascades', () => anna.client.from('farms').delete().eq('id', 'f1'), [], ['Vehnä']],
+    [
+      'a statement that fails part-way and is rolled back',
+      () =>
+        anna.client.from('crops').insert([
+          { id: 'c6', farm_id: 'f1', name: 'Rypsi' },
+          { id: 'c7', farm_id: 'f3', name: 'Bertin' },
+        ]),
+      ['Kaura', 'ohra'],
+      ['Vehnä'],
+    ],
+    ['a write straight into the table', () => engine.db.update('crops', (c) => c.id === 'c3', { farm_id: 'f1' }), ['Kaura', 'ohra', 'Vehnä'], []],
+    ['a removal straight from the table', () => engine.db.delete('crops', (c) => c.name === 'ohra'), ['Kaura'], ['Vehnä']],
+  ])('see %s at once', async (_name, write, onF1, onF2) => {
+    expect(names('f1')).toEqual(['Kaura', 'ohra']);
+    await write();
+    expect(names('f1')).toEqual(onF1);
+    expect(names('f2')).toEqual(onF2);
+  });
+
+  it('see the tables emptied and seeded again by a reset', () => {
+    expect(names('f1')).toHaveLength(2);
+    engine.reset();
+    expect(names('f1')).toEqual([]);
+    engine.db.insert('farms', { id: 'f1', name: 'Uusi', owner_id: anna.id, area: 1 });
+    engine.db.insert('crops', { id: 'c1', farm_id: 'f1', name: 'Kaura' });
+    expect(names('f1')).toEqual(['Kaura']);
+  });
+});

@@ -51,6 +51,7 @@ export class Engine extends FunctionsLayer {
 
   reset(): void {
     for (const t of this.tables.values()) t.rows = [];
+    this.touch();
     for (const b of this.buckets.values()) b.objects = new Map();
     this.users.clear();
     this.sessions.clear();

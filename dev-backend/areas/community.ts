@@ -31,22 +31,29 @@ function rowsOf(ctx: Ctx, table: string): Row[] {
   }
 }
 
+/** The rows of a table whose column holds the value, or none when that table is not installed. */
+function rowsWith(ctx: Ctx, table: string, column: string, value: unknown): Row[] {
+  try {
+    return ctx.engine.db.findAll(table, column, value);
+  } catch {
+    return [];
+  }
+}
+
 export function isModerator(userId: string | null, ctx: Ctx): boolean {
-  return !!userId && rowsOf(ctx, 'community_moderators').some((m) => m.user_id === userId);
+  return !!userId && rowsWith(ctx, 'community_moderators', 'user_id', userId).length > 0;
 }
 
 export function isBanned(userId: string | null, ctx: Ctx): boolean {
   if (!userId) return false;
   const now = ctx.now().getTime();
-  return rowsOf(ctx, 'community_bans').some(
-    (b) => b.user_id === userId && b.until && Date.parse(b.until) > now,
-  );
+  return rowsWith(ctx, 'community_bans', 'user_id', userId).some((b) => b.until && Date.parse(b.until) > now);
 }
 
 /** Whether `blocker` has blocked `blocked`. */
 export function hasBlocked(blocker: string | null, blocked: string | null, ctx: Ctx): boolean {
   if (!blocker || !blocked) return false;
-  return rowsOf(ctx, 'user_blocks').some((b) => b.blocker_id === blocker && b.blocked_id === blocked);
+  return rowsWith(ctx, 'user_blocks', 'blocker_id', blocker).some((b) => b.blocked_id === blocked);
 }
 
 /** The body rule of posts and direct messages: at most 2000, empty only with a photo. */
@@ -219,7 +226,7 @@ export function install(engine: Engine): void {
     },
     canInsert: (row, ctx) => {
       if (!ctx.userId || row.author_id !== ctx.userId || isBanned(ctx.userId, ctx)) return false;
-      const thread = rowsOf(ctx, 'channel_threads').find((t) => t.id === row.thread_id);
+      const [thread] = rowsWith(ctx, 'channel_threads', 'id', row.thread_id);
       return !!thread && thread.channel_id === row.channel_id && thread.hidden_at == null;
     },
     canUpdate: () => false,

@@ -18,7 +18,7 @@ function ownsFieldFarm(fieldId: unknown, ctx: Ctx): boolean {
 }
 
 function lotRow(lotId: unknown, ctx: Ctx): Row | undefined {
-  return ctx.engine.db.rows('grain_lots').find((l) => l.id === lotId);
+  return ctx.engine.db.find('grain_lots', 'id', lotId);
 }
 
 function ownsLot(lotId: unknown, ctx: Ctx): boolean {
@@ -30,10 +30,10 @@ function feedsOwnLot(source: Row, ctx: Ctx): boolean {
   return ownsLot(source.lot_id, ctx) && fieldRow(source.field_id, ctx)?.farm_id === lotRow(source.lot_id, ctx)?.farm_id;
 }
 
-/** Rows of another area's table, or none when that area is not installed. */
-function rowsOf(table: string, ctx: Ctx): Row[] {
+/** Rows of another area's table whose column holds the value, or none when that area is not installed. */
+function rowsOf(table: string, column: string, value: unknown, ctx: Ctx): Row[] {
   try {
-    return ctx.engine.db.rows(table);
+    return ctx.engine.db.findAll(table, column, value);
   } catch {
     return [];
   }
@@ -50,21 +50,18 @@ const round2 = (n: number | null) => (n == null ? null : Math.round(n * 100) / 1
  * booked from the price list and its confirmed contractor costs.
  */
 function fieldCosts(fieldId: string, ctx: Ctx): number[] {
-  const entries = rowsOf('work_entries', ctx).filter(
-    (e) => e.field_id === fieldId && e.status === 'approved' && !e.voided_at,
-  );
-  const entryCosts = rowsOf('entry_costs', ctx);
+  const entries = rowsOf('work_entries', 'field_id', fieldId, ctx).filter((e) => e.status === 'approved' && !e.voided_at);
   return [
-    ...entries.flatMap((e) => entryCosts.filter((c) => c.entry_id === e.id).map((c) => Number(c.cost_eur))),
-    ...rowsOf('field_costs', ctx).filter((c) => c.field_id === fieldId).map((c) => Number(c.cost_eur)),
-    ...rowsOf('contract_costs', ctx).filter((c) => c.field_id === fieldId).map((c) => Number(c.cost_eur)),
+    ...entries.flatMap((e) => rowsOf('entry_costs', 'entry_id', e.id, ctx).map((c) => Number(c.cost_eur))),
+    ...rowsOf('field_costs', 'field_id', fieldId, ctx).map((c) => Number(c.cost_eur)),
+    ...rowsOf('contract_costs', 'field_id', fieldId, ctx).map((c) => Number(c.cost_eur)),
   ];
 }
 
 function fieldResultRow(field: Row, ctx: Ctx): Row {
   const areaHa = Number(field.area_ha) || 0;
   const area = areaHa > 0 ? areaHa : null;
-  const fin = rowsOf('field_finance', ctx).find((f) => f.field_id === field.id) ?? {};
+  const fin = rowsOf('field_finance', 'field_id', field.id, ctx)[0] ?? {};
   const num = (v: unknown) => (v == null ? null : Number(v));
   const yieldKgHa = num(fin.yield_kg_ha);
   const price = num(fin.price_eur_t);
@@ -74,17 +71,15 @@ function fieldResultRow(field: Row, ctx: Ctx): Row {
   const workCosts = costs ?? 0;
 
   // The field's part of each lot it fed, by harvested kilograms; a lot without harvest gives nothing.
-  const sources = rowsOf('lot_sources', ctx);
-  const sales = rowsOf('grain_sales', ctx);
-  const own = sources.filter((s) => s.field_id === field.id);
+  const own = rowsOf('lot_sources', 'field_id', field.id, ctx);
   const revenue: number[] = [];
   const sold: number[] = [];
   let unknownSaleCosts: boolean | null = null;
   for (const source of own) {
-    const lotTotal = sources.filter((s) => s.lot_id === source.lot_id).reduce((n, s) => n + Number(s.harvested_kg), 0);
+    const lotTotal = rowsOf('lot_sources', 'lot_id', source.lot_id, ctx).reduce((n, s) => n + Number(s.harvested_kg), 0);
     if (!(lotTotal > 0)) continue;
     const share = Number(source.harvested_kg) / lotTotal;
-    for (const sale of sales.filter((s) => s.lot_id === source.lot_id)) {
+    for (const sale of rowsOf('grain_sales', 'lot_id', source.lot_id, ctx)) {
       const gross = (Number(sale.quantity_kg) * Number(sale.price_eur_t)) / 1000;
       revenue.push((gross - Number(sale.freight_eur ?? 0) - Number(sale.deductions_eur ?? 0)) * share);
       sold.push(Number(sale.quantity_kg) * share);

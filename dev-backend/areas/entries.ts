@@ -28,32 +28,20 @@ function ownersEntry(entry: Row | undefined, ctx: Ctx): boolean {
   return !!entry && ownsField(entry.field_id, ctx);
 }
 
-// Row rules look entries up once per request, not once per row.
-const entryIndex = new WeakMap<Ctx, Map<unknown, Row>>();
-
 function entryById(id: unknown, ctx: Ctx): Row | undefined {
-  let index = entryIndex.get(ctx);
-  if (!index) {
-    index = new Map(ctx.engine.db.rows('work_entries').map((e) => [e.id, e]));
-    entryIndex.set(ctx, index);
-  }
-  return index.get(id);
+  return ctx.engine.db.find('work_entries', 'id', id);
 }
 
 /** A product or price-list item named on an entry must be one of the field's own farm. */
 // Refuses another farm's row; one that is gone is left to the foreign key, checked after the rule.
 function ofFieldFarm(table: 'products' | 'cost_items', id: unknown, fieldId: unknown, ctx: Ctx): boolean {
   if (id == null) return true;
-  const named = ctx.engine.db.rows(table).find((r) => r.id === id);
+  const named = ctx.engine.db.find(table, 'id', id);
   return !named || named.farm_id === fieldRow(fieldId, ctx)?.farm_id;
 }
 
 function namesOwnFarm(entry: Row, ctx: Ctx): boolean {
   return ofFieldFarm('products', entry.product_id, entry.field_id, ctx) && ofFieldFarm('cost_items', entry.cost_item_id, entry.field_id, ctx);
-}
-
-function freshEntry(id: unknown, ctx: Ctx): Row | undefined {
-  return ctx.engine.db.rows('work_entries').find((e) => e.id === id);
 }
 
 function validDate(text: unknown): boolean {
@@ -68,7 +56,7 @@ function round2(n: number): number {
 }
 
 function stockOf(productId: unknown, ctx: Ctx): Row | undefined {
-  return ctx.engine.db.rows('product_stock').find((s) => s.product_id === productId);
+  return ctx.engine.db.find('product_stock', 'product_id', productId);
 }
 
 function moveStock(productId: unknown, change: number, ctx: Ctx): void {
@@ -81,10 +69,10 @@ function moveStock(productId: unknown, change: number, ctx: Ctx): void {
 /** The cost of an entry with today's prices, or the backend's refusal in its own words. */
 function priceEntry(entry: Row, ctx: Ctx): number {
   const field = fieldRow(entry.field_id, ctx);
-  const farm = ctx.engine.db.rows('farms').find((f) => f.id === field?.farm_id);
+  const farm = field ? ctx.engine.db.find('farms', 'id', field.farm_id) : undefined;
   let cost = 0;
   if (entry.cost_item_id) {
-    const item = ctx.engine.db.rows('cost_items').find((c) => c.id === entry.cost_item_id);
+    const item = ctx.engine.db.find('cost_items', 'id', entry.cost_item_id);
     if (!item) throw dbError('P0001', 'Hinnaston työtä ei löytynyt.');
     cost += Number(item.price_eur) * (item.unit === 'ha' ? Number(entry.area_ha) : 1);
   } else if (Number(entry.hours) > 0) {
@@ -109,7 +97,7 @@ function takeStock(productId: unknown, quantity: number, ctx: Ctx): void {
 }
 
 function costOf(entryId: unknown, ctx: Ctx): number | null {
-  const row = ctx.engine.db.rows('entry_costs').find((c) => c.entry_id === entryId);
+  const row = ctx.engine.db.find('entry_costs', 'entry_id', entryId);
   return row ? Number(row.cost_eur) : null;
 }
 
@@ -229,7 +217,7 @@ export function install(engine: Engine): void {
   });
 
   engine.defineRpc('approve_entry', (args, ctx) => {
-    const entry = ownerOnly(freshEntry(args.p_entry, ctx), ctx);
+    const entry = ownerOnly(entryById(args.p_entry, ctx), ctx);
     if (entry.status !== 'pending') throw dbError('P0001', 'Kirjaus on jo kuitattu.');
     const cost = priceEntry(entry, ctx);
     takeStock(entry.product_id, Number(entry.quantity), ctx);
@@ -242,7 +230,7 @@ export function install(engine: Engine): void {
   });
 
   engine.defineRpc('delete_entry', (args, ctx) => {
-    const entry = freshEntry(args.p_entry, ctx);
+    const entry = entryById(args.p_entry, ctx);
     if (!entry || !canSeeEntry(entry, ctx)) throw dbError('P0002', 'Kirjausta ei löytynyt.');
     const mayDelete =
       ownsField(entry.field_id, ctx) || (entry.author_id === ctx.userId && entry.status === 'pending');
@@ -253,9 +241,9 @@ export function install(engine: Engine): void {
   });
 
   engine.defineRpc('correct_entry', (args, ctx) => {
-    const entry = ownerOnly(freshEntry(args.p_entry, ctx), ctx);
+    const entry = ownerOnly(entryById(args.p_entry, ctx), ctx);
     // The correction's id is made on the phone: the same correction sent again after a lost answer is done.
-    const stored = args.p_id != null ? ctx.engine.db.rows('entry_corrections').find((c) => c.id === args.p_id) : undefined;
+    const stored = args.p_id != null ? ctx.engine.db.find('entry_corrections', 'id', args.p_id) : undefined;
     if (stored) {
       if (stored.entry_id === entry.id && stored.voided === !!args.p_void) return null;
       throw new DbError('23505', 'duplicate key value violates unique constraint "entry_corrections_pkey"', `Key (id)=(${args.p_id}) already exists.`, 409);
@@ -297,7 +285,7 @@ export function install(engine: Engine): void {
       setCost(entry.id, cost, ctx);
       ctx.engine.db.update('work_entries', (e) => e.id === entry.id, next);
     }
-    const after = snapshot(freshEntry(entry.id, ctx) as Row, ctx);
+    const after = snapshot(entryById(entry.id, ctx) as Row, ctx);
     ctx.engine.db.insert('entry_corrections', {
       ...(args.p_id != null ? { id: args.p_id } : {}),
       entry_id: entry.id,

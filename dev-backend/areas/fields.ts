@@ -9,12 +9,12 @@ import { dbError } from '../engine';
 const PERMISSIONS = ['view', 'work', 'manage'];
 
 export function farmOwner(farmId: unknown, ctx: Ctx): string | null {
-  const farm = ctx.engine.db.rows('farms').find((f) => f.id === farmId);
+  const farm = ctx.engine.db.find('farms', 'id', farmId);
   return farm ? farm.owner_id : null;
 }
 
 export function fieldRow(fieldId: unknown, ctx: Ctx): Row | undefined {
-  return ctx.engine.db.rows('fields').find((f) => f.id === fieldId);
+  return ctx.engine.db.find('fields', 'id', fieldId);
 }
 
 export function ownsField(fieldId: unknown, ctx: Ctx): boolean {
@@ -31,8 +31,8 @@ function liveShare(share: Row, ctx: Ctx): boolean {
 export function activeShare(fieldId: unknown, ctx: Ctx): Row | undefined {
   if (!ctx.userId) return undefined;
   return ctx.engine.db
-    .rows('field_shares')
-    .find((s) => s.field_id === fieldId && s.user_id === ctx.userId && liveShare(s, ctx));
+    .findAll('field_shares', 'field_id', fieldId)
+    .find((s) => s.user_id === ctx.userId && liveShare(s, ctx));
 }
 
 /** "owner", the permission of a live share, or null: for other areas' rules. */
@@ -101,9 +101,7 @@ export function install(engine: Engine): void {
     // A receiver's expiry is left to the client, which drops expired shares itself.
     canSelect: (row, ctx) =>
       farmOwner(row.farm_id, ctx) === ctx.userId ||
-      ctx.engine.db
-        .rows('field_shares')
-        .some((s) => s.field_id === row.id && s.user_id === ctx.userId && !s.revoked_at),
+      ctx.engine.db.findAll('field_shares', 'field_id', row.id).some((s) => s.user_id === ctx.userId && !s.revoked_at),
     canInsert: (row, ctx) => !!ctx.userId && farmOwner(row.farm_id, ctx) === ctx.userId,
     canUpdate: (row, ctx) => !!ctx.userId && farmOwner(row.farm_id, ctx) === ctx.userId,
     canDelete: (row, ctx) => !!ctx.userId && farmOwner(row.farm_id, ctx) === ctx.userId,
@@ -220,7 +218,7 @@ const RECORD_TABLES = ['work_entries', 'crop_observations', 'rain_measurements',
 function hasRecords(fieldId: string, ctx: Ctx): boolean {
   return RECORD_TABLES.some((table) => {
     try {
-      return ctx.engine.db.rows(table).some((r) => r.field_id === fieldId);
+      return ctx.engine.db.findAll(table, 'field_id', fieldId).length > 0;
     } catch {
       return false;
     }

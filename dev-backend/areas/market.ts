@@ -40,27 +40,27 @@ function check(table: string, name: string): Error {
 function activeContractor(userId: string | null, ctx: Ctx): boolean {
   return (
     !!userId &&
-    ctx.engine.db.rows('contractor_profiles').some((p) => p.user_id === userId && p.active === true)
+    ctx.engine.db.findAll('contractor_profiles', 'user_id', userId).some((p) => p.active === true)
   );
 }
 
 /** Whether two users are the two parties of a work order. */
 function shareOrder(a: string | null, b: unknown, ctx: Ctx): boolean {
   if (!a) return false;
-  return ctx.engine.db
-    .rows('work_orders')
-    .some(
-      (o) => (o.farmer_id === a && o.contractor_id === b) || (o.contractor_id === a && o.farmer_id === b),
-    );
+  const db = ctx.engine.db;
+  return (
+    db.findAll('work_orders', 'farmer_id', a).some((o) => o.contractor_id === b) ||
+    db.findAll('work_orders', 'contractor_id', a).some((o) => o.farmer_id === b)
+  );
 }
 
 /** A contractor with a profile, shown or hidden, sees the open requests meant for him. */
 function isContractor(userId: string, ctx: Ctx): boolean {
-  return ctx.engine.db.rows('contractor_profiles').some((p) => p.user_id === userId);
+  return ctx.engine.db.findAll('contractor_profiles', 'user_id', userId).length > 0;
 }
 
 function orderedFrom(requestId: unknown, userId: string | null, ctx: Ctx): boolean {
-  return !!userId && ctx.engine.db.rows('work_orders').some((o) => o.request_id === requestId && o.contractor_id === userId);
+  return !!userId && ctx.engine.db.findAll('work_orders', 'request_id', requestId).some((o) => o.contractor_id === userId);
 }
 
 function mayReadRequest(row: Row, ctx: Ctx): boolean {
@@ -69,11 +69,11 @@ function mayReadRequest(row: Row, ctx: Ctx): boolean {
   if (row.requester_id === me) return true;
   const db = ctx.engine.db;
   if (orderedFrom(row.id, me, ctx)) return true;
-  if (db.rows('offers').some((o) => o.request_id === row.id && o.contractor_id === me)) return true;
+  if (db.findAll('offers', 'request_id', row.id).some((o) => o.contractor_id === me)) return true;
   if (row.status !== 'open' || !isContractor(me, ctx)) return false;
   return (
     row.is_public === true ||
-    db.rows('request_recipients').some((r) => r.request_id === row.id && r.contractor_id === me)
+    db.findAll('request_recipients', 'request_id', row.id).some((r) => r.contractor_id === me)
   );
 }
 
@@ -238,7 +238,7 @@ export function install(engine: Engine): void {
     ],
     canSelect: (row, ctx) =>
       row.contractor_id === ctx.userId ||
-      ctx.engine.db.rows('work_requests').some((r) => r.id === row.request_id && r.requester_id === ctx.userId),
+      ctx.engine.db.find('work_requests', 'id', row.request_id)?.requester_id === ctx.userId,
     canInsert: () => false,
     canUpdate: () => false,
     canDelete: () => false,
@@ -260,7 +260,7 @@ export function install(engine: Engine): void {
     // The exact fields: the requester's, and the chosen contractor's once an order is made.
     canSelect: (row, ctx) =>
       orderedFrom(row.request_id, ctx.userId, ctx) ||
-      ctx.engine.db.rows('work_requests').some((r) => r.id === row.request_id && r.requester_id === ctx.userId),
+      ctx.engine.db.find('work_requests', 'id', row.request_id)?.requester_id === ctx.userId,
     canInsert: () => false,
     canUpdate: () => false,
     canDelete: () => false,
@@ -308,7 +308,7 @@ export function install(engine: Engine): void {
     canSelect: (row, ctx) =>
       !!ctx.userId &&
       (row.contractor_id === ctx.userId ||
-        ctx.engine.db.rows('work_requests').some((r) => r.id === row.request_id && r.requester_id === ctx.userId)),
+        ctx.engine.db.find('work_requests', 'id', row.request_id)?.requester_id === ctx.userId),
     canInsert: () => false,
     canUpdate: () => false,
     canDelete: () => false,

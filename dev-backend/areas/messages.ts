@@ -16,7 +16,7 @@ function now(ctx: Ctx): string {
 }
 
 function reported(column: string, id: unknown, ctx: Ctx): boolean {
-  return ctx.engine.db.rows('message_reports').some((r) => r[column] === id && r.status === 'open');
+  return ctx.engine.db.findAll('message_reports', column, id).some((r) => r.status === 'open');
 }
 
 export function install(engine: Engine): void {

@@ -30,7 +30,7 @@ function authorOrOwner(row: Row, ctx: Ctx): boolean {
 }
 
 function observationById(id: unknown, ctx: Ctx): Row | undefined {
-  return ctx.engine.db.rows('crop_observations').find((o) => o.id === id);
+  return ctx.engine.db.find('crop_observations', 'id', id);
 }
 
 export function install(engine: Engine): void {

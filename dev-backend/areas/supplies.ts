@@ -18,12 +18,12 @@ function ownsFarm(farmId: unknown, ctx: Ctx): boolean {
 export function worksOnFarm(farmId: unknown, ctx: Ctx): boolean {
   if (ownsFarm(farmId, ctx)) return true;
   return ctx.engine.db
-    .rows('fields')
-    .some((f) => f.farm_id === farmId && ['work', 'manage'].includes(fieldAccess(f.id, ctx) ?? ''));
+    .findAll('fields', 'farm_id', farmId)
+    .some((f) => ['work', 'manage'].includes(fieldAccess(f.id, ctx) ?? ''));
 }
 
 function productFarm(productId: unknown, ctx: Ctx): string | null {
-  return ctx.engine.db.rows('products').find((p) => p.id === productId)?.farm_id ?? null;
+  return ctx.engine.db.find('products', 'id', productId)?.farm_id ?? null;
 }
 
 function ownsFieldFarm(fieldId: unknown, ctx: Ctx): boolean {

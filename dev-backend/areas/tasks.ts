@@ -11,10 +11,7 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
 
 function taskFieldIds(taskId: unknown, ctx: Ctx): string[] {
-  return ctx.engine.db
-    .rows('task_fields')
-    .filter((l) => l.task_id === taskId)
-    .map((l) => l.field_id);
+  return ctx.engine.db.findAll('task_fields', 'task_id', taskId).map((l) => l.field_id);
 }
 
 function ownsFarm(farmId: unknown, ctx: Ctx): boolean {
@@ -84,7 +81,7 @@ export function install(engine: Engine): void {
       { name: 'task_fields_field_id_fkey', columns: ['field_id'], references: 'fields', refColumns: ['id'], onDelete: 'cascade' },
     ],
     canSelect: (row, ctx) => {
-      const task = ctx.engine.db.rows('tasks').find((t) => t.id === row.task_id);
+      const task = ctx.engine.db.find('tasks', 'id', row.task_id);
       return !!task && seesTask(task, ctx);
     },
     canInsert: () => false,
@@ -118,7 +115,7 @@ export function install(engine: Engine): void {
     };
     // The id of a new task is made on the phone: a task under it is changed, else one is made under it,
     // so the same task sent again after a lost answer stays one task.
-    const task = args.p_id ? ctx.engine.db.rows('tasks').find((t) => t.id === args.p_id) : undefined;
+    const task = args.p_id ? ctx.engine.db.find('tasks', 'id', args.p_id) : undefined;
     let id: string;
     if (task) {
       if (!seesTask(task, ctx) || !mayChange(task, ctx)) {
@@ -150,7 +147,7 @@ export function install(engine: Engine): void {
   });
 
   engine.defineRpc('complete_task', (args, ctx) => {
-    const task = ctx.engine.db.rows('tasks').find((t) => t.id === args.p_id);
+    const task = ctx.engine.db.find('tasks', 'id', args.p_id);
     if (!task || !seesTask(task, ctx)) throw dbError('P0001', 'Tehtävää ei löytynyt.');
     const mayComplete =
       ownsFarm(task.farm_id, ctx) ||

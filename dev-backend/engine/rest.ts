@@ -375,11 +375,13 @@ export abstract class RestLayer extends AuthLayer {
             this.checkRow(def, next, ctx);
             this.checkUnique(t, next, existingIdx);
             t.rows[existingIdx] = next;
+            this.touch(table);
             affected.push(next);
             updated.push([next, old]);
           } else {
             this.checkUnique(t, proposed, -1);
             t.rows.push(proposed);
+            this.touch(table);
             affected.push(proposed);
             inserted.push(proposed);
           }
@@ -418,6 +420,7 @@ export abstract class RestLayer extends AuthLayer {
             this.checkRow(def, next, ctx);
             this.checkUnique(t, next, idx);
             t.rows[idx] = next;
+            this.touch(table);
             changed.push([next, old]);
           }
           for (const [n, o] of changed) this.checkForeignKeys(def, n, o);

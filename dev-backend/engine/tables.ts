@@ -4,11 +4,48 @@ import { clone, DbError, type Ctx, type Row, type TableDef } from './types';
 
 export abstract class TableStore {
   protected tables = new Map<string, { def: TableDef; rows: Row[] }>();
+  // Each change of a table's rows (of every table's, without a name) moves its count on, so the
+  // lookups below are built again for it.
+  private changes = new Map<string, number>();
+  private everyChange = 0;
+  private lookups = new Map<string, { at: string; byValue: Map<unknown, Row[]> }>();
+
+  /** Called at every change of a table's rows; without a name, of any table's. */
+  protected touch(table?: string): void {
+    if (table === undefined) this.everyChange += 1;
+    else this.changes.set(table, (this.changes.get(table) ?? 0) + 1);
+  }
+
+  /** A table's rows by one column's value, in table order; built once until the table changes. */
+  private byValue(table: string, column: string): Map<unknown, Row[]> {
+    const key = `${table}\u0000${column}`;
+    const at = `${this.everyChange}:${this.changes.get(table) ?? 0}`;
+    const held = this.lookups.get(key);
+    if (held && held.at === at) return held.byValue;
+    const byValue = new Map<unknown, Row[]>();
+    for (const row of this.table(table).rows) {
+      const list = byValue.get(row[column]);
+      if (list) list.push(row);
+      else byValue.set(row[column], [row]);
+    }
+    this.lookups.set(key, { at, byValue });
+    return byValue;
+  }
 
   abstract ctx(userId: string | null): Ctx;
 
   readonly db = {
     rows: (table: string): Row[] => clone(this.table(table).rows),
+    /**
+     * The first row whose column holds the value, as rows().find would give it: for row rules,
+     * which look other rows up for every row they check, without copying whole tables.
+     */
+    find: (table: string, column: string, value: unknown): Row | undefined => {
+      const hit = this.byValue(table, column).get(value)?.[0];
+      return hit === undefined ? undefined : clone(hit);
+    },
+    /** Every row whose column holds the value, in table order, as rows().filter would give them. */
+    findAll: (table: string, column: string, value: unknown): Row[] => clone(this.byValue(table, column).get(value) ?? []),
     insert: (table: string, rows: Row | Row[]): Row[] => {
       const t = this.table(table);
       const ctx = this.ctx(null);
@@ -17,6 +54,7 @@ export abstract class TableStore {
         const row = this.withDefaults(t.def, clone(r), ctx);
         this.checkUnique(t, row, -1);
         t.rows.push(row);
+        this.touch(table);
         out.push(clone(row));
       }
       return out;
@@ -29,6 +67,7 @@ export abstract class TableStore {
         const next = { ...row, ...clone(typeof patch === 'function' ? patch(clone(row)) : patch) };
         this.checkUnique(t, next, i);
         t.rows[i] = next;
+        this.touch(table);
         out.push(clone(next));
       });
       return out;
@@ -48,6 +87,7 @@ export abstract class TableStore {
   defineTable(def: TableDef): void {
     const existing = this.tables.get(def.name);
     this.tables.set(def.name, { def, rows: existing ? existing.rows : [] });
+    this.touch(def.name);
   }
 
   protected table(name: string): { def: TableDef; rows: Row[] } {
@@ -141,6 +181,7 @@ export abstract class TableStore {
     if (!gone.length) return;
     const goneSet = new Set(gone);
     t.rows = t.rows.filter((r) => !goneSet.has(r));
+    this.touch(t.def.name);
     for (const [, child] of this.tables) {
       for (const fk of child.def.foreignKeys ?? []) {
         if (fk.references !== t.def.name) continue;
@@ -161,6 +202,7 @@ export abstract class TableStore {
         else {
           const hitSet = new Set(hit);
           child.rows = child.rows.map((r) => (hitSet.has(r) ? { ...r, ...Object.fromEntries(fk.columns.map((c) => [c, null])) } : r));
+          this.touch(child.def.name);
         }
       }
     }
@@ -176,6 +218,7 @@ export abstract class TableStore {
         const t = this.tables.get(k);
         if (t) t.rows = rows;
       }
+      this.touch();
       throw e;
     }
   }
