@@ -489,3 +489,30 @@ describe('the lookups row rules make', () => {
     expect(names('f1')).toEqual(['Kaura']);
   });
 });
+
+describe('a read costs what it answers', () => {
+  it('asks the row rule only of the rows its filters keep, and an embed only of the rows it finds', async () => {
+    const asked: string[] = [];
+    engine.defineTable({
+      name: 'notes',
+      columns: ['id', 'crop_id', 'text'],
+      foreignKeys: [{ name: 'notes_crop_id_fkey', columns: ['crop_id'], references: 'crops' }],
+      canSelect: (row) => {
+        asked.push(row.id);
+        return true;
+      },
+    });
+    engine.db.insert(
+      'notes',
+      Array.from({ length: 200 }, (_, i) => ({ id: `n${i}`, crop_id: i < 2 ? 'c1' : 'c3', text: `muistiinpano ${i}` })),
+    );
+    const { data } = await anna.client.from('notes').select('id').in('id', ['n5', 'n7']);
+    expect(data).toEqual([{ id: 'n5' }, { id: 'n7' }]);
+    expect(asked.sort()).toEqual(['n5', 'n7']);
+
+    asked.length = 0;
+    const embedded = await anna.client.from('crops').select('id, notes(id)').eq('id', 'c1');
+    expect(embedded.data).toEqual([{ id: 'c1', notes: [{ id: 'n0' }, { id: 'n1' }] }]);
+    expect(asked.sort()).toEqual(['n0', 'n1']);
+  });
+});

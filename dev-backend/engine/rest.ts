@@ -142,6 +142,32 @@ export abstract class RestLayer extends AuthLayer {
     return true;
   }
 
+  /**
+   * The rows of a table that the user sees and whose columns hold given values, in table order:
+   * for embeds, which look up every row's related rows. Built once per embed, the rule asked once
+   * per row it finds.
+   */
+  protected lookupPool(table: string, cols: string[], ctx: Ctx): (values: unknown[]) => Row[] {
+    const def = this.table(table).def;
+    // Values that sameValue holds equal write alike, so a bucket holds every match (and maybe more).
+    const keyOf = (values: unknown[]) => values.map((v) => String(v)).join('\u0000');
+    const buckets = new Map<string, Row[]>();
+    for (const row of this.table(table).rows) {
+      const key = keyOf(cols.map((c) => row[c]));
+      const bucket = buckets.get(key);
+      if (bucket) bucket.push(row);
+      else buckets.set(key, [row]);
+    }
+    const seen = new Map<Row, boolean>();
+    const shown = (row: Row) => {
+      let ok = seen.get(row);
+      if (ok === undefined) seen.set(row, (ok = this.canSelect(def, row, ctx)));
+      return ok;
+    };
+    return (values) =>
+      (buckets.get(keyOf(values)) ?? []).filter((row) => cols.every((c, i) => sameValue(values[i], row[c])) && shown(row));
+  }
+
   /** Runs a select tree over rows of one table: filters, embeds, order, paging and projection. */
   protected query(
     table: string,
@@ -149,7 +175,7 @@ export abstract class RestLayer extends AuthLayer {
     items: Item[],
     params: Param[],
     ctx: Ctx,
-    opts: { filter: boolean; cap: boolean; range?: { offset: number; limit?: number } },
+    opts: { filter: boolean; cap: boolean; range?: { offset: number; limit?: number }; rule?: boolean },
   ): { out: Row[]; total: number } {
     const def = this.table(table).def;
     const here = params.filter((p) => p.path.length === 0);
@@ -157,6 +183,8 @@ export abstract class RestLayer extends AuthLayer {
     const aliases = new Set(embeds.flatMap((e) => [e.alias, e.name]));
     const filters = here.filter((p) => !RESERVED.has(p.key));
     let rows = opts.filter ? baseRows.filter((r) => this.rowPasses(def, r, filters, aliases)) : baseRows.slice();
+    // The row rule after the filters, as one more condition: a read costs what it answers.
+    if (opts.rule) rows = rows.filter((r) => this.canSelect(def, r, ctx));
 
     const embedded = new Map<Row, Row>();
     for (const r of rows) embedded.set(r, {});
@@ -166,7 +194,7 @@ export abstract class RestLayer extends AuthLayer {
       const sub = params
         .filter((p) => p.path.length > 0 && (p.path[0] === e.alias || p.path[0] === e.name))
         .map((p) => ({ ...p, path: p.path.slice(1) }));
-      const pool = this.visible(rel.target, ctx);
+      const pool = this.lookupPool(rel.target, rel.remoteCols, ctx);
       const isCount =
         e.children.length === 1 &&
         e.children[0].kind === 'col' &&
@@ -174,7 +202,7 @@ export abstract class RestLayer extends AuthLayer {
         !(targetDef.columns ?? []).includes('count');
       const presence = filters.filter((f) => f.key === e.alias || f.key === e.name);
       rows = rows.filter((r) => {
-        const matches = pool.filter((t) => rel.localCols.every((c, i) => sameValue(r[c], t[rel.remoteCols[i]])));
+        const matches = pool(rel.localCols.map((c) => r[c]));
         let value: any;
         if (isCount) {
           const subFilters = sub.filter((p) => p.path.length === 0 && !RESERVED.has(p.key));
@@ -311,7 +339,7 @@ export abstract class RestLayer extends AuthLayer {
       let range: { offset: number; limit?: number } | undefined;
       const rh = /^(\d+)-(\d*)$/.exec(headers.get('range') ?? '');
       if (rh) range = { offset: Number(rh[1]), limit: rh[2] === '' ? undefined : Number(rh[2]) - Number(rh[1]) + 1 };
-      const res = this.query(table, this.visible(table, ctx), items, params, ctx, { filter: true, cap: true, range });
+      const res = this.query(table, this.table(table).rows, items, params, ctx, { filter: true, cap: true, range, rule: true });
       const offParam = params.find((p) => p.path.length === 0 && p.key === 'offset');
       const offset = offParam ? Number(offParam.value) : (range?.offset ?? 0);
       if (wantCount && offset > res.total) return outOfRange(offset, res.total);
@@ -403,7 +431,7 @@ export abstract class RestLayer extends AuthLayer {
       if (topFilters.length === 0) {
         throw new DbError('21000', `${method === 'PATCH' ? 'UPDATE' : 'DELETE'} requires a WHERE clause`, null, 400);
       }
-      const candidates = this.visible(table, ctx).filter((r) => this.rowPasses(def, r, topFilters, new Set()));
+      const candidates = t.rows.filter((r) => this.rowPasses(def, r, topFilters, new Set()) && this.canSelect(def, r, ctx));
       if (method === 'PATCH') {
         const patch = body();
         if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new DbError('PGRST102', 'Empty or invalid json', null, 400);
