@@ -4,8 +4,9 @@
  * through the stand-in. For each, the owner (signed in once, so the session and read-cache
  * copies are kept) opens the home tab, the fields tab, the field page of the field with the most
  * entries and the work calendar in fresh contexts, timed from navigation to their first content;
- * then the stand-in's own time for the home tab's reads of each farm. Prints the medians of a few
- * runs and the large farm's ratios to the small one's. Asserts nothing.
+ * then the stand-in's own time for the home tab's reads of each farm. The two farms' runs
+ * alternate; prints the medians and the median of the large farm's paired ratios to the small
+ * one's. Asserts nothing.
  * Run by bench/farm.sh, which builds the web export against the stand-in's port.
  */
 import { join } from 'node:path';
@@ -19,7 +20,7 @@ import { serveStatic } from '../scripts/serve';
 import { firstText, type StorageState } from './firstText';
 import { median } from './trace';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WEB = `http://127.0.0.1:${WEB_PORT}`;
 
 type Size = { name: string; fields: number; entries: number; pending: number; onField: number; tasks: number };
@@ -132,43 +133,46 @@ async function main() {
   const backend = await startServer({ port: BACKEND_PORT });
   const web = await serveStatic(join(__dirname, '..', 'dist'), WEB_PORT);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
-  const figures: Record<string, Record<string, number>> = {};
   try {
+    const farms = [];
     for (const size of SIZES) {
       const seeded = seed(backend.engine, size);
-      const state = await sessionOf(browser, seeded.email);
-      const times: Record<string, number> = {};
-      for (const screen of screensOf(seeded.firstField)) {
-        const runs: number[] = [];
-        for (let i = 0; i < RUNS; i++) runs.push((await firstText(browser, WEB + screen.path, screen.content, state)).at);
-        times[screen.name] = median(runs);
+      farms.push({ size, screens: screensOf(seeded.firstField), state: await sessionOf(browser, seeded.email) });
+    }
+    const [small] = farms;
+    const lines: string[] = SIZES.map(
+      (size) => `${size.fields} fields, ${size.entries} entries (${size.pending} waiting, ${size.onField} on one field), ${size.tasks} tasks:`,
+    );
+    const ratios: string[] = [];
+    // The two farms' runs alternate, so each pair meets the same load of the machine.
+    for (let k = 0; k < small.screens.length; k++) {
+      const times: number[][] = [[], []];
+      for (let i = 0; i < RUNS; i++) {
+        for (const f of i % 2 === 0 ? [0, 1] : [1, 0]) {
+          const { screens, state } = farms[f];
+          times[f].push((await firstText(browser, WEB + screens[k].path, screens[k].content, state)).at);
+        }
       }
+      const name = small.screens[k].name;
+      times.forEach((t, f) => lines[f] += ` ${name} ${median(t).toFixed(0)} ms,`);
+      ratios.push(`${name} ${median(times[1].map((t, i) => t / times[0][i])).toFixed(2)}×`);
+    }
+    for (const [f, farm] of farms.entries()) {
       const timed = timeRequests(backend.engine);
-      await firstText(browser, `${WEB}/`, /Hyväksy kirjaukset/, state);
+      await firstText(browser, `${WEB}/`, /Hyväksy kirjaukset/, farm.state);
       timed.stop();
       const slowest = timed.seen.reduce((a, b) => (b.ms > a.ms ? b : a), { path: '-', ms: 0 });
-      times['stand-in, slowest home read'] = slowest.ms;
-      figures[size.name] = times;
-      process.stdout.write(
-        `${size.fields} fields, ${size.entries} entries (${size.pending} waiting, ${size.onField} on one field), ${size.tasks} tasks: ` +
-          Object.entries(times)
-            .map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`)
-            .join(', ') +
-          ` (${slowest.path})\n`,
-      );
+      lines[f] += ` stand-in's slowest home read ${slowest.ms.toFixed(0)} ms (${slowest.path})`;
     }
+    process.stdout.write(
+      `${lines.join('\n')}\nlarge / small, median of ${RUNS} paired runs: ${ratios.join(', ')} ` +
+        `(targets: home and field page ≤ 1.5×; a home read under 1000 ms)\n`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((done) => web.close(() => done()));
     await backend.close();
   }
-  const { small, large } = figures;
-  process.stdout.write(
-    `large / small: ${Object.keys(small)
-      .filter((name) => !name.startsWith('stand-in'))
-      .map((name) => `${name} ${(large[name] / small[name]).toFixed(2)}×`)
-      .join(', ')} (targets: home and field page ≤ 1.5×; a home read under 1000 ms)\n`,
-  );
 }
 
 main().catch((error) => {
