@@ -1,13 +1,6 @@
 #!/usr/bin/env bash
 # npm run bench:map: the farm map at 50, 500 and 2,000 outlines in headless chromium (see bench/map.ts).
-# Free ports unless BENCH_BACKEND_PORT / BENCH_WEB_PORT are given; BENCH_SKIP_BUILD=1 reuses a dist/
-# built for that backend port.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-free_port() { node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'; }
-export E2E_BACKEND_PORT="${BENCH_BACKEND_PORT:-$(free_port)}"
-export E2E_WEB_PORT="${BENCH_WEB_PORT:-$(free_port)}"
-if [ "${BENCH_SKIP_BUILD:-}" != "1" ]; then
-  EXPO_PUBLIC_SUPABASE_URL="http://127.0.0.1:${E2E_BACKEND_PORT}" npx expo export --platform web --output-dir dist --clear >/dev/null
-fi
+source bench/ports.sh
 exec npx tsx bench/map.ts

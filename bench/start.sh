@@ -5,12 +5,9 @@
 # exports built for that backend port (dist/ and .tmp/bare-dist/).
 set -euo pipefail
 cd "$(dirname "$0")/.."
-free_port() { node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'; }
-export E2E_BACKEND_PORT="${BENCH_BACKEND_PORT:-$(free_port)}"
-export E2E_WEB_PORT="${BENCH_WEB_PORT:-$(free_port)}"
+source bench/ports.sh
 export BENCH_BARE_PORT="${BENCH_BARE_PORT:-$(free_port)}"
 if [ "${BENCH_SKIP_BUILD:-}" != "1" ]; then
-  EXPO_PUBLIC_SUPABASE_URL="http://127.0.0.1:${E2E_BACKEND_PORT}" npx expo export --platform web --output-dir dist --clear >/dev/null
   # The bare app beside this checkout's packages, so both are built from the same versions.
   bare="$(mktemp -d)"
   trap 'rm -rf "$bare"' EXIT

@@ -5,6 +5,7 @@ import { withStandIn } from '../jest/backend';
 import { seedFieldWork, type FieldWork } from '../jest/fieldWork';
 import { outboxKey, sendWaiting } from '../data/outbox/sync';
 import { FieldScreen, OFFLINE_TEXT } from './FieldScreen';
+import { scrollTo } from '../jest/scroll';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), setParams: jest.fn(), canGoBack: () => true };
 const mockSetOptions = jest.fn();
@@ -357,13 +358,7 @@ describe('FieldScreen', () => {
     expect(days()[0]).toBe('2026-05-07');
     expect(days()).toEqual([...days()].sort().reverse());
     const scroll = screen.container.queryAll((n) => n.type === 'RCTScrollView')[0];
-    await fireEvent.scroll(scroll, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 3300 },
-        layoutMeasurement: { width: 400, height: 800 },
-        contentSize: { width: 400, height: 4000 },
-      },
-    });
+    await scrollTo(scroll, { offset: 3300, view: 800, content: 4000 });
     expect(days()).toHaveLength(40);
   });
 });

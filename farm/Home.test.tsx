@@ -1,9 +1,10 @@
 import React from 'react';
-import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, render, screen, waitFor } from '@testing-library/react-native';
 
 import { seedFarm, waitIdle, withStandIn } from '../jest/backend';
 import { Home } from './Home';
 import { beginHomeReads, takeHomeReads } from './homeStart';
+import { scrollTo } from '../jest/scroll';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn() };
 jest.mock('expo-router', () => {
@@ -108,13 +109,7 @@ describe('the home tab loads', () => {
     expect(days()).toEqual([...days()].sort().reverse());
     expect(screen.getByText('Päivän työt')).toBeTruthy();
     const scroll = screen.container.queryAll((n) => n.type === 'RCTScrollView')[0];
-    await fireEvent.scroll(scroll, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 3300 },
-        layoutMeasurement: { width: 400, height: 800 },
-        contentSize: { width: 400, height: 4000 },
-      },
-    });
+    await scrollTo(scroll, { offset: 3300, view: 800, content: 4000 });
     expect(cards()).toBe(40);
   });
 });

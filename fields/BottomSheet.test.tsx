@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BottomSheet } from './BottomSheet';
+import { scrollTo } from '../jest/scroll';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -79,13 +80,7 @@ describe('BottomSheet', () => {
     );
     const texts = () => screen.queryAllByText(/^(Lohko \d+|Sisältö)$/).map((n) => n.props.children);
     expect(texts()).toEqual(['Sisältö', ...names.slice(0, 20)]);
-    await fireEvent.scroll(screen.getByTestId('bottom-sheet-body'), {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 1500 },
-        layoutMeasurement: { width: 400, height: 700 },
-        contentSize: { width: 400, height: 2000 },
-      },
-    });
+    await scrollTo(screen.getByTestId('bottom-sheet-body'), { offset: 1500, view: 700, content: 2000 });
     expect(texts()).toEqual(['Sisältö', ...names.slice(0, 40)]);
   });
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { scrollTo } from '../jest/scroll';
 import { GrowthProvider, nearEnd, useGrowthSource, useShownPart } from './growing';
 
 const rows = Array.from({ length: 70 }, (_, i) => `Rivi ${i + 1}`);
@@ -29,14 +30,8 @@ function Scrolled({ items = rows }: { items?: readonly string[] }) {
 }
 
 const drawn = () => screen.queryAllByText(/^Rivi /).map((n) => n.props.children as string);
-const scrollTo = (offset: number, view: number, content: number) =>
-  fireEvent.scroll(screen.getByTestId('scroll'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y: offset },
-      layoutMeasurement: { width: 400, height: view },
-      contentSize: { width: 400, height: content },
-    },
-  });
+const scrollAt = (offset: number, view: number, content: number) =>
+  scrollTo(screen.getByTestId('scroll'), { offset, view, content });
 
 describe('rows drawn as the scroll comes near them', () => {
   it.each`
@@ -54,12 +49,12 @@ describe('rows drawn as the scroll comes near them', () => {
   it('draws the first twenty in order, and twenty more each time the scroll nears the end', async () => {
     await render(<Scrolled />);
     expect(drawn()).toEqual(rows.slice(0, 20));
-    await scrollTo(100, 800, 2000);
+    await scrollAt(100, 800, 2000);
     expect(drawn()).toHaveLength(20);
-    await scrollTo(1300, 800, 2000);
+    await scrollAt(1300, 800, 2000);
     expect(drawn()).toEqual(rows.slice(0, 40));
-    await scrollTo(3300, 800, 4000);
-    await scrollTo(5300, 800, 6000);
+    await scrollAt(3300, 800, 4000);
+    await scrollAt(5300, 800, 6000);
     expect(drawn()).toEqual(rows);
   });
 

@@ -1,10 +1,11 @@
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { Actions, Badge, Button, Input, Notice, PasswordInput, Screen, Title } from './kit';
 import { GrowingRows } from './growing';
 import { Colors } from './theme';
+import { scrollTo } from '../jest/scroll';
 
 const spinners = () => screen.container.queryAll((n) => n.type === 'ActivityIndicator');
 
@@ -224,13 +225,7 @@ describe('Screen', () => {
     const drawn = () => screen.queryAllByText(/^(Rivi \d+|Loppu)$/).map((n) => n.props.children);
     expect(drawn()).toEqual([...rows.slice(0, 20), 'Loppu']);
     const scroll = screen.container.queryAll((n) => n.type === 'RCTScrollView')[0];
-    await fireEvent.scroll(scroll, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 1300 },
-        layoutMeasurement: { width: 400, height: 800 },
-        contentSize: { width: 400, height: 2000 },
-      },
-    });
+    await scrollTo(scroll, { offset: 1300, view: 800, content: 2000 });
     expect(drawn()).toEqual([...rows, 'Loppu']);
   });
 });
