@@ -41,6 +41,9 @@ describe('keyboard', () => {
     await waitForPath(page, '/fields');
     await pressOn(page, page.getByRole('link', { name: 'Korvo, koti' }), 'Enter');
     await waitForPath(page, '/');
+    // The brand pressed belongs to the tab left behind: the focus moves on to the home tab's title.
+    await quiet(page);
+    assert.match(await focused(page), /^heading: /);
 
     await page.getByRole('button', { name: 'Profiili ja ilmoitukset', exact: true }).click();
     await waitForPath(page, '/profile');
@@ -87,10 +90,36 @@ function focused(page: Page) {
   });
 }
 
+/**
+ * Resolves once the page has not changed for 100 ms (2 s at the most). A screen gives the focus
+ * back a moment after its focused element went, so the focus is judged only then.
+ */
+function quiet(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const start = performance.now();
+        let changed = start;
+        const observer = new MutationObserver(() => {
+          changed = performance.now();
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        const timer = setInterval(() => {
+          const now = performance.now();
+          if (now - changed < 100 && now - start < 2000) return;
+          clearInterval(timer);
+          observer.disconnect();
+          resolve();
+        }, 20);
+      }),
+  );
+}
+
 /** One key, then the focus once the page has settled: it is never left on the page itself. */
 async function key(page: Page, name: 'Tab' | 'Enter' | 'Space' | 'Escape', settle = 0) {
   await page.keyboard.press(name);
   if (settle) await page.waitForTimeout(settle);
+  await quiet(page);
   await page
     .waitForFunction(() => document.activeElement && document.activeElement !== document.body, null, { timeout: 2000 })
     .catch(() => undefined);
@@ -111,8 +140,22 @@ async function tabTo(page: Page, target: RegExp) {
   assert.fail(`Tab never reached ${target}: ${seen.join(' | ')}`);
 }
 
+/** The stops of one round of Tab through the page, from the focused element back to it. */
+async function tabRound(page: Page) {
+  const start = await focused(page);
+  const stops: string[] = [];
+  for (let i = 0; i < 80; i += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now === start) return stops;
+    stops.push(now);
+  }
+  return assert.fail(`Tab never came back to ${start}: ${stops.join(' | ')}`);
+}
+
 /** After a screen change the focus lands somewhere on the new screen, not on the page. */
 async function settled(page: Page) {
+  await quiet(page);
   await page.waitForFunction(() => document.activeElement && document.activeElement !== document.body);
   return focused(page);
 }
@@ -161,9 +204,19 @@ describe('keyboard alone', () => {
     assert.equal(await settled(page), 'button: + Kirjaa työ');
     assert.equal(entries(), before + 1);
 
-    // A new thread in a topic, from the community tab.
-    await open(page, '/community');
+    // The bottom bar shows the community tab, whose Tab order meets one top bar: the tabs not on show are out of it.
+    await tabTo(page, /^tab: Yhteisö$/);
+    await key(page, 'Space');
+    await waitForPath(page, '/community');
     await page.getByText('Uusimmat ketjut').waitFor();
+    const round = await tabRound(page);
+    assert.deepEqual(
+      round.filter((stop) => /^(link: Korvo, koti|button: Profiili ja ilmoitukset)/.test(stop)).map((stop) => stop.split(',')[0]),
+      ['link: Korvo', 'button: Profiili ja ilmoitukset'],
+      round.join(' | '),
+    );
+
+    // A new thread in a topic.
     await tabTo(page, /^link: Yleinen( ›)?$/);
     await key(page, 'Enter');
     await waitForPath(page, '/channel/yleinen');

@@ -1,7 +1,9 @@
 import React from 'react';
-import { Tabs } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { Tabs, useIsFocused } from 'expo-router';
 
 import { Colors } from '../ui';
+import { inertWhile } from '../ui/focus';
 import { TopBar } from './TopBar';
 
 /** The tab group's screens and titles, in order; the first is where the group opens. */
@@ -15,14 +17,29 @@ export const TABS: readonly (readonly [string, string])[] = [
   ['market', 'Urakointi'],
 ];
 
+// A tab once shown stays drawn under the shown one; only the shown tab's bar and content take part.
+function OnShow({ children, fill }: { children: React.ReactNode; fill?: boolean }) {
+  const shown = useIsFocused();
+  return (
+    <View style={fill ? styles.fill : undefined} {...inertWhile(!shown)}>
+      {children}
+    </View>
+  );
+}
+
 // The bar the user presses is the bottom bar under the whole signed-in stack.
 export function TabLayout() {
   return (
     <Tabs
       tabBar={() => null}
+      screenLayout={({ children }) => <OnShow fill>{children}</OnShow>}
       screenOptions={{
         headerShown: true,
-        header: () => <TopBar />,
+        header: () => (
+          <OnShow>
+            <TopBar />
+          </OnShow>
+        ),
         sceneStyle: { backgroundColor: Colors.paper },
       }}>
       {TABS.map(([name, title]) => (
@@ -31,3 +48,7 @@ export function TabLayout() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,8 +1,8 @@
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { keepFocusIn } from './focus';
+import { useFocusFrame } from './focus';
 import { Body, Button, Loading, Notice } from './kit';
 import { useRefreshControl } from './refresh';
 import { Colors, MaxContentWidth, Spacing } from './theme';
@@ -75,8 +75,7 @@ export function ListScreen<T>({
   error,
 }: ListScreenProps<T>) {
   const refreshControl = useRefreshControl(load.reload);
-  const frame = useRef<View>(null);
-  useEffect(() => keepFocusIn(frame.current), [load.loaded]);
+  const frame = useFocusFrame<View>();
 
   if (!load.loaded) return <Loading />;
 

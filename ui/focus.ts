@@ -1,4 +1,5 @@
-import { Platform } from 'react-native';
+import { useCallback, type RefObject } from 'react';
+import { Platform, type ViewProps } from 'react-native';
 
 /*
  * Keyboard focus in the browser build. When the element that holds the focus goes away (its screen
@@ -34,7 +35,11 @@ export function focusElement(el: HTMLElement): void {
 
 function rescue() {
   // Nothing to give back before the user has focused anything.
-  if (!lastFocused || !dropped() || usable(lastFocused)) return;
+  if (!lastFocused) return;
+  // The focus is lost when it fell to the page from an element that went, or when it is still on an
+  // element that was hidden or made inert (the browser lets it fall to the page only later).
+  const lost = dropped() ? !usable(lastFocused) : !usable(document.activeElement);
+  if (!lost) return;
   for (let i = roots.length - 1; i >= 0; i -= 1) {
     const root = roots[i];
     if (!usable(root.node)) continue;
@@ -60,11 +65,11 @@ function watch() {
       queued = false;
       rescue();
     }, 50);
-  }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'disabled'] });
+  }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'disabled', 'inert'] });
 }
 
 /** Keeps a screen's place for the keyboard; the returned function forgets it. */
-export function keepFocusIn(node: unknown): () => void {
+function keepFocusIn(node: unknown): () => void {
   if (Platform.OS !== 'web' || typeof document === 'undefined' || !(node instanceof HTMLElement)) return () => undefined;
   watch();
   const root: Root = { node, last: null };
@@ -79,6 +84,26 @@ export function keepFocusIn(node: unknown): () => void {
     node.removeEventListener('focusin', onFocus);
     roots.splice(roots.indexOf(root), 1);
   };
+}
+
+/**
+ * A ref for a screen's frame, which keeps the screen's place for the keyboard while the frame is
+ * drawn. The frame may be drawn anew under the same screen (a pull-to-refresh wrapper comes with
+ * the first data), so the place follows the node; `ownRef` is set to it as well.
+ */
+export function useFocusFrame<T>(ownRef?: RefObject<T | null>) {
+  return useCallback(
+    (node: T | null) => {
+      if (ownRef) ownRef.current = node;
+      if (!node) return undefined;
+      const forget = keepFocusIn(node);
+      return () => {
+        forget();
+        if (ownRef) ownRef.current = null;
+      };
+    },
+    [ownRef],
+  );
 }
 
 /**
@@ -97,4 +122,12 @@ export function focusWithin(node: unknown, selector: string | null): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined' || !(node instanceof HTMLElement)) return;
   const target = selector ? node.querySelector<HTMLElement>(selector) : node;
   if (target) focusElement(target);
+}
+
+/**
+ * Props of a view that stays drawn while it is not on show (a tab under the shown one): in the
+ * browser it is made inert, so its controls leave the Tab order and screen readers pass it by.
+ */
+export function inertWhile(hidden: boolean): ViewProps {
+  return Platform.OS === 'web' && hidden ? ({ inert: true } as ViewProps) : {};
 }

@@ -19,7 +19,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
-import { focusIfPressed, keepFocusIn } from './focus';
+import { focusIfPressed, useFocusFrame } from './focus';
 import { useRefreshControl } from './refresh';
 import { GrowthProvider, useGrowthSource } from './growing';
 import { RevealContext, useRevealed, useRevealer } from './reveal';
@@ -54,12 +54,12 @@ export function Screen({ children, preset = 'scroll', onRefresh }: ScreenProps) 
     revealer.onScroll(e);
     growing.onScroll(e);
   };
-  const fixedRef = useRef<View>(null);
-  useEffect(() => keepFocusIn((preset === 'fixed' ? fixedRef : columnRef).current), [preset]);
+  const column = useFocusFrame(columnRef);
+  const fixed = useFocusFrame<View>();
   if (preset === 'fixed') {
     return (
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-        <View ref={fixedRef} style={styles.fixed}>{children}</View>
+        <View ref={fixed} style={styles.fixed}>{children}</View>
       </SafeAreaView>
     );
   }
@@ -76,7 +76,7 @@ export function Screen({ children, preset = 'scroll', onRefresh }: ScreenProps) 
       scrollEventThrottle={32}>
       <RevealContext.Provider value={reveal}>
         <GrowthProvider growth={growth}>
-          <View ref={columnRef} style={styles.column}>
+          <View ref={column} style={styles.column}>
             {children}
           </View>
         </GrowthProvider>
