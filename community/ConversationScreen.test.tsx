@@ -103,6 +103,12 @@ describe('ConversationScreen', () => {
     await fireEvent.changeText(screen.getByLabelText('Viesti käyttäjälle Kalle'), 'Tässä lohko');
     await fireEvent.press(screen.getByRole('radio', { name: 'Rantapelto' }));
     expect(screen.getByText('Jaetaanko lohko samalla käyttäjälle Kalle? Taloustietoja ei jaeta.')).toBeOnTheScreen();
+    // Each question names its radio group (a container, found by its props).
+    const groups = screen.container.queryAll((n) => n.props.accessibilityRole === 'radiogroup');
+    expect(groups.map((g) => g.props['aria-label'])).toEqual([
+      'Liitä lohkokortti (valinnainen)',
+      'Jaetaanko lohko samalla käyttäjälle Kalle? Taloustietoja ei jaeta.',
+    ]);
     await fireEvent.press(screen.getByRole('radio', { name: 'Katso tiedot' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Jaa lohko ja lähetä' }));
     await waitFor(() => expect(sent()).toHaveLength(1));

@@ -2,7 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { PERMISSION_LABELS, type Field, type SharePermission } from '../data/fields';
-import { Body, Choice, Spacing, Text, type Option } from '../ui';
+import { Choice, Spacing, Text, type Option } from '../ui';
 
 export type ShareChoice = 'none' | SharePermission;
 
@@ -42,19 +42,19 @@ export function FieldCardPicker({
   const offersShare = !!chosen && chosen.access === 'owner' && !!onShareChange && !!recipient;
   return (
     <View style={{ gap: Spacing.sm }}>
-      <Body>Liitä lohkokortti (valinnainen)</Body>
       <Choice
+        label="Liitä lohkokortti (valinnainen)"
         options={options}
         value={value ?? NO_CARD}
         onChange={(id) => onChange(id === NO_CARD ? null : id)}
       />
       {chosen && offersShare ? (
-        <>
-          <Text preset="small" tone="muted">
-            {`Jaetaanko lohko samalla käyttäjälle ${recipient}? Taloustietoja ei jaeta.`}
-          </Text>
-          <Choice options={SHARE_OPTIONS} value={share ?? 'none'} onChange={(s) => onShareChange?.(s)} />
-        </>
+        <Choice
+          label={`Jaetaanko lohko samalla käyttäjälle ${recipient}? Taloustietoja ei jaeta.`}
+          options={SHARE_OPTIONS}
+          value={share ?? 'none'}
+          onChange={(s) => onShareChange?.(s)}
+        />
       ) : null}
       {chosen && !offersShare ? (
         <Text preset="small" tone="muted">

@@ -7,7 +7,7 @@ import {
   type ReportReason,
   type ReportTarget,
 } from '../data/messages';
-import { Actions, Body, Button, Choice, Input, Notice, Spacing, errorText, useAction, useDraftId } from '../ui';
+import { Actions, Button, Choice, Input, Notice, Spacing, errorText, useAction, useDraftId } from '../ui';
 
 const REASON_OPTIONS = REPORT_REASONS.map((r) => ({ value: r.key, label: r.label }));
 
@@ -36,8 +36,7 @@ export function ReportForm({ target, onDone }: { target: ReportTarget; onDone: (
   }
   return (
     <View style={{ gap: Spacing.sm }}>
-      <Body>Miksi ilmoitat viestin?</Body>
-      <Choice options={REASON_OPTIONS} value={reason} onChange={setReason} />
+      <Choice label="Miksi ilmoitat viestin?" options={REASON_OPTIONS} value={reason} onChange={setReason} />
       <Input
         label="Lisätiedot (valinnainen)"
         value={details}

@@ -66,6 +66,9 @@ describe('ThreadMessage menu', () => {
     await fireEvent.press(screen.getByRole('button', { name: '•••' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Ilmoita' }));
     expect(screen.getByText('Miksi ilmoitat viestin?')).toBeOnTheScreen();
+    // The question names the reasons' radio group (a container, found by its props).
+    const groups = screen.container.queryAll((n) => n.props.accessibilityRole === 'radiogroup');
+    expect(groups.map((g) => g.props['aria-label'])).toEqual(['Miksi ilmoitat viestin?']);
     await fireEvent.press(screen.getByRole('button', { name: 'Peruuta' }));
     expect(screen.getByRole('button', { name: '•••' })).toBeOnTheScreen();
   });
