@@ -1,9 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Tabs, useIsFocused } from 'expo-router';
+import { Tabs } from 'expo-router';
 
 import { Colors } from '../ui';
-import { inertWhile } from '../ui/focus';
+import { OnShow } from './OnShow';
 import { TopBar } from './TopBar';
 
 /** The tab group's screens and titles, in order; the first is where the group opens. */
@@ -16,16 +15,6 @@ export const TABS: readonly (readonly [string, string])[] = [
   ['community', 'Yhteisö'],
   ['market', 'Urakointi'],
 ];
-
-// A tab once shown stays drawn under the shown one; only the shown tab's bar and content take part.
-function OnShow({ children, fill }: { children: React.ReactNode; fill?: boolean }) {
-  const shown = useIsFocused();
-  return (
-    <View style={fill ? styles.fill : undefined} {...inertWhile(!shown)}>
-      {children}
-    </View>
-  );
-}
 
 // The bar the user presses is the bottom bar under the whole signed-in stack.
 export function TabLayout() {
@@ -48,7 +37,3 @@ export function TabLayout() {
     </Tabs>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
