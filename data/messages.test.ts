@@ -340,6 +340,19 @@ describe('moderation', () => {
     await expect(failure).rejects.toBeInstanceOf(ApiError);
     await expect(failure).rejects.toThrow('Network request failed');
   });
+
+  it.each([
+    ['a gateway page', '<html><body>504 Gateway Time-out</body></html>'],
+    ['a proxy\'s plain text', 'upstream connect error or disconnect/reset before headers. reset reason: connection failure'],
+  ])('reads %s as no connection, never as the page itself', async (_name, body) => {
+    const direct = seedMessage(ben, cia, 1);
+    const [report] = db().insert('message_reports', { reporter_id: cia.id, direct_message_id: direct.id, reason: 'spam' });
+    backend.engine.faults.add({ rpc: 'moderate_report', error: { status: 504, body } });
+    backend.engine.faults.add({ table: 'message_reports', error: { status: 504, body } });
+    const failure = moderate(report.id, 'dismissed', null, '');
+    await expect(failure).rejects.toBeInstanceOf(OfflineError);
+    await expect(failure).rejects.toThrow('Ei verkkoyhteyttä.');
+  });
 });
 
 describe('message photos are read only by whom their messages are shown to', () => {

@@ -13,7 +13,7 @@ import {
   type PhotoBytes,
   type SignedPhoto,
 } from './community';
-import { ApiError, currentUserId } from './errors';
+import { ApiError, currentUserId, looksOffline, notFromBackend, OfflineError } from './errors';
 import { sendPendingPush } from './push';
 import { isDuplicate, standsAs } from './ids';
 import { readCounted } from './pages';
@@ -362,6 +362,8 @@ export async function moderate(
   // Closed by this moderator with this action: an earlier press's answer was lost.
   const handled = (r: Record<string, unknown>, me: string) => r.status === 'closed' && r.action === action && r.handled_by === me;
   if (error && !(await standsAs('message_reports', reportId, 'status, action, handled_by', handled))) {
+    // A gateway's page is not the backend's message.
+    if (notFromBackend(error) && !looksOffline(error.message)) throw new OfflineError();
     throw new ApiError(error.message || 'Toiminto ei onnistunut.');
   }
 }
