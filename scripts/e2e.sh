@@ -8,6 +8,8 @@ free_port() { node -e 'const s=require("net").createServer();s.listen(0,"127.0.0
 export E2E_BACKEND_PORT="${E2E_BACKEND_PORT:-$(free_port)}"
 export E2E_WEB_PORT="${E2E_WEB_PORT:-$(free_port)}"
 # --clear: the bundler caches inlined EXPO_PUBLIC_ values, so a build for another port must not reuse them.
-EXPO_PUBLIC_MAP_SERVICE_URL="http://127.0.0.1:${E2E_BACKEND_PORT:-54321}" EXPO_PUBLIC_SUPABASE_URL="http://127.0.0.1:${E2E_BACKEND_PORT}" npx expo export --platform web --output-dir dist --clear
+# The cache lives in this checkout, so another checkout's build at the same time cannot fill it with its port.
+mkdir -p .tmp/bundler
+TMPDIR="$PWD/.tmp/bundler" EXPO_PUBLIC_MAP_SERVICE_URL="http://127.0.0.1:${E2E_BACKEND_PORT:-54321}" EXPO_PUBLIC_SUPABASE_URL="http://127.0.0.1:${E2E_BACKEND_PORT}" npx expo export --platform web --output-dir dist --clear
 if [ "$#" -eq 0 ]; then set -- e2e/*.test.ts; fi
 exec node --import tsx --test --test-concurrency=1 "$@"
