@@ -11,7 +11,7 @@ import { noteAreaFocused } from '../ui/areaEntry';
 import { useDocumentTitle } from './documentTitle';
 import { guardTarget } from '../account/guards';
 import { startFirstScreen } from './firstScreen';
-import { preloadLater } from './preload';
+import { preloadScreens } from './lazy';
 import { STACK_HEADER_LEFT } from './stackHeader';
 
 // Before anything draws: the splash stays until the session holder has finished its start.
@@ -43,7 +43,7 @@ export function RootNavigator() {
     if (loading) return;
     SplashScreen.hide();
     // The first screen is up: the rest of the app now loads without holding it back.
-    preloadLater();
+    preloadScreens();
   }, [loading]);
 
   if (loading) return null;

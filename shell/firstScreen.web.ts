@@ -1,4 +1,4 @@
-import { laterScreens } from './later.web';
+import { laterScreens } from './lazy.web';
 
 /**
  * A session was found at start: the signed-in screens' chunk is fetched at once (not after the

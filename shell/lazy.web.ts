@@ -1,44 +1,40 @@
-// The browser build's screens after the first: each is drawn once their one chunk has come (later.web.tsx).
-import { later } from './later.web';
+/*
+ * The browser build's screens after the first (screens.ts): their one chunk comes after the first
+ * screen, or at once when a session is kept, and a route's screen is drawn once it has come.
+ */
+import { createElement, type ComponentType } from 'react';
 
-export const AppLayout = later('AppLayout');
-export const TabLayout = later('TabLayout');
-export const OutboxScreen = later('OutboxScreen');
-export const AccountDelete = later('AccountDelete');
-export const Export = later('Export');
-export const Join = later('Join');
-export const AccountDeletion = later('AccountDeletion');
-export const Privacy = later('Privacy');
-export const Terms = later('Terms');
-export const Notifications = later('Notifications');
-export const Profile = later('Profile');
-export const ProfileSetup = later('ProfileSetup');
-export const Community = later('Community');
-export const Moderation = later('Moderation');
-export const NewThread = later('NewThread');
-export const ConversationScreen = later('ConversationScreen');
-export const ForumThreadScreen = later('ForumThreadScreen');
-export const TopicScreen = later('TopicScreen');
-export const Finance = later('Finance');
-export const PriceListScreen = later('PriceListScreen');
-export const Season = later('Season');
-export const Storage = later('Storage');
-export const Calendar = later('Calendar');
-export const FarmSettings = later('FarmSettings');
-export const FieldScreen = later('FieldScreen');
-export const Home = later('Home');
-export const Observe = later('Observe');
-export const RecordWorkScreen = later('RecordWorkScreen');
-export const TaskScreen = later('TaskScreen');
-export const EditField = later('EditField');
-export const EnterInvite = later('EnterInvite');
-export const Fields = later('Fields');
-export const ImportFields = later('ImportFields');
-export const InviteScreen = later('InviteScreen');
-export const NewFieldScreen = later('NewFieldScreen');
-export const ContractorProfileScreen = later('ContractorProfileScreen');
-export const Market = later('Market');
-export const NewRequest = later('NewRequest');
-export const RequestScreen = later('RequestScreen');
-export const Prices = later('Prices');
-export const Weather = later('Weather');
+import { backendLoaded, sessionKept } from '../data/session';
+import { Loading, Screen } from '../ui/kit';
+import { LaterFailed, LaterPart, useLater } from '../ui/later';
+import type { ScreenName } from './screens';
+
+// One import for all of them, so the bundler makes one chunk and no shared chunk loaded at start.
+// The backend client comes with them, so that a screen's first load (or sign-in) never waits for it.
+const screens = new LaterPart(() => Promise.all([import('./screens'), backendLoaded()]).then(([loaded]) => loaded));
+
+// With a kept session the first screen is a signed-in one: its chunk is asked for at once.
+if (sessionKept()) screens.load().catch(() => undefined);
+
+/** The screen a route shows, drawn once the chunk has come. */
+export function screen(name: ScreenName): ComponentType {
+  function Later(props: object) {
+    const part = useLater(screens);
+    // Written without markup: a .ts file, so that the bundler takes it before the phone's lazy.ts.
+    if (part.value) return createElement(part.value.SCREENS[name]() as ComponentType<object>, props);
+    if (!part.failed) return createElement(Loading);
+    return createElement(Screen, null, createElement(LaterFailed, { onRetry: part.retry }));
+  }
+  Later.displayName = `Later(${name})`;
+  return Later;
+}
+
+/** The chunk, once it has come (and the backend client with it). */
+export function laterScreens(): Promise<typeof import('./screens')> {
+  return screens.load();
+}
+
+/** Fetches the chunk while the first screen is up, so the next screen does not wait for it. */
+export function preloadScreens(): void {
+  screens.load().catch(() => undefined);
+}

@@ -1,45 +1,55 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a screen's module runs when the screen is first asked for */
 /*
- * Every screen after the first: the signed-in area with its frame, profile set-up, invites and
- * legal pages. The browser build loads them as one piece after the first screen (see later.web.tsx),
- * or at once when a session is kept, with what the home tab begins then (firstScreen.web.ts).
+ * Every screen after the first, one line each: what a route names (routes/ call `screen` of
+ * shell/lazy.ts with it). The browser build loads this module as one chunk after the first screen,
+ * or at once when a session is kept, and runs a screen's code when that screen is first drawn, so
+ * a start on the home tab runs only the frame's and the home's; the phone runs them all at start.
  */
-export { AppLayout } from './AppLayout';
-export { TabLayout } from './TabLayout';
-export { OutboxScreen } from './OutboxScreen';
-export { AccountDelete } from '../account/AccountDelete';
-export { Export } from '../account/Export';
-export { Join } from '../account/Join';
-export { AccountDeletion, Privacy, Terms } from '../account/LegalPage';
-export { Notifications } from '../account/Notifications';
-export { Profile } from '../account/Profile';
-export { ProfileSetup } from '../account/ProfileSetup';
-export { Community } from '../community/Community';
-export { Moderation } from '../community/Moderation';
-export { NewThread } from '../community/NewThread';
-export { ConversationScreen } from '../community/ConversationScreen';
-export { ForumThreadScreen } from '../community/ForumThreadScreen';
-export { TopicScreen } from '../community/TopicScreen';
-export { Finance } from '../economy/Finance';
-export { PriceListScreen } from '../economy/PriceListScreen';
-export { Season } from '../economy/Season';
-export { Storage } from '../economy/Storage';
-export { Calendar } from '../farm/Calendar';
-export { FarmSettings } from '../farm/FarmSettings';
-export { FieldScreen } from '../farm/FieldScreen';
-export { Home } from '../farm/Home';
-export { beginHomeReads } from '../farm/homeStart';
-export { Observe } from '../farm/Observe';
-export { RecordWorkScreen } from '../farm/RecordWorkScreen';
-export { TaskScreen } from '../farm/TaskScreen';
-export { EditField } from '../fields/EditField';
-export { EnterInvite } from '../fields/EnterInvite';
-export { Fields } from '../fields/Fields';
-export { ImportFields } from '../fields/ImportFields';
-export { InviteScreen } from '../fields/InviteScreen';
-export { NewFieldScreen } from '../fields/NewFieldScreen';
-export { ContractorProfileScreen } from '../market/ContractorProfileScreen';
-export { Market } from '../market/Market';
-export { NewRequest } from '../market/NewRequest';
-export { RequestScreen } from '../market/RequestScreen';
-export { Prices } from '../prices/Prices';
-export { Weather } from '../weather/Weather';
+export const SCREENS = {
+  AppLayout: () => (require('./AppLayout') as typeof import('./AppLayout')).AppLayout,
+  TabLayout: () => (require('./TabLayout') as typeof import('./TabLayout')).TabLayout,
+  OutboxScreen: () => (require('./OutboxScreen') as typeof import('./OutboxScreen')).OutboxScreen,
+  AccountDelete: () => (require('../account/AccountDelete') as typeof import('../account/AccountDelete')).AccountDelete,
+  Export: () => (require('../account/Export') as typeof import('../account/Export')).Export,
+  Join: () => (require('../account/Join') as typeof import('../account/Join')).Join,
+  AccountDeletion: () => (require('../account/LegalPage') as typeof import('../account/LegalPage')).AccountDeletion,
+  Privacy: () => (require('../account/LegalPage') as typeof import('../account/LegalPage')).Privacy,
+  Terms: () => (require('../account/LegalPage') as typeof import('../account/LegalPage')).Terms,
+  Notifications: () => (require('../account/Notifications') as typeof import('../account/Notifications')).Notifications,
+  Profile: () => (require('../account/Profile') as typeof import('../account/Profile')).Profile,
+  ProfileSetup: () => (require('../account/ProfileSetup') as typeof import('../account/ProfileSetup')).ProfileSetup,
+  Community: () => (require('../community/Community') as typeof import('../community/Community')).Community,
+  Moderation: () => (require('../community/Moderation') as typeof import('../community/Moderation')).Moderation,
+  NewThread: () => (require('../community/NewThread') as typeof import('../community/NewThread')).NewThread,
+  ConversationScreen: () => (require('../community/ConversationScreen') as typeof import('../community/ConversationScreen')).ConversationScreen,
+  ForumThreadScreen: () => (require('../community/ForumThreadScreen') as typeof import('../community/ForumThreadScreen')).ForumThreadScreen,
+  TopicScreen: () => (require('../community/TopicScreen') as typeof import('../community/TopicScreen')).TopicScreen,
+  Finance: () => (require('../economy/Finance') as typeof import('../economy/Finance')).Finance,
+  PriceListScreen: () => (require('../economy/PriceListScreen') as typeof import('../economy/PriceListScreen')).PriceListScreen,
+  Season: () => (require('../economy/Season') as typeof import('../economy/Season')).Season,
+  Storage: () => (require('../economy/Storage') as typeof import('../economy/Storage')).Storage,
+  Calendar: () => (require('../farm/Calendar') as typeof import('../farm/Calendar')).Calendar,
+  FarmSettings: () => (require('../farm/FarmSettings') as typeof import('../farm/FarmSettings')).FarmSettings,
+  FieldScreen: () => (require('../farm/FieldScreen') as typeof import('../farm/FieldScreen')).FieldScreen,
+  Home: () => (require('../farm/Home') as typeof import('../farm/Home')).Home,
+  Observe: () => (require('../farm/Observe') as typeof import('../farm/Observe')).Observe,
+  RecordWorkScreen: () => (require('../farm/RecordWorkScreen') as typeof import('../farm/RecordWorkScreen')).RecordWorkScreen,
+  TaskScreen: () => (require('../farm/TaskScreen') as typeof import('../farm/TaskScreen')).TaskScreen,
+  EditField: () => (require('../fields/EditField') as typeof import('../fields/EditField')).EditField,
+  EnterInvite: () => (require('../fields/EnterInvite') as typeof import('../fields/EnterInvite')).EnterInvite,
+  Fields: () => (require('../fields/Fields') as typeof import('../fields/Fields')).Fields,
+  ImportFields: () => (require('../fields/ImportFields') as typeof import('../fields/ImportFields')).ImportFields,
+  InviteScreen: () => (require('../fields/InviteScreen') as typeof import('../fields/InviteScreen')).InviteScreen,
+  NewFieldScreen: () => (require('../fields/NewFieldScreen') as typeof import('../fields/NewFieldScreen')).NewFieldScreen,
+  ContractorProfileScreen: () => (require('../market/ContractorProfileScreen') as typeof import('../market/ContractorProfileScreen')).ContractorProfileScreen,
+  Market: () => (require('../market/Market') as typeof import('../market/Market')).Market,
+  NewRequest: () => (require('../market/NewRequest') as typeof import('../market/NewRequest')).NewRequest,
+  RequestScreen: () => (require('../market/RequestScreen') as typeof import('../market/RequestScreen')).RequestScreen,
+  Prices: () => (require('../prices/Prices') as typeof import('../prices/Prices')).Prices,
+  Weather: () => (require('../weather/Weather') as typeof import('../weather/Weather')).Weather,
+};
+
+export type ScreenName = keyof typeof SCREENS;
+
+/** What the home tab begins at start, with a kept session (shell/firstScreen.web.ts); in the same chunk. */
+export const beginHomeReads = () => (require('../farm/homeStart') as typeof import('../farm/homeStart')).beginHomeReads;

@@ -1,1 +1,3 @@
-export { Calendar as default } from '../../shell/lazy';
+import { screen } from '../../shell/lazy';
+
+export default screen('Calendar');

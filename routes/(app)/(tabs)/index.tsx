@@ -1,1 +1,3 @@
-export { Home as default } from '../../../shell/lazy';
+import { screen } from '../../../shell/lazy';
+
+export default screen('Home');

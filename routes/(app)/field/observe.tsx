@@ -1,1 +1,3 @@
-export { Observe as default } from '../../../shell/lazy';
+import { screen } from '../../../shell/lazy';
+
+export default screen('Observe');

@@ -1,1 +1,3 @@
-export { ContractorProfileScreen as default } from '../../../shell/lazy';
+import { screen } from '../../../shell/lazy';
+
+export default screen('ContractorProfileScreen');

@@ -1,2 +1,0 @@
-/** Nothing to fetch on the phone: every screen is in its bundle. */
-export function preloadLater(): void {}

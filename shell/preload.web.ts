@@ -1,1 +1,0 @@
-export { preloadLater } from './later.web';
