@@ -1,7 +1,7 @@
 /*
  * The farm map at 50, 500 and 2,000 outlines in headless chromium at phone size: the fields tab's
- * first draw (from the bottom bar's press to the frame after the outlines are in), then two pans
- * and a zoom in and out under a chromium trace, which gives per pan frame the main-thread and
+ * first draw (from the bottom bar's press to the frame after the outlines are in; fresh starts on
+ * the home tab, the sizes in turn), then three pans and a zoom in and out under a chromium trace, which gives per pan frame the main-thread and
  * raster time and the share of frames drawn complete, and the settle after a pan and after a zoom
  * (to the first frame presented whole after the work they caused). Prints; asserts nothing.
  * Run by bench/map.sh, which builds the web export against the stand-in's port; BENCH_TRACE_DIR
@@ -12,14 +12,16 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServer } from '../dev-backend/server';
-import { signIn, userWithProfile } from '../e2e/flows';
+import { homeHeading, signIn, userWithProfile } from '../e2e/flows';
 import { BACKEND_PORT, chromiumPath, WEB_PORT } from '../e2e/harness';
+import type { StorageState } from './firstText';
 import { serveStatic } from '../scripts/serve';
 import type { Engine } from '../dev-backend/engine';
 import { frameCosts, median, readTrace, settleTime, TRACE_CATEGORIES } from './trace';
 
 const COUNTS = [50, 500, 2000];
 const PAN_MS = 2000;
+const PANS = 3;
 const REST_MS = 900;
 const CENTRE = [23.05, 60.85];
 
@@ -112,22 +114,44 @@ async function pan(page: Page) {
 
 const rest = (page: Page) => page.waitForTimeout(REST_MS);
 
-async function measure(browser: Browser, engine: Engine, count: number) {
+const DRAWS = 5;
+
+type Farm = { count: number; state: StorageState };
+
+/** Seeds a farm and signs its owner in once, so later starts take the kept session. */
+async function signedInFarm(browser: Browser, engine: Engine, count: number): Promise<Farm> {
   const email = `penkki${count}@example.fi`;
   seed(engine, email, count);
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fi-FI' });
-  try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(60000);
-    await signIn(page, email);
-    const draw = await firstDraw(page, count);
-    await page.waitForTimeout(1500);
+  const page = await context.newPage();
+  page.setDefaultTimeout(60000);
+  await signIn(page, email);
+  const state = await context.storageState();
+  await context.close();
+  return { count, state };
+}
 
+/** A fresh start on the home tab with the kept session. */
+async function homeOf(browser: Browser, farm: Farm) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fi-FI', storageState: farm.state });
+  const page = await context.newPage();
+  page.setDefaultTimeout(60000);
+  await page.goto(`http://127.0.0.1:${WEB_PORT}/`);
+  await homeHeading(page).waitFor();
+  return { context, page };
+}
+
+async function gestures(browser: Browser, farm: Farm) {
+  const { count } = farm;
+  const { context, page } = await homeOf(browser, farm);
+  try {
+    await firstDraw(page, count);
+    await page.waitForTimeout(1500);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await pan(page);
-    await rest(page);
-    await pan(page);
-    await rest(page);
+    for (let k = 0; k < PANS; k++) {
+      await pan(page);
+      await rest(page);
+    }
     await page.getByRole('button', { name: 'Lähennä' }).click();
     await rest(page);
     await page.getByRole('button', { name: 'Loitonna' }).click();
@@ -138,22 +162,19 @@ async function measure(browser: Browser, engine: Engine, count: number) {
 
     const downs = trace.pointers.filter((p) => p.type === 'pointerdown').map((p) => p.at);
     const ups = trace.pointers.filter((p) => p.type === 'pointerup').map((p) => p.at);
-    if (downs.length < 4 || ups.length < 4) throw new Error(`${count}: the trace holds ${downs.length} presses`);
-    const pans = [0, 1].map((i) => frameCosts(trace, downs[i], ups[i]));
+    if (downs.length < PANS + 2 || ups.length < PANS + 2) throw new Error(`${count}: the trace holds ${downs.length} presses`);
+    const pans = downs.slice(0, PANS).map((down, k) => frameCosts(trace, down, ups[k]));
     const frames = pans.reduce((n, p) => n + p.frames, 0);
     const weighted = (pick: (p: (typeof pans)[0]) => number) =>
       pans.reduce((sum, p) => sum + pick(p) * p.frames, 0) / Math.max(1, frames);
     const settles = (at: number[]) => median(at.map((t) => settleTime(trace, t) ?? NaN));
     return {
-      count,
       main: weighted((p) => p.main),
       raster: weighted((p) => p.raster),
       complete: weighted((p) => p.complete),
       frames,
-      settle: settles([ups[0], ups[1]]),
-      zoom: settles([ups[2], ups[3]]),
-      draw: draw.ms,
-      drawn: draw.drawn,
+      settle: settles(ups.slice(0, PANS)),
+      zoom: settles(ups.slice(PANS, PANS + 2)),
     };
   } finally {
     await context.close();
@@ -164,29 +185,41 @@ async function main() {
   const backend = await startServer({ port: BACKEND_PORT });
   const web = await serveStatic(join(__dirname, '..', 'dist'), WEB_PORT);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
-  const results: Awaited<ReturnType<typeof measure>>[] = [];
   try {
-    for (const count of COUNTS) {
-      const r = await measure(browser, backend.engine, count);
-      results.push(r);
+    const farms: Farm[] = [];
+    for (const count of COUNTS) farms.push(await signedInFarm(browser, backend.engine, count));
+    // First draws of the sizes in turn, so the machine's load falls alike on each.
+    const draws = new Map<number, { ms: number; drawn: number }[]>(COUNTS.map((n) => [n, []]));
+    for (let i = 0; i < DRAWS; i++) {
+      for (const farm of i % 2 === 0 ? farms : [...farms].reverse()) {
+        const { context, page } = await homeOf(browser, farm);
+        draws.get(farm.count)!.push(await firstDraw(page, farm.count));
+        await context.close();
+      }
+    }
+    const results = new Map<number, Awaited<ReturnType<typeof gestures>>>();
+    for (const farm of farms) {
+      const r = await gestures(browser, farm);
+      results.set(farm.count, r);
+      const drawn = Math.min(...draws.get(farm.count)!.map((d) => d.drawn));
       process.stdout.write(
-        `${String(count).padStart(4)} outlines: frame ${r.main.toFixed(1)} ms main, ${r.raster.toFixed(1)} ms raster, ` +
+        `${String(farm.count).padStart(4)} outlines: frame ${r.main.toFixed(1)} ms main, ${r.raster.toFixed(1)} ms raster, ` +
           `${Math.round(r.complete * 100)} % complete, settle ${r.settle.toFixed(0)} ms, zoom settle ${r.zoom.toFixed(0)} ms, ` +
-          `first draw ${r.draw.toFixed(0)} ms (${r.frames} pan frames${r.drawn < count ? `, only ${r.drawn} outlines drawn` : ''})\n`,
+          `first draw ${median(draws.get(farm.count)!.map((d) => d.ms)).toFixed(0)} ms ` +
+          `(${r.frames} pan frames${drawn < farm.count ? `, only ${drawn} outlines drawn` : ''})\n`,
       );
     }
+    const paired = (n: number) => median(draws.get(n)!.map((d, i) => d.ms / draws.get(50)![i].ms));
+    process.stdout.write(
+      `settle at 2000 / at 50: ${(results.get(2000)!.settle / results.get(50)!.settle).toFixed(2)}× (target ≤ 1.5); ` +
+        `first draw at 500 / at 50: ${paired(500).toFixed(2)}×, median of ${DRAWS} pairs (target ≤ 1.3); ` +
+        `complete at 2000: ${Math.round(results.get(2000)!.complete * 100)} % (target ≥ 95)\n`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((done) => web.close(() => done()));
     await backend.close();
   }
-  const at = (n: number) => results.find((r) => r.count === n)!;
-  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-  process.stdout.write(
-    `settle at 2000 / at 50: ${ratio(at(2000).settle, at(50).settle)} (target ≤ 1.5); ` +
-      `first draw at 500 / at 50: ${ratio(at(500).draw, at(50).draw)} (target ≤ 1.3); ` +
-      `complete at 2000: ${Math.round(at(2000).complete * 100)} % (target ≥ 95)\n`,
-  );
 }
 
 main().catch((error) => {

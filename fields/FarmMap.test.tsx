@@ -104,6 +104,24 @@ describe('FarmMap fields', () => {
     expect(p.onPress).toHaveBeenCalledTimes(1);
   });
 
+  it.each`
+    change                   | view                                  | drawnAgain
+    ${'a pan of 40 px'}      | ${{ ...VIEW, x: VIEW.x + 100 }}       | ${false}
+    ${'a pan of 300 px'}     | ${{ ...VIEW, x: VIEW.x + 750 }}       | ${true}
+    ${'a zoom'}              | ${{ ...VIEW, w: 500 }}                | ${true}
+  `('after $change the outlines are drawn again: $drawnAgain, and lie where the view puts them', async ({ view, drawnAgain }) => {
+    const p = props({ fields: [square('a', 30)] });
+    await render(<FarmMap {...p} />);
+    const before = outlinePlacement();
+    await screen.rerender(<FarmMap {...p} view={view} />);
+    expect(JSON.stringify(outlinePlacement()) !== JSON.stringify(before)).toBe(drawnAgain);
+    const box = outlineBox('field-a');
+    const [cx, cy] = [(box.left + box.right) / 2, (box.top + box.bottom) / 2];
+    const scale = W / view.w;
+    expect(cx).toBeCloseTo(W / 2 + (VIEW.x - view.x) * scale, 1);
+    expect(cy).toBeCloseTo(H / 2, 1);
+  });
+
   it('a new view moves the drawn outlines together and writes none of them again', async () => {
     const fields = [square('a', 30), square('b', 5)];
     const p = props({ fields });

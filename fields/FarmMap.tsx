@@ -1,7 +1,8 @@
 /*
  * The farm map: fields over basemap images. Outlines are drawn once in ground metres under one
- * transform, so a new view redraws no path; while fingers move, both drawn layers are only moved
- * by one transform each. A tap finds its field by the point, not by a handler on each outline.
+ * transform, so a new view redraws no path, and a screen beyond each edge, so a short pan draws
+ * nothing again; while fingers move, both drawn layers are only moved by one transform each.
+ * A tap finds its field by the point, not by a handler on each outline.
  */
 import React, { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
@@ -25,6 +26,7 @@ import {
   beginGesture,
   claimsMove,
   gestureView,
+  keepsDrawing,
   layerTransform,
   mapOutlines,
   placement,
@@ -90,9 +92,10 @@ const FieldsLayer = memo(function FieldsLayer({
   height: number;
 }) {
   const { scale, tx, ty } = at;
+  // A screen beyond each edge, as far as the outlines are kept for the view they are drawn for.
   return (
-    <Svg width={width} height={height} pointerEvents="none">
-      <G transform={[scale, 0, 0, scale, tx, ty]}>
+    <Svg width={3 * width} height={3 * height} pointerEvents="none">
+      <G transform={[scale, 0, 0, scale, tx + width, ty + height]}>
         {shapes.map((shape) => {
           const look = shapeLook(shape, anySelected);
           const [cx, cy] = centreOf(shape.outline);
@@ -307,7 +310,25 @@ export function FarmMap({ fields, view, width, height, onView, onPress, onFit, t
   const basemap = useBasemap(view, usedLayer(view, chosen), width, height);
 
   const outlines = useMemo(() => mapOutlines(projectFields(fields)), [fields]);
-  const shapes = useMemo(() => screenShapes(outlines, view, width, height), [outlines, view, width, height]);
+  // The outlines are drawn for this view, which a short pan keeps: the drawn layer only moves.
+  const [drawn, setDrawn] = useState({ view, width, height });
+  if (drawn.width !== width || drawn.height !== height || !keepsDrawing(drawn.view, view, width, height)) {
+    setDrawn({ view, width, height });
+  }
+  const drawnView = drawn.view;
+  const drawnShapes = useMemo(
+    () => screenShapes(outlines, drawnView, width, height),
+    [outlines, drawnView, width, height],
+  );
+  const drawnAt = useMemo(
+    () => placement(outlines.origin, drawnView, width, height),
+    [outlines.origin, drawnView, width, height],
+  );
+  // What a tap finds: the outlines as the committed view shows them.
+  const shapes = useMemo(
+    () => (drawnView === view ? drawnShapes : screenShapes(outlines, view, width, height)),
+    [drawnView, drawnShapes, outlines, view, width, height],
+  );
   const at = useMemo(() => placement(outlines.origin, view, width, height), [outlines.origin, view, width, height]);
 
   const [{ responder, measure, attach, update }] = useState(() => mapGestures(setGesture));
@@ -341,8 +362,19 @@ export function FarmMap({ fields, view, width, height, onView, onPress, onFit, t
       <View
         testID="farm-map-fields"
         pointerEvents="none"
-        style={[StyleSheet.absoluteFill, movedLayer, moved(view, shownView, width)]}>
-        <FieldsLayer shapes={shapes} at={at} anySelected={outlines.anySelected} width={width} height={height} />
+        style={[
+          styles.overscan,
+          { left: -width, top: -height, width: 3 * width, height: 3 * height },
+          movedLayer,
+          moved(drawnView, shownView, width),
+        ]}>
+        <FieldsLayer
+          shapes={drawnShapes}
+          at={drawnAt}
+          anySelected={outlines.anySelected}
+          width={width}
+          height={height}
+        />
       </View>
       {showBasemap && basemap.attribution ? (
         <Text pointerEvents="none" style={[styles.credit, { top: top - 8 }]}>
@@ -365,6 +397,7 @@ export function FarmMap({ fields, view, width, height, onView, onPress, onFit, t
 
 const styles = StyleSheet.create({
   map: { overflow: 'hidden', backgroundColor: Colors.bg },
+  overscan: { position: 'absolute' },
   // The browser's own panning and zooming would take the touches from the map.
   noBrowserGestures: { touchAction: 'none' } as object,
   tools: { position: 'absolute', right: Spacing.md, gap: Spacing.sm },

@@ -2,10 +2,10 @@
  * The fields tab's rules as plain functions: which fields are listed and drawn, the
  * selection, the fit of the map, and the texts of the chip, the sheet's header and a row.
  */
-import { toTm35fin, type MapPoint } from '../data/geo';
+import type { MapPoint } from '../data/geo';
 import type { Field } from '../data/fields';
 import { formatNumberUpTo, NO_VALUE } from '../base/numbers';
-import { hasPoints, polygonRings, type MapField } from './mapShapes';
+import { hasPoints, projectedRings, type MapField } from './mapShapes';
 import { SHEET_PEEK } from './sheetSnaps';
 import { fitView, type MapView } from './view';
 
@@ -113,12 +113,7 @@ export function mapFields(active: readonly Field[], selection: readonly string[]
 /** The view that shows the fields' outer rings above the peeking sheet; all Finland without any. */
 export function fitFields(fields: readonly Field[], width: number, height: number): MapView {
   const points: MapPoint[] = [];
-  for (const field of fields) {
-    for (const p of polygonRings(field.geometry)[0] ?? []) {
-      const m = toTm35fin(p);
-      if (Number.isFinite(m[0]) && Number.isFinite(m[1])) points.push(m);
-    }
-  }
+  for (const field of fields) points.push(...(projectedRings(field.geometry)[0] ?? []));
   return fitView(points, width, height, SHEET_PEEK);
 }
 

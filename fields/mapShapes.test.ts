@@ -4,6 +4,7 @@ import {
   beginGesture,
   claimsMove,
   gestureView,
+  keepsDrawing,
   layerTransform,
   mapOutlines,
   placement,
@@ -211,6 +212,20 @@ describe('the field under a tap', () => {
     const [sx, sy] = toScreen(view, W, H, ring([[150, 110]])[0]);
     expect(shapeAt(moved, placement(outlines.origin, view, W, H), { x: sx, y: sy }, true)).toBe('ell');
     expect(shapeAt(moved, placement(outlines.origin, view, W, H), { x: 150, y: 110 }, true)).toBeNull();
+  });
+});
+
+describe('drawing again after a new view', () => {
+  it.each`
+    change                          | view                                              | keeps
+    ${'none'}                       | ${VIEW}                                           | ${true}
+    ${'a pan of 200 px east'}       | ${{ ...VIEW, x: VIEW.x + 500 }}                   | ${true}
+    ${'a pan of 201 px west'}       | ${{ ...VIEW, x: VIEW.x - 502.5 }}                 | ${false}
+    ${'a pan of 400 px south'}      | ${{ ...VIEW, y: VIEW.y - 1000 }}                  | ${true}
+    ${'a pan of 401 px north'}      | ${{ ...VIEW, y: VIEW.y + 1002.5 }}                | ${false}
+    ${'a zoom in place'}            | ${{ ...VIEW, w: 999 }}                            | ${false}
+  `('$change keeps the drawing: $keeps', ({ view, keeps }) => {
+    expect(keepsDrawing(VIEW, view, W, H)).toBe(keeps);
   });
 });
 

@@ -110,11 +110,25 @@ function project(ring: number[][]): MapPoint[] {
   return out;
 }
 
+// A field's rings in EPSG:3067 by its polygon, so the map and its fit project each boundary once.
+const projected = new WeakMap<object, MapPoint[][]>();
+
+/** Every ring of a polygon in EPSG:3067, readable points only; [] for anything but a polygon. */
+export function projectedRings(polygon: unknown): MapPoint[][] {
+  if (typeof polygon !== 'object' || polygon === null) return polygonRings(polygon).map(project);
+  let rings = projected.get(polygon);
+  if (!rings) {
+    rings = polygonRings(polygon).map(project);
+    projected.set(polygon, rings);
+  }
+  return rings;
+}
+
 /** Fields whose outer ring has points, every ring in EPSG:3067. */
 export function projectFields(fields: readonly MapField[]): ProjectedField[] {
   const out: ProjectedField[] = [];
   for (const field of fields) {
-    const rings = polygonRings(field.polygon).map(project);
+    const rings = projectedRings(field.polygon);
     if (!rings[0] || rings[0].length === 0) continue;
     out.push({ key: field.key, name: field.name, tone: field.tone, selected: field.selected, rings });
   }
@@ -268,6 +282,17 @@ export function shapeAt(
     if (insideRings(rings, x, y) || nearEdge(rings, x, y, reach)) return shape.key;
   }
   return null;
+}
+
+/**
+ * Whether the outlines drawn for one view still serve another: the same width, and the other's
+ * centre less than half a screen away. The outlines are drawn a screen beyond each edge, so a
+ * short pan only moves what is drawn; a zoom or a longer pan draws them again.
+ */
+export function keepsDrawing(drawn: MapView, view: MapView, width: number, height: number): boolean {
+  if (drawn.w !== view.w) return false;
+  const scale = width / view.w;
+  return Math.abs(view.x - drawn.x) * scale <= width / 2 && Math.abs(view.y - drawn.y) * scale <= height / 2;
 }
 
 /** How a layer drawn for view `drawn` is moved to sit under view `shown`. */

@@ -2,14 +2,31 @@
  * Test helper for the farm map: where an outline lies on the screen (its path or dot under the
  * group's transform) and a tap there, through the map's own touch responder.
  */
+import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-/** The transform of the group that holds the outlines: pixels = t + scale × metres. */
+/** The transform of the group that holds the outlines: drawing pixels = t + scale × metres. */
 export function outlinePlacement(): { scale: number; tx: number; ty: number } {
   const group = screen.container.queryAll((n) => n.type === 'RNSVGGroup' && Array.isArray(n.props.matrix))[0];
   if (!group) throw new Error('no outline group drawn');
   const [scale, , , , tx, ty] = group.props.matrix as number[];
   return { scale, tx, ty };
+}
+
+/**
+ * Where a point of the outlines' drawing lies on the map: the drawing reaches a screen beyond each
+ * edge, and its layer is moved (translated, then scaled about its middle) to the shown view.
+ */
+function onMap(x: number, y: number): [number, number] {
+  const style = StyleSheet.flatten(screen.getByTestId('farm-map-fields').props.style);
+  const [{ translateX }, { translateY }, { scale }] = style.transform as [
+    { translateX: number },
+    { translateY: number },
+    { scale: number },
+  ];
+  const cx = style.left + style.width / 2;
+  const cy = style.top + style.height / 2;
+  return [cx + translateX + scale * (x + style.left - cx), cy + translateY + scale * (y + style.top - cy)];
 }
 
 /** The box of a drawn outline on the screen, in pixels. */
@@ -27,12 +44,9 @@ export function outlineBox(testID: string): { left: number; top: number; right: 
     xs = numbers.filter((_, i) => i % 2 === 0);
     ys = numbers.filter((_, i) => i % 2 === 1);
   }
-  return {
-    left: tx + scale * Math.min(...xs),
-    right: tx + scale * Math.max(...xs),
-    top: ty + scale * Math.min(...ys),
-    bottom: ty + scale * Math.max(...ys),
-  };
+  const [left, top] = onMap(tx + scale * Math.min(...xs), ty + scale * Math.min(...ys));
+  const [right, bottom] = onMap(tx + scale * Math.max(...xs), ty + scale * Math.max(...ys));
+  return { left, top, right, bottom };
 }
 
 function touchAt(x: number, y: number, active: boolean) {
