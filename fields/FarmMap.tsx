@@ -5,20 +5,14 @@
  * A tap finds its field by the point, not by a handler on each outline.
  */
 import React, { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import {
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type PanResponderGestureState,
-} from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import Svg, { G, Image as SvgImage } from 'react-native-svg';
 
 import { basemapTiles, type BasemapLayer, type BasemapTiles } from '../data/parcels';
+import { LayerButton, MapButton, MapTools } from '../ui/MapControls';
 import { Text } from '../ui/Text';
 import { FieldName, Outline } from './FieldShapes';
+import { mapTouches } from './mapTouches';
 import { Colors, Spacing, MapColors, Type } from '../ui/theme';
 import {
   BASEMAP_DELAY_MS,
@@ -57,20 +51,6 @@ export type FarmMapProps = {
 };
 
 type ShownBasemap = BasemapTiles & { view: MapView };
-
-export type MapButtonProps = { text: string; label: string; onPress: () => void };
-
-export function MapButton({ text, label, onPress }: MapButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-label={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
-      <Text style={styles.buttonText}>{text}</Text>
-    </Pressable>
-  );
-}
 
 const centreOf = (outline: MapOutline): [number, number] => [
   (outline.box[0] + outline.box[2]) / 2,
@@ -211,89 +191,34 @@ type MapInputs = {
   fieldAt: (point: TouchPoint) => string | null;
 };
 
-// Gesture state lives outside React: the responder's callbacks change it between renders.
 // The map holds every touch that no button takes: one that stays within the slop is a tap on
 // the field under it, one that moves further (or a second finger) moves the map.
 function mapGestures(onGesture: (view: MapView | null) => void) {
   let inputs: MapInputs | null = null;
-  let node: View | null = null;
-  let origin = { x: 0, y: 0 };
-  let start: GestureStart | null = null;
   let current: MapView | null = null;
-  let dragging = false;
-
-  const measure = () => {
-    node?.measureInWindow?.((x, y) => {
-      if (Number.isFinite(x) && Number.isFinite(y)) origin = { x, y };
-    });
-  };
-  const touchesOf = (e: GestureResponderEvent): TouchPoint[] =>
-    (e.nativeEvent.touches ?? []).map((t) => ({ x: t.pageX - origin.x, y: t.pageY - origin.y }));
-  const own = (e: GestureResponderEvent): TouchPoint => ({
-    x: e.nativeEvent.pageX - origin.x,
-    y: e.nativeEvent.pageY - origin.y,
-  });
-  const begin = (e: GestureResponderEvent) => {
-    if (!inputs) return;
-    dragging = true;
-    start = beginGesture(current ?? inputs.view, touchesOf(e), own(e));
-  };
-  const finish = () => {
-    const view = current;
-    start = null;
-    current = null;
-    dragging = false;
-    if (view) {
-      inputs?.onView(limitView(view));
-      onGesture(null);
-    }
-  };
-  const claim = (_: GestureResponderEvent, g: PanResponderGestureState) =>
-    claimsMove(g.dx, g.dy, g.numberActiveTouches);
-
-  const responder = PanResponder.create({
-    onStartShouldSetPanResponder: () => true,
-    onMoveShouldSetPanResponderCapture: claim,
-    onMoveShouldSetPanResponder: claim,
-    onPanResponderGrant: (e, g) => {
-      dragging = false;
-      measure();
-      // Taken from a button by a move: the drag starts here.
-      if (claimsMove(g.dx, g.dy, g.numberActiveTouches)) begin(e);
-    },
-    onPanResponderMove: (e, g) => {
+  const touches = mapTouches<GestureStart>({
+    claims: (g) => claimsMove(g.dx, g.dy, g.numberActiveTouches),
+    begin: (points, own) => (inputs ? beginGesture(current ?? inputs.view, points, own) : null),
+    move: (start, points, own) => {
       if (!inputs) return;
-      if (!dragging) {
-        if (claimsMove(g.dx, g.dy, g.numberActiveTouches)) begin(e);
-        return;
-      }
-      if (!start) return;
-      const touches = touchesOf(e);
-      // A finger put down or lifted starts afresh from here, so the map never jumps.
-      if (Math.max(1, touches.length) !== start.fingers) {
-        begin(e);
-        return;
-      }
-      current = gestureView(start, touches, own(e), inputs.width, inputs.height);
+      current = gestureView(start, points, own, inputs.width, inputs.height);
       onGesture(current);
     },
-    onPanResponderRelease: (e) => {
-      if (!dragging && inputs) {
-        const key = inputs.fieldAt(own(e));
-        if (key !== null) inputs.onPress(key);
+    end: () => {
+      const view = current;
+      current = null;
+      if (view) {
+        inputs?.onView(limitView(view));
+        onGesture(null);
       }
-      finish();
     },
-    onPanResponderTerminate: finish,
-    onPanResponderTerminationRequest: () => !dragging,
+    tap: (own) => {
+      const key = inputs?.fieldAt(own) ?? null;
+      if (key !== null) inputs?.onPress(key);
+    },
   });
-
   return {
-    responder,
-    measure,
-    attach: (view: View | null) => {
-      node = view;
-    },
+    ...touches,
     update: (next: MapInputs) => {
       inputs = next;
     },
@@ -381,16 +306,12 @@ export function FarmMap({ fields, view, width, height, onView, onPress, onFit, t
           {basemap.attribution}
         </Text>
       ) : null}
-      <View pointerEvents="box-none" style={[styles.tools, { top }]}>
+      <MapTools top={top} right={Spacing.md}>
         <MapButton text="+" label="Lähennä" onPress={() => zoom(2)} />
         <MapButton text={'\u2212'} label="Loitonna" onPress={() => zoom(0.5)} />
         <MapButton text={'\u2922'} label="Näytä lohkot" onPress={onFit} />
-        {chosen === 'ortokuva' ? (
-          <MapButton text={'\u{1F5FA}\uFE0F'} label="Näytä kartta" onPress={() => setChosen('taustakartta')} />
-        ) : (
-          <MapButton text={'\u{1F6F0}\uFE0F'} label="Näytä ilmakuva" onPress={() => setChosen('ortokuva')} />
-        )}
-      </View>
+        <LayerButton layer={chosen} onChange={setChosen} />
+      </MapTools>
     </View>
   );
 }
@@ -400,19 +321,6 @@ const styles = StyleSheet.create({
   overscan: { position: 'absolute' },
   // The browser's own panning and zooming would take the touches from the map.
   noBrowserGestures: { touchAction: 'none' } as object,
-  tools: { position: 'absolute', right: Spacing.md, gap: Spacing.sm },
-  button: {
-    width: 44,
-    height: 44,
-    borderRadius: 10,
-    backgroundColor: MapColors.panel,
-    borderWidth: 1,
-    borderColor: Colors.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.6 },
-  buttonText: { ...Type.control, color: Colors.text, lineHeight: 26, textAlign: 'center' },
   credit: {
     position: 'absolute',
     left: Spacing.md,

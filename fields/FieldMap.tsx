@@ -3,20 +3,12 @@
  * and pan, and taps on outlines. A one-finger drag is the page's scroll until zoomed in.
  */
 import React, { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import {
-  PanResponder,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-  type PanResponderGestureState,
-} from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { G, Image as SvgImage, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { placeShapes } from '../data/geo';
 import { basemapTiles, type BasemapTiles } from '../data/parcels';
+import { MapButton, MapTools } from '../ui/MapControls';
 import { Text } from '../ui/Text';
 import { Colors, MapColors, Type } from '../ui/theme';
 import {
@@ -31,6 +23,7 @@ import {
   type PictureView,
 } from './fieldMapView';
 import type { ImportShape } from './importModel';
+import { mapTouches } from './mapTouches';
 import { hasPoints, meanPoint, touchDistance, type TouchPoint } from './mapShapes';
 
 export type FieldMapProps = {
@@ -51,66 +44,17 @@ const DRAG_SLOP = 6;
 
 type Tagged = BasemapTiles & { key: string };
 
-export type ZoomButtonProps = { text: string; label: string; onPress: () => void; disabled?: boolean };
-
-export function ZoomButton({ text, label, onPress, disabled }: ZoomButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-label={label}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, (pressed || disabled) && styles.dim]}>
-      <Text style={styles.buttonText}>{text}</Text>
-    </Pressable>
-  );
-}
-
 type Inputs = { view: PictureView; width: number; height: number; setView: (v: PictureView) => void };
 
-// The responder's callbacks read the latest inputs between renders.
 function pictureGestures() {
   let inputs: Inputs | null = null;
-  let node: View | null = null;
-  let origin = { x: 0, y: 0 };
-  let start: { view: PictureView; distance: number; mean: TouchPoint; fingers: number } | null = null;
-
-  const touchesOf = (e: GestureResponderEvent): TouchPoint[] =>
-    (e.nativeEvent.touches ?? []).map((t) => ({ x: t.pageX - origin.x, y: t.pageY - origin.y }));
-  const own = (e: GestureResponderEvent) => ({ x: e.nativeEvent.pageX - origin.x, y: e.nativeEvent.pageY - origin.y });
-  const begin = (e: GestureResponderEvent) => {
-    if (!inputs) return;
-    const touches = touchesOf(e);
-    start = {
-      view: inputs.view,
-      distance: touchDistance(touches),
-      mean: meanPoint(touches, own(e)),
-      fingers: Math.max(1, touches.length),
-    };
-  };
-  const claim = (_: GestureResponderEvent, g: PanResponderGestureState) =>
-    g.numberActiveTouches === 2 || ((inputs?.view.s ?? 1) > 1 && Math.abs(g.dx) + Math.abs(g.dy) > DRAG_SLOP);
-
-  const responder = PanResponder.create({
-    onMoveShouldSetPanResponderCapture: claim,
-    onMoveShouldSetPanResponder: claim,
-    onPanResponderGrant: (e) => {
-      node?.measureInWindow?.((x, y) => {
-        if (Number.isFinite(x) && Number.isFinite(y)) origin = { x, y };
-        begin(e);
-      });
-      begin(e);
-    },
-    onPanResponderMove: (e) => {
-      if (!start || !inputs) return;
-      const touches = touchesOf(e);
-      if (Math.max(1, touches.length) !== start.fingers) {
-        begin(e);
-        return;
-      }
-      const k = start.distance > 0 ? touchDistance(touches) / start.distance : 1;
-      const mean = meanPoint(touches, own(e));
+  const touches = mapTouches<{ view: PictureView; distance: number; mean: TouchPoint }>({
+    claims: (g) => g.numberActiveTouches === 2 || ((inputs?.view.s ?? 1) > 1 && Math.abs(g.dx) + Math.abs(g.dy) > DRAG_SLOP),
+    begin: (points, own) => (inputs ? { view: inputs.view, distance: touchDistance(points), mean: meanPoint(points, own) } : null),
+    move: (start, points, own) => {
+      if (!inputs) return;
+      const k = start.distance > 0 ? touchDistance(points) / start.distance : 1;
+      const mean = meanPoint(points, own);
       const s = Math.min(40, Math.max(1, start.view.s * k));
       const r = s / start.view.s;
       inputs.setView(
@@ -121,19 +65,10 @@ function pictureGestures() {
         ),
       );
     },
-    onPanResponderRelease: () => {
-      start = null;
-    },
-    onPanResponderTerminate: () => {
-      start = null;
-    },
-    onPanResponderTerminationRequest: () => false,
+    end: () => undefined,
   });
   return {
-    responder,
-    attach: (view: View | null) => {
-      node = view;
-    },
+    ...touches,
     update: (next: Inputs) => {
       inputs = next;
     },
@@ -296,11 +231,11 @@ export function FieldMap({ shapes, label, onPress, height = 260 }: FieldMapProps
       <Text pointerEvents="none" style={styles.legend}>
         {label}
       </Text>
-      <View pointerEvents="box-none" style={styles.tools}>
-        <ZoomButton text="+" label="Lähennä" onPress={() => zoom(2)} />
-        <ZoomButton text={'\u2212'} label="Loitonna" onPress={() => zoom(0.5)} disabled={s <= 1} />
-        <ZoomButton text={'\u2922'} label="Näytä kaikki lohkot" onPress={() => setView(HOME)} disabled={s <= 1} />
-      </View>
+      <MapTools>
+        <MapButton text="+" label="Lähennä" onPress={() => zoom(2)} />
+        <MapButton text={'\u2212'} label="Loitonna" onPress={() => zoom(0.5)} disabled={s <= 1} />
+        <MapButton text={'\u2922'} label="Näytä kaikki lohkot" onPress={() => setView(HOME)} disabled={s <= 1} />
+      </MapTools>
       {showOverview && overview.attribution ? (
         <Text pointerEvents="none" style={styles.credit}>
           {overview.attribution}
@@ -331,19 +266,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  tools: { position: 'absolute', top: 10, right: 10, gap: 6 },
-  button: {
-    width: 40,
-    height: 40,
-    borderRadius: 10,
-    backgroundColor: MapColors.panel,
-    borderWidth: 1,
-    borderColor: Colors.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dim: { opacity: 0.5 },
-  buttonText: { ...Type.control, color: Colors.text, lineHeight: 24, textAlign: 'center' },
   credit: {
     position: 'absolute',
     bottom: 6,

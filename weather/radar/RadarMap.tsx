@@ -11,6 +11,7 @@ import { toTm35fin } from '../../data/geo';
 import type { BasemapLayer } from '../../data/parcels';
 import { radarLatest } from '../../data/sources';
 import { Actions, Body, Button, Card, Colors, errorText, Loading, MapColors, Notice, RainScale, Tabs, Text, Type, useLoad } from '../../ui';
+import { LayerButton, MapButton, MapTools } from '../../ui/MapControls';
 import { clockText } from '../weatherFormat';
 import { FMI_SOURCE, inFinland, type WeatherPlace } from '../weatherHelpers';
 import { backgroundFor, type Background } from './basemapCache';
@@ -112,20 +113,6 @@ export function sourceText(background: Background | null): string {
     'räntää tai lunta. Yksittäiset pisteet voivat olla häiriöitä' +
     (background ? '' : ', ja rannikkoviiva on likimääräinen') +
     `. Lähde: ${FMI_SOURCE}. ${background ? background.attribution : 'Rajat: Natural Earth'}.`
-  );
-}
-
-export function ZoomButton({ label, name, disabled, onPress }: { label: string; name: string; disabled?: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-label={name}
-      aria-disabled={!!disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.zoom, (pressed || disabled) && styles.dim]}>
-      <Text style={styles.zoomLabel}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -409,17 +396,11 @@ export function RadarMap({ place: given, fields }: RadarMapProps) {
             ) : null}
           </View>
         </GestureDetector>
-        <View style={styles.tools}>
-          <ZoomButton label="+" name="Lähemmäs" disabled={view.w <= MIN_WIDTH} onPress={() => settle(stepView(view, 1))} />
-          <ZoomButton label={'\u2212'} name="Kauemmas" disabled={isFull(view)} onPress={() => settle(stepView(view, -1))} />
-          {shownBackground ? (
-            <ZoomButton
-              label={layer === 'ortokuva' ? '\u{1F5FA}\uFE0F' : '\u{1F6F0}\uFE0F'}
-              name={layer === 'ortokuva' ? 'Näytä kartta' : 'Näytä ilmakuva'}
-              onPress={() => setLayer((l) => (l === 'ortokuva' ? 'taustakartta' : 'ortokuva'))}
-            />
-          ) : null}
-        </View>
+        <MapTools>
+          <MapButton text="+" label="Lähemmäs" disabled={view.w <= MIN_WIDTH} onPress={() => settle(stepView(view, 1))} />
+          <MapButton text={'\u2212'} label="Kauemmas" disabled={isFull(view)} onPress={() => settle(stepView(view, -1))} />
+          {shownBackground ? <LayerButton layer={layer} onChange={setLayer} /> : null}
+        </MapTools>
         <Text preset="small" tone="muted" style={styles.widthLabel}>
           {`Leveys ${Math.round(view.w / 1000)} km`}
         </Text>
@@ -478,19 +459,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   layer: { position: 'absolute', left: 0, top: 0 },
-  tools: { position: 'absolute', top: 8, right: 8, gap: 8 },
-  zoom: {
-    width: 44,
-    height: 44,
-    borderRadius: 10,
-    backgroundColor: Colors.paper,
-    borderWidth: 1,
-    borderColor: Colors.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  zoomLabel: { ...Type.control, color: Colors.text },
-  dim: { opacity: 0.5 },
   widthLabel: {
     position: 'absolute',
     left: 8,
