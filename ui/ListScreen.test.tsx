@@ -1,9 +1,10 @@
 import React, { useCallback } from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Stack, router } from 'expo-router';
 
 import { renderRoutes } from '../jest/router';
-import { ListScreen } from './ListScreen';
+import { Text } from './Text';
+import { ListScreen, type ListSection } from './ListScreen';
 import { Row } from './Row';
 import { useLoad } from './useLoad';
 
@@ -137,5 +138,53 @@ describe('a list screen through the real router', () => {
     await act(async () => answer([{ id: '2', name: 'Jokivarsi' }]));
     expect(await screen.findByText('Jokivarsi')).toBeOnTheScreen();
     expect(control().props.refreshing).toBe(false);
+  });
+});
+
+describe('a list in sections', () => {
+  const done = { loaded: true, loading: false, error: null, reload: async () => undefined };
+  const texts = () => screen.getAllByText(/.+/).map((node) => node.props.children);
+  const rows = (...names: string[]) => names.map((name) => ({ id: name, name }));
+
+  it.each<[string, ListSection<Item>[], React.ReactNode, string[]]>([
+    [
+      'each section under its heading, an empty one with its own text',
+      [
+        { key: 'a', title: 'Sovitut työt', data: rows('Kylvö', 'Puinti') },
+        { key: 'b', title: 'Omat pyynnöt', data: [], empty: 'Ei pyyntöjä.' },
+      ],
+      'Ei mitään.',
+      ['Sovitut työt', 'Kylvö', 'Puinti', 'Omat pyynnöt', 'Ei pyyntöjä.'],
+    ],
+    [
+      'rows of two sections with the same keys, a section without a heading',
+      [
+        { key: 'a', data: rows('Kylvö') },
+        { key: 'b', title: 'Muut', data: rows('Kylvö') },
+      ],
+      'Ei mitään.',
+      ['Kylvö', 'Muut', 'Kylvö'],
+    ],
+    [
+      'the list’s own empty piece when no section draws anything',
+      [{ key: 'a', data: [] }],
+      <Text key="empty">Tyhjä lista</Text>,
+      ['Tyhjä lista'],
+    ],
+  ])('%s', async (_name, sections, empty, shown) => {
+    // A key met twice is only told on the console.
+    const told = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await render(
+      <ListScreen<Item>
+        load={done}
+        sections={sections}
+        keyExtractor={(item) => item.id}
+        renderItem={(item) => <Row title={item.name} />}
+        empty={empty}
+      />,
+    );
+    expect(texts()).toEqual(shown);
+    expect(told).not.toHaveBeenCalled();
+    told.mockRestore();
   });
 });

@@ -1,9 +1,10 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useFocusFrame } from './focus';
-import { Body, Button, Loading, Notice } from './kit';
+import { AboveKeyboard, Body, Button, Loading, Notice, SectionTitle } from './kit';
+import { RevealContext, useRevealer, type Scroller } from './reveal';
 import { useRefreshControl } from './refresh';
 import { Colors, MaxContentWidth, Spacing } from './theme';
 import { errorText } from './useAction';
@@ -44,16 +45,21 @@ export function LoadError({ load, fallback = LOAD_FAILED, text: given }: LoadErr
   );
 }
 
+/** A part of a list under its own heading; its empty text shows while it has no rows. */
+export type ListSection<T> = { key: string; title?: string; data: readonly T[]; empty?: React.ReactNode };
+
 export type ListScreenProps<T> = {
   /** The screen's load: loading view until its first answer, retry after a failure, pull to refresh. */
   load: ListLoad;
-  /** The rows; ignored until the first load has answered. */
-  data: readonly T[];
+  /** The rows, or sections of them; ignored until the first load has answered. */
+  data?: readonly T[];
+  sections?: readonly ListSection<T>[];
   keyExtractor: (item: T) => string;
   renderItem: (item: T, index: number) => React.ReactElement;
   header?: React.ReactNode;
   footer?: React.ReactNode;
-  empty?: string;
+  /** Shown without rows: a text in the muted style, or a piece of its own. */
+  empty?: React.ReactNode;
   /** The load's failure text when it carries none of its own. */
   errorFallback?: string;
   /**
@@ -61,11 +67,21 @@ export type ListScreenProps<T> = {
    * (lastError); null when the header draws it with LoadError. By default the load's own error.
    */
   error?: string | null;
+  /** The list holds forms: it moves up above the keyboard. */
+  form?: boolean;
 };
+
+// A heading, a row or an empty text of a list in sections.
+type Line = { key: string; node: React.ReactElement };
+const emptyPiece = (empty: React.ReactNode) => (typeof empty === 'string' ? <Empty>{empty}</Empty> : <>{empty}</>);
+
+// The reveal scrolls the list's own scroll view, measuring against its content.
+type ListScroll = Scroller & { getInnerViewRef?: () => View | null };
 
 export function ListScreen<T>({
   load,
-  data,
+  data = [],
+  sections,
   keyExtractor,
   renderItem,
   header,
@@ -73,11 +89,28 @@ export function ListScreen<T>({
   empty,
   errorFallback = LOAD_FAILED,
   error,
+  form,
 }: ListScreenProps<T>) {
   const refreshControl = useRefreshControl(load.reload);
   const frame = useFocusFrame<View>();
+  const scroll = useRef<ListScroll | null>(null);
+  const content = useRef<View | null>(null);
+  const revealer = useRevealer(scroll, content);
 
   if (!load.loaded) return <Loading />;
+
+  // Sections go into one list of lines; the rows' components render as they come near the screen.
+  let rows: readonly unknown[] = data;
+  if (sections) {
+    const lines: Line[] = [];
+    sections.forEach((section) => {
+      const { key, title, empty: none } = section;
+      if (title) lines.push({ key, node: <SectionTitle>{title}</SectionTitle> });
+      section.data.forEach((item, i) => lines.push({ key: key + ':' + keyExtractor(item), node: renderItem(item, i) }));
+      if (!section.data.length && none) lines.push({ key: key + ':-', node: emptyPiece(none) });
+    });
+    rows = lines;
+  }
 
   const top = (
     <View style={styles.top}>
@@ -85,23 +118,35 @@ export function ListScreen<T>({
       {error === null ? null : <LoadError load={load} fallback={errorFallback} text={error} />}
     </View>
   );
+  const flatList = (
+    <FlatList
+      ref={(list: FlatList<unknown> | null) => {
+        scroll.current = (list?.getNativeScrollRef() ?? null) as ListScroll | null;
+        content.current = scroll.current?.getInnerViewRef?.() ?? null;
+      }}
+      data={rows}
+      keyExtractor={(row) => (sections ? (row as Line).key : keyExtractor(row as T))}
+      renderItem={({ item, index }) => (sections ? (item as Line).node : renderItem(item as T, index))}
+      ListHeaderComponent={top}
+      ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
+      ListEmptyComponent={empty ? emptyPiece(empty) : null}
+      ItemSeparatorComponent={Gap}
+      keyboardShouldPersistTaps="handled"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      refreshControl={refreshControl}
+      onLayout={revealer.onLayout}
+      onScroll={revealer.onScroll}
+      scrollEventThrottle={32}
+    />
+  );
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
       <View ref={frame} style={styles.frame}>
-        <FlatList
-          data={data}
-          keyExtractor={(item) => keyExtractor(item)}
-          renderItem={({ item, index }) => renderItem(item, index)}
-          ListHeaderComponent={top}
-          ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
-          ListEmptyComponent={empty ? <Empty>{empty}</Empty> : null}
-          ItemSeparatorComponent={Gap}
-          keyboardShouldPersistTaps="handled"
-          style={styles.list}
-          contentContainerStyle={styles.content}
-          refreshControl={refreshControl}
-        />
+        <RevealContext.Provider value={revealer.reveal}>
+          {form ? <AboveKeyboard>{flatList}</AboveKeyboard> : flatList}
+        </RevealContext.Provider>
       </View>
     </SafeAreaView>
   );

@@ -85,16 +85,17 @@ export function Screen({ children, preset = 'scroll', onRefresh }: ScreenProps) 
   );
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      {preset === 'form' ? (
-        <KeyboardAvoidingView
-          style={styles.scroll}
-          behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-          {scroll}
-        </KeyboardAvoidingView>
-      ) : (
-        scroll
-      )}
+      {preset === 'form' ? <AboveKeyboard>{scroll}</AboveKeyboard> : scroll}
     </SafeAreaView>
+  );
+}
+
+/** Its content moves up above the phone's keyboard (forms). */
+export function AboveKeyboard({ children }: WithChildren) {
+  return (
+    <KeyboardAvoidingView style={styles.scroll} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      {children}
+    </KeyboardAvoidingView>
   );
 }
 

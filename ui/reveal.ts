@@ -4,7 +4,7 @@
  * provides the reveal; a Notice asks for it when it appears and when its text changes.
  */
 import { createContext, useCallback, useContext, useEffect, useRef, type RefObject } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, View } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, View } from 'react-native';
 
 import { Spacing } from './theme';
 
@@ -21,8 +21,11 @@ export function revealOffset(top: number, height: number, offset: number, view: 
   return Math.max(0, top < offset || height + 2 * margin > view ? top - margin : below);
 }
 
+/** What the reveal needs of a scroll view: a scroll view's or a list's own. */
+export type Scroller = { scrollTo: (to: { y: number; animated?: boolean }) => void };
+
 /** For the screen: refs and handlers of its scroll view and content column, and the reveal they give. */
-export function useRevealer(scroll: RefObject<ScrollView | null>, content: RefObject<View | null>) {
+export function useRevealer(scroll: RefObject<Scroller | null>, content: RefObject<View | null>) {
   const frame = useRef({ offset: 0, height: 0 });
   const reveal = useCallback<Reveal>(
     (node) => {
