@@ -1,19 +1,36 @@
 import React, { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { listCostItems } from '../data/supplies';
-import { Body, Button, Empty, LoadError, Row, Spacing, Text, useLoad } from '../ui';
+import { Body, Button, Empty, ListScreen, Row, Text, useLoad, type ListLoad } from '../ui';
 import { ItemForm } from './ItemForm';
 import { priceLabel } from './results';
 
 const NEW = 'new';
 
+export type PriceListProps = {
+  farmId: string;
+  /** Above the list's own texts: the screen's title. */
+  header?: React.ReactNode;
+  /** The screen's other reads, run again with the list's by a pull or a retry. */
+  reloadScreen?: () => Promise<void>;
+};
+
 /** The price list of one farm; at most one form is open, an item's or the new item's. */
-export function PriceList({ farmId }: { farmId: string }) {
+export function PriceList({ farmId, header, reloadScreen }: PriceListProps) {
   const load = useLoad(useCallback(() => listCostItems(farmId), [farmId]));
   const { data, reload } = load;
   const [open, setOpen] = useState<string | null>(null);
   const items = load.loaded ? (data ?? []) : null;
+
+  // The screen itself has loaded: the texts and the new-item button show while the items are on
+  // their way, the rows and the empty list's text once they have come.
+  const screen: ListLoad = {
+    ...load,
+    loaded: true,
+    reload: async () => {
+      await Promise.all([reloadScreen?.(), reload()]);
+    },
+  };
 
   const done = useCallback(async () => {
     setOpen(null);
@@ -22,34 +39,38 @@ export function PriceList({ farmId }: { farmId: string }) {
   const cancel = useCallback(() => setOpen(null), []);
 
   return (
-    <View style={styles.list}>
-      <Body muted>Määritä itse työt ja mitä ne maksavat. Ne näkyvät jokaisen lohkon menoissa valittavina.</Body>
-      <LoadError load={load} fallback="Hinnastoa ei saatu." />
-      {(items ?? []).map((item) =>
+    <ListScreen
+      form
+      load={screen}
+      errorFallback="Hinnastoa ei saatu."
+      data={items ?? []}
+      keyExtractor={(item) => item.id}
+      renderItem={(item) =>
         open === item.id ? (
-          <ItemForm key={item.id} farmId={farmId} item={item} onDone={done} onCancel={cancel} />
+          <ItemForm farmId={farmId} item={item} onDone={done} onCancel={cancel} />
         ) : (
           <Row
-            key={item.id}
             title={item.name}
             accessibilityLabel={`Muokkaa: ${item.name}`}
             right={<Text tone="accent">{priceLabel(item.price_eur, item.unit)}</Text>}
             onPress={() => setOpen(item.id)}
           />
-        ),
-      )}
-      {items && items.length === 0 && open !== NEW ? (
-        <Empty boxed>Hinnasto on tyhjä. Lisää ensimmäinen työ, esimerkiksi kyntö.</Empty>
-      ) : null}
-      {open === NEW ? (
-        <ItemForm farmId={farmId} item={null} onDone={done} onCancel={cancel} />
-      ) : (
-        <Button variant="secondary" title="+ Lisää työ tai meno" onPress={() => setOpen(NEW)} />
-      )}
-    </View>
+        )
+      }
+      header={
+        <>
+          {header}
+          <Body muted>Määritä itse työt ja mitä ne maksavat. Ne näkyvät jokaisen lohkon menoissa valittavina.</Body>
+        </>
+      }
+      empty={items && open !== NEW ? <Empty boxed>Hinnasto on tyhjä. Lisää ensimmäinen työ, esimerkiksi kyntö.</Empty> : null}
+      footer={
+        open === NEW ? (
+          <ItemForm farmId={farmId} item={null} onDone={done} onCancel={cancel} />
+        ) : (
+          <Button variant="secondary" title="+ Lisää työ tai meno" onPress={() => setOpen(NEW)} />
+        )
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  list: { gap: Spacing.md },
-});

@@ -1,8 +1,8 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 
-import { seedFarm, withStandIn } from '../jest/backend';
+import { seedFarm, serverError, withStandIn } from '../jest/backend';
 import { renderRoutes } from '../jest/router';
 import { PriceListScreen } from './PriceListScreen';
 
@@ -33,6 +33,25 @@ async function fillNew(name: string, price: string) {
 }
 
 describe('PriceListScreen', () => {
+  it('shows a failed read of the list above the empty list; a pull reads the farm and the list again', async () => {
+    db().insert('cost_items', { farm_id: farmId, name: 'Kyntö', unit: 'ha', price_eur: 45 });
+    backend.engine.faults.add({ table: 'cost_items', method: 'GET', error: serverError('palvelin kaatui'), times: 1 });
+    await open();
+    await screen.findByText('palvelin kaatui');
+    screen.getByText('Hinnasto on tyhjä. Lisää ensimmäinen työ, esimerkiksi kyntö.');
+    const reads = (table: string) => backend.engine.requests.filter((r) => r.path === `/rest/v1/${table}` && r.method === 'GET').length;
+    const before = { farms: reads('farms'), items: reads('cost_items') };
+    // The phone's pull-to-refresh view around the list.
+    const control = screen.container.queryAll((n) => n.type === 'RCTScrollView')[0].props.refreshControl as React.ReactElement<{
+      onRefresh: () => Promise<void>;
+    }>;
+    await act(async () => control.props.onRefresh());
+    await screen.findByText('45 €/ha');
+    expect(screen.queryByText('palvelin kaatui')).toBeNull();
+    expect(reads('farms')).toBeGreaterThan(before.farms);
+    expect(reads('cost_items')).toBeGreaterThan(before.items);
+  });
+
   it('saves a new item pressed again after its answer was lost once', async () => {
     await open();
     backend.engine.faults.add({ table: 'cost_items', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' } });

@@ -8,7 +8,7 @@ import { PriceList } from './PriceList';
 const firstFarm = async () => (await myFarms())[0] ?? null;
 
 export function PriceListScreen() {
-  const { data: farm, error, loaded } = useLoad(firstFarm);
+  const { data: farm, error, loaded, reload } = useLoad(firstFarm);
   if (!loaded) return <Loading />;
   if (!farm) {
     return (
@@ -18,11 +18,14 @@ export function PriceListScreen() {
     );
   }
   return (
-    <Screen preset="form">
-      <Title kicker={farm.name} sub="Näkyy vain sinulle.">
-        Hinnasto
-      </Title>
-      <PriceList farmId={farm.id} />
-    </Screen>
+    <PriceList
+      farmId={farm.id}
+      reloadScreen={reload}
+      header={
+        <Title kicker={farm.name} sub="Näkyy vain sinulle.">
+          Hinnasto
+        </Title>
+      }
+    />
   );
 }
