@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { cutTabLabels, heading, lineCount, NARROW, signIn, userWithProfile } from './flows';
+import { assertInView, cutTabLabels, heading, lineCount, NARROW, signIn, userWithProfile } from './flows';
 import { open, screenshot, startBrowser, waitForPath, WEB } from './harness';
 
 const h = startBrowser();
@@ -87,6 +87,12 @@ describe('contractor market', () => {
     assert.equal(await lineCount(farmer, 'Kylvö · noin 7,25 ha'), 1);
     await screenshot(farmer, 'market-orders-narrow');
     assert.equal(await farmer.getByLabel('Lopullinen kustannus, €').inputValue(), '95');
+    // The card's error under its button, pressed at the foot of the view, is scrolled into view.
+    await farmer.getByLabel('Lopullinen kustannus, €').fill('');
+    const confirm = farmer.getByRole('button', { name: 'Vahvista kustannus' });
+    await confirm.evaluate((button) => button.scrollIntoView({ block: 'end' }));
+    await confirm.click();
+    await assertInView(farmer, farmer.getByRole('alert').filter({ hasText: 'Anna lopullinen kustannus.' }));
     await farmer.getByRole('button', { name: 'Näytä yhteystiedot' }).click();
     await farmer.getByText('Toinen osapuoli ei ole lisännyt yhteystietoja.').waitFor();
     await farmer.getByLabel('Lopullinen kustannus, €').fill('100');

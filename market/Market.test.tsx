@@ -66,4 +66,30 @@ describe('Market', () => {
     expect(screen.getByText('Kalusto: 6 m äes')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Oma urakoitsijaprofiili ja yhteystiedot' })).toBeTruthy();
   });
+
+  it('draws a long list of requests a screenful at a time', async () => {
+    const other = backend.engine.auth.createUser({ email: 'ville@example.fi' });
+    const { farm } = seedFarm(backend.engine, other.id);
+    db().insert('contractor_profiles', { user_id: me.id, region: 'pohjanmaa', services: ['kylvö'], active: true });
+    db().insert(
+      'work_requests',
+      Array.from({ length: 100 }, (_, i) => ({
+        farm_id: farm.id,
+        requester_id: other.id,
+        service: 'kylvö',
+        description: 'x',
+        wanted_from: '2026-05-01',
+        wanted_to: '2026-05-14',
+        region: 'pohjanmaa',
+        is_public: true,
+        approx_area_ha: i + 1,
+        status: 'open',
+      })),
+    );
+    await render(<Market />);
+    await fireEvent.press(await screen.findByRole('tab', { name: 'Pyynnöt (100)' }));
+    const drawn = screen.getAllByRole('link').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(50);
+  });
 });

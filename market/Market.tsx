@@ -1,5 +1,4 @@
 import React, { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { listChannels } from '../data/community';
@@ -15,7 +14,7 @@ import {
   WorkRequest,
 } from '../data/market';
 import { useSession } from '../data/session';
-import { Body, Button, Card, Empty, Loading, LoadError, Notice, Screen, SectionTitle, Spacing, Tabs, Text, Title, useLoad } from '../ui';
+import { Body, Button, Card, ListScreen, LoadError, Notice, Tabs, Text, Title, useLoad, type ListSection } from '../ui';
 import { regionName } from './marketTexts';
 import { OrderCard } from './OrderCard';
 import { RequestRow } from './RequestRow';
@@ -45,6 +44,11 @@ async function loadMarket(): Promise<MarketData> {
   return { requests, orders, contractors, own, regionNames, hasFarm: farms.length > 0 };
 }
 
+type Item = { order: WorkOrder } | { request: WorkRequest } | { contractor: ContractorProfile };
+
+const itemKey = (item: Item) =>
+  'order' in item ? item.order.id : 'request' in item ? item.request.id : item.contractor.user_id;
+
 export function Market() {
   const router = useRouter();
   const userId = useSession().session?.user.id ?? null;
@@ -63,14 +67,6 @@ export function Market() {
     };
   }, [data, userId]);
 
-  if (!load.loaded) {
-    return (
-      <Screen>
-        <Loading />
-      </Screen>
-    );
-  }
-
   const isContractor = view.own != null;
   const tabs = [
     { value: 'mine' as const, label: view.openOrders.length > 0 ? `Omat työt (${view.openOrders.length})` : 'Omat työt' },
@@ -81,8 +77,38 @@ export function Market() {
     { value: 'contractors' as const, label: 'Tekijät' },
   ];
 
-  return (
-    <Screen onRefresh={reload}>
+  const requests = (list: WorkRequest[]) => list.map((request) => ({ request }));
+  const sections: ListSection<Item>[] = [];
+  if (tab === 'mine') {
+    if (view.orders.length > 0) {
+      sections.push({ key: 'orders', title: 'Sovitut työt', data: view.orders.map((order) => ({ order })) });
+    }
+    if (view.hasFarm) {
+      sections.push({
+        key: 'own',
+        title: 'Omat tarjouspyynnöt',
+        data: requests(view.ownRequests),
+        empty: 'Ei vielä tarjouspyyntöjä. Pyydä tarjous, niin urakoitsijat voivat vastata siihen.',
+      });
+    }
+  } else if (tab === 'requests') {
+    if (isContractor) {
+      sections.push({
+        key: 'open',
+        data: requests(view.othersOpen),
+        empty: 'Ei avoimia pyyntöjä juuri nyt. Uudet pyynnöt alueeltasi ja palveluistasi näkyvät tässä.',
+      });
+    }
+  } else {
+    sections.push({
+      key: 'contractors',
+      data: view.others.map((contractor) => ({ contractor })),
+      empty: 'Urakoitsijoita ei ole vielä rekisteröitynyt.',
+    });
+  }
+
+  const header = (
+    <>
       <Title
         kicker="Tekijät läheltä"
         sub="Pyydä tarjous, vertaile ja sovi työ. Laskutus ja maksaminen hoidetaan Korvon ulkopuolella.">
@@ -90,82 +116,72 @@ export function Market() {
       </Title>
       <LoadError load={load} fallback="Urakointitietoja ei saatu." />
       <Tabs options={tabs} value={tab} onChange={setTab} />
-      <View style={styles.content}>
-        {tab === 'mine' ? (
-          <>
-            {view.hasFarm ? <Button title="+ Pyydä urakointitarjous" onPress={() => router.push('/market/new')} /> : null}
-            {view.orders.length > 0 ? (
-              <>
-                <SectionTitle>Sovitut työt</SectionTitle>
-                {view.orders.map((order) => (
-                  <OrderCard key={order.id} order={order} userId={userId} regionNames={view.regionNames} onChanged={reload} />
-                ))}
-              </>
-            ) : null}
-            {view.hasFarm ? (
-              <>
-                <SectionTitle>Omat tarjouspyynnöt</SectionTitle>
-                {view.ownRequests.length > 0 ? (
-                  view.ownRequests.map((r) => <RequestRow key={r.id} request={r} regionNames={view.regionNames} />)
-                ) : (
-                  <Empty>Ei vielä tarjouspyyntöjä. Pyydä tarjous, niin urakoitsijat voivat vastata siihen.</Empty>
-                )}
-              </>
-            ) : null}
-            {!view.hasFarm && view.orders.length === 0 ? (
-              <Body muted>
-                Sinulla ei ole vielä urakointitöitä. Urakoitsijana näet sinulle avoimet pyynnöt Pyynnöt-kohdassa.
-              </Body>
-            ) : null}
-            <Notice>
-              Oikeat yhteys- ja yritystiedot näkyvät vain työtilauksen osapuolille. Julkisessa tarjouspyynnössä näkyy vain
-              maakunta ja likimääräinen pinta-ala, ja tarkat lohkot jaetaan vasta valitulle urakoitsijalle.
-            </Notice>
-          </>
+      {tab === 'mine' && view.hasFarm ? (
+        <Button title="+ Pyydä urakointitarjous" onPress={() => router.push('/market/new')} />
+      ) : null}
+    </>
+  );
+
+  const footer =
+    tab === 'mine' ? (
+      <>
+        {!view.hasFarm && view.orders.length === 0 ? (
+          <Body muted>
+            Sinulla ei ole vielä urakointitöitä. Urakoitsijana näet sinulle avoimet pyynnöt Pyynnöt-kohdassa.
+          </Body>
         ) : null}
-        {tab === 'requests' ? (
-          isContractor ? (
-            view.othersOpen.length > 0 ? (
-              view.othersOpen.map((r) => <RequestRow key={r.id} request={r} regionNames={view.regionNames} />)
-            ) : (
-              <Empty>Ei avoimia pyyntöjä juuri nyt. Uudet pyynnöt alueeltasi ja palveluistasi näkyvät tässä.</Empty>
-            )
-          ) : (
-            <Card>
-              <Text preset="heading">Teetkö urakointia?</Text>
-              <Body muted>Kun luot urakoitsijaprofiilin, näet tässä viljelijöiden tarjouspyynnöt ja voit vastata niihin.</Body>
-              <Button title="Ryhdy urakoitsijaksi" onPress={() => router.push('/market/profile')} />
-            </Card>
-          )
-        ) : null}
-        {tab === 'contractors' ? (
-          <>
-            {view.others.length > 0 ? (
-              view.others.map((c) => (
-                <Card key={c.user_id}>
-                  <Text preset="heading">{c.nickname}</Text>
-                  <Body muted>{`${regionName(c.region, view.regionNames)} · ${c.services.map(serviceLabel).join(', ')}`}</Body>
-                  {c.equipment ? <Body muted>{`Kalusto: ${c.equipment}`}</Body> : null}
-                  {c.availability ? <Body muted>{`Saatavuus: ${c.availability}`}</Body> : null}
-                  {c.description ? <Body>{c.description}</Body> : null}
-                  <Button title="Lähetä viesti" variant="text" onPress={() => router.push(`/messages/${c.user_id}`)} />
-                </Card>
-              ))
-            ) : (
-              <Body muted>Urakoitsijoita ei ole vielä rekisteröitynyt.</Body>
-            )}
-            <Button
-              title={isContractor ? 'Oma urakoitsijaprofiili ja yhteystiedot' : 'Ryhdy urakoitsijaksi / omat yhteystiedot'}
-              variant="secondary"
-              onPress={() => router.push('/market/profile')}
-            />
-          </>
-        ) : null}
-      </View>
-    </Screen>
+        <Notice>
+          Oikeat yhteys- ja yritystiedot näkyvät vain työtilauksen osapuolille. Julkisessa tarjouspyynnössä näkyy vain
+          maakunta ja likimääräinen pinta-ala, ja tarkat lohkot jaetaan vasta valitulle urakoitsijalle.
+        </Notice>
+      </>
+    ) : tab === 'requests' ? (
+      isContractor ? null : (
+        <Card>
+          <Text preset="heading">Teetkö urakointia?</Text>
+          <Body muted>Kun luot urakoitsijaprofiilin, näet tässä viljelijöiden tarjouspyynnöt ja voit vastata niihin.</Body>
+          <Button title="Ryhdy urakoitsijaksi" onPress={() => router.push('/market/profile')} />
+        </Card>
+      )
+    ) : (
+      <Button
+        title={isContractor ? 'Oma urakoitsijaprofiili ja yhteystiedot' : 'Ryhdy urakoitsijaksi / omat yhteystiedot'}
+        variant="secondary"
+        onPress={() => router.push('/market/profile')}
+      />
+    );
+
+  return (
+    <ListScreen<Item>
+      load={load}
+      error={null}
+      sections={sections}
+      keyExtractor={itemKey}
+      renderItem={(item) =>
+        'order' in item ? (
+          <OrderCard order={item.order} userId={userId} regionNames={view.regionNames} onChanged={reload} />
+        ) : 'request' in item ? (
+          <RequestRow request={item.request} regionNames={view.regionNames} />
+        ) : (
+          <ContractorCard contractor={item.contractor} regionNames={view.regionNames} />
+        )
+      }
+      header={header}
+      footer={footer}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  content: { gap: Spacing.md },
-});
+function ContractorCard({ contractor: c, regionNames }: { contractor: ContractorProfile; regionNames: Record<string, string> }) {
+  const router = useRouter();
+  return (
+    <Card>
+      <Text preset="heading">{c.nickname}</Text>
+      <Body muted>{`${regionName(c.region, regionNames)} · ${c.services.map(serviceLabel).join(', ')}`}</Body>
+      {c.equipment ? <Body muted>{`Kalusto: ${c.equipment}`}</Body> : null}
+      {c.availability ? <Body muted>{`Saatavuus: ${c.availability}`}</Body> : null}
+      {c.description ? <Body>{c.description}</Body> : null}
+      <Button title="Lähetä viesti" variant="text" onPress={() => router.push(`/messages/${c.user_id}`)} />
+    </Card>
+  );
+}
