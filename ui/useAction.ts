@@ -8,7 +8,7 @@
  *   screen that keeps one error shows only the newest (lastError). A success moves `at` only when
  *   it clears an error, so a failed reload that the action ran stays newer than the action.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 let clock = 0;
 
@@ -29,16 +29,22 @@ export type Lock = {
   held: object | null;
 };
 
-export function useLock(): Lock {
-  const owner = useRef<object | null>(null);
+/** Whether the component is still on the screen, for answers that come after it has gone. */
+export function useMounted(): RefObject<boolean> {
   const mounted = useRef(true);
-  const [held, setHeld] = useState<object | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
+  return mounted;
+}
+
+export function useLock(): Lock {
+  const owner = useRef<object | null>(null);
+  const mounted = useMounted();
+  const [held, setHeld] = useState<object | null>(null);
   const take = useCallback((who: object) => {
     if (owner.current && owner.current !== who) return false;
     owner.current = who;
@@ -49,7 +55,7 @@ export function useLock(): Lock {
     if (owner.current !== who) return;
     owner.current = null;
     if (mounted.current) setHeld(null);
-  }, []);
+  }, [mounted]);
   return useMemo(() => ({ take, free, held }), [take, free, held]);
 }
 
@@ -84,16 +90,10 @@ export function useAction<A extends unknown[], R>(
   // Refs as well as state, so a second press that lands before the busy state renders is seen.
   const running = useRef(new Set<string>());
   const [me] = useState(() => ({}));
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [busyKeys, setBusyKeys] = useState<readonly string[]>([]);
   const [outcome, setOutcome] = useState<Outcome>({ error: null, at: 0 });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const take = lock?.take;
   const free = lock?.free;
@@ -120,7 +120,7 @@ export function useAction<A extends unknown[], R>(
         if (mounted.current) setBusyKeys([...running.current]);
       }
     },
-    [fn, key, exclusive, take, free, me],
+    [fn, key, exclusive, take, free, me, mounted],
   );
 
   const clearError = useCallback(() => setOutcome({ error: null, at: stamp() }), []);

@@ -11,7 +11,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from 'expo-router';
 
-import { stamp, type Outcome } from './useAction';
+import { stamp, useMounted, type Outcome } from './useAction';
 
 export type Load<T> = Outcome & {
   data: T | null;
@@ -39,15 +39,9 @@ export type LoadOptions = {
 export function useLoad<T>(loader: () => Promise<T>, options?: LoadOptions): Load<T> {
   const [state, setState] = useState<State<T>>({ data: null, error: null, at: 0, loading: true, loaded: false });
   const newest = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [onFocus] = useState(options?.onFocus ?? true);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const reload = useCallback(async () => {
     const ticket = ++newest.current;
@@ -64,7 +58,7 @@ export function useLoad<T>(loader: () => Promise<T>, options?: LoadOptions): Loa
     if (mounted.current && ticket === newest.current) {
       setState({ data, error: null, at: stamp(), loading: false, loaded: true });
     }
-  }, [loader]);
+  }, [loader, mounted]);
 
   // Chosen once per component (see above), so the order of hooks never changes.
   // eslint-disable-next-line react-hooks/rules-of-hooks
