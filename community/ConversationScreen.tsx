@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { ApiError } from '../data/errors';
@@ -22,7 +22,6 @@ import {
   LoadError,
   Notice,
   Spacing,
-  Text,
   errorText,
   helsinkiDateTime,
   lastError,
@@ -31,8 +30,8 @@ import {
   useLoad,
 } from '../ui';
 import { FieldCardPicker, type ShareChoice } from './FieldCardPicker';
-import { FieldCardView, fieldsById, type FieldsById } from './FieldCardView';
-import { MessagePhotoView } from './MessagePhotoView';
+import { fieldsById, type FieldsById } from './FieldCardView';
+import { MessageContent } from './ThreadMessage';
 import { PhotoAttach } from './PhotoAttach';
 import { ReportForm } from './ReportForm';
 import { uuidParam } from './routeParams';
@@ -213,18 +212,13 @@ function MessageCard({ message, own, nickname, fields, reporting, onReport }: Me
   const time = helsinkiDateTime(message.created_at) + (own && message.read ? ' · luettu' : '');
   return (
     <Card style={own ? styles.own : styles.theirs}>
-      <View style={styles.head}>
-        <Text style={styles.author}>{own ? 'Sinä' : nickname}</Text>
-        <Text preset="meta">{time}</Text>
-      </View>
-      {message.hidden ? (
-        <Text preset="small" tone="accent">
-          Moderaattori on piilottanut tämän viestin vastaanottajalta.
-        </Text>
-      ) : null}
-      {message.body ? <Text>{message.body}</Text> : null}
-      {message.photo ? <MessagePhotoView photo={message.photo} /> : null}
-      {message.field_id ? <FieldCardView fieldId={message.field_id} fields={fields} /> : null}
+      <MessageContent
+        author={own ? 'Sinä' : nickname}
+        time={time}
+        hidden={message.hidden ? 'Moderaattori on piilottanut tämän viestin vastaanottajalta.' : null}
+        message={message}
+        fields={fields}
+      />
       {own ? null : reporting ? (
         <ReportForm target={{ directMessageId: message.id }} onDone={() => onReport(false)} />
       ) : (
@@ -237,6 +231,4 @@ function MessageCard({ message, own, nickname, fields, reporting, onReport }: Me
 const styles = StyleSheet.create({
   own: { marginLeft: Spacing.xxl, backgroundColor: Colors.tile },
   theirs: { marginRight: Spacing.xxl },
-  head: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.sm },
-  author: { fontWeight: '700', flexShrink: 1 },
 });

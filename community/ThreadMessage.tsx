@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
-import { deleteMessage, type ChannelMessage } from '../data/community';
+import { deleteMessage, type ChannelMessage, type SignedPhoto } from '../data/community';
 import { blockUser } from '../data/messages';
 import { Button, Card, Colors, Notice, Spacing, Text, helsinkiDateTime, lastError, useAction } from '../ui';
 import { FieldCardView, type FieldsById } from './FieldCardView';
@@ -40,18 +40,13 @@ export function ThreadMessage({ message, mine, fields, onChange }: ThreadMessage
 
   return (
     <Card style={mine ? styles.own : undefined}>
-      <View style={styles.head}>
-        <Text style={styles.author}>{message.author}</Text>
-        <Text preset="meta">{helsinkiDateTime(message.created_at)}</Text>
-      </View>
-      {message.hidden ? (
-        <Text preset="small" tone="accent">
-          Moderaattori on piilottanut tämän viestin muilta.
-        </Text>
-      ) : null}
-      {message.body ? <Text>{message.body}</Text> : null}
-      {message.photo ? <MessagePhotoView photo={message.photo} /> : null}
-      {message.field_id ? <FieldCardView fieldId={message.field_id} fields={fields} /> : null}
+      <MessageContent
+        author={message.author}
+        time={helsinkiDateTime(message.created_at)}
+        hidden={message.hidden ? 'Moderaattori on piilottanut tämän viestin muilta.' : null}
+        message={message}
+        fields={fields}
+      />
       {error ? <Notice tone="error">{error}</Notice> : null}
       {menu === 'closed' ? (
         <Button variant="text" title="•••" onPress={() => setMenu('open')} />
@@ -90,9 +85,38 @@ export function ThreadMessage({ message, mine, fields, onChange }: ThreadMessage
   );
 }
 
+export type MessageContentProps = {
+  author: string;
+  time: string;
+  /** The mark of a message a moderator has hidden, when it is. */
+  hidden: string | null;
+  message: { body: string; photo: SignedPhoto | null; field_id: string | null };
+  fields: FieldsById;
+};
+
+/** What a forum post and a direct message both show: author and time, the hidden mark, text, photo and field card. */
+export function MessageContent({ author, time, hidden, message, fields }: MessageContentProps) {
+  return (
+    <>
+      <View style={styles.head}>
+        <Text style={styles.author}>{author}</Text>
+        <Text preset="meta">{time}</Text>
+      </View>
+      {hidden ? (
+        <Text preset="small" tone="accent">
+          {hidden}
+        </Text>
+      ) : null}
+      {message.body ? <Text>{message.body}</Text> : null}
+      {message.photo ? <MessagePhotoView photo={message.photo} /> : null}
+      {message.field_id ? <FieldCardView fieldId={message.field_id} fields={fields} /> : null}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
-  own: { backgroundColor: Colors.tile },
   head: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.sm },
   author: { fontWeight: '700', flexShrink: 1 },
+  own: { backgroundColor: Colors.tile },
   menu: { flexDirection: 'row', flexWrap: 'wrap', columnGap: Spacing.lg },
 });
