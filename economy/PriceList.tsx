@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
 
 import { listCostItems } from '../data/supplies';
-import { Body, Button, Empty, ListScreen, Row, Text, useLoad, type ListLoad } from '../ui';
+import { Body, Button, ListScreen, Row, Text, useLoad, type ListLoad } from '../ui';
 import { ItemForm } from './ItemForm';
 import { priceLabel } from './results';
 
@@ -63,7 +63,8 @@ export function PriceList({ farmId, header, reloadScreen }: PriceListProps) {
           <Body muted>Määritä itse työt ja mitä ne maksavat. Ne näkyvät jokaisen lohkon menoissa valittavina.</Body>
         </>
       }
-      empty={items && open !== NEW ? <Empty boxed>Hinnasto on tyhjä. Lisää ensimmäinen työ, esimerkiksi kyntö.</Empty> : null}
+      empty={items && open !== NEW ? 'Hinnasto on tyhjä. Lisää ensimmäinen työ, esimerkiksi kyntö.' : null}
+      emptyBoxed
       footer={
         open === NEW ? (
           <ItemForm farmId={farmId} item={null} onDone={done} onCancel={cancel} />

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Stack, router } from 'expo-router';
 
 import { renderRoutes } from '../jest/router';
-import { Text } from './Text';
 import { ListScreen, type ListSection } from './ListScreen';
 import { Row } from './Row';
 import { useLoad } from './useLoad';
@@ -146,7 +145,7 @@ describe('a list in sections', () => {
   const texts = () => screen.getAllByText(/.+/).map((node) => node.props.children);
   const rows = (...names: string[]) => names.map((name) => ({ id: name, name }));
 
-  it.each<[string, ListSection<Item>[], React.ReactNode, string[]]>([
+  it.each<[string, ListSection<Item>[], string, string[]]>([
     [
       'each section under its heading, an empty one with its own text',
       [
@@ -165,12 +164,7 @@ describe('a list in sections', () => {
       'Ei mitään.',
       ['Kylvö', 'Muut', 'Kylvö'],
     ],
-    [
-      'the list’s own empty piece when no section draws anything',
-      [{ key: 'a', data: [] }],
-      <Text key="empty">Tyhjä lista</Text>,
-      ['Tyhjä lista'],
-    ],
+    ['the list’s own empty text when no section draws anything', [{ key: 'a', data: [] }], 'Tyhjä lista', ['Tyhjä lista']],
   ])('%s', async (_name, sections, empty, shown) => {
     // A key met twice is only told on the console.
     const told = jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,9 +1,7 @@
 import React, { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useFocusFrame } from './focus';
-import { AboveKeyboard, Body, Button, Loading, Notice, SectionTitle } from './kit';
+import { AboveKeyboard, Body, Button, Loading, Notice, Screen, SectionTitle } from './kit';
 import { RevealContext, useRevealer, type Scroller } from './reveal';
 import { useRefreshControl } from './refresh';
 import { Colors, MaxContentWidth, Spacing } from './theme';
@@ -46,7 +44,7 @@ export function LoadError({ load, fallback = LOAD_FAILED, text: given }: LoadErr
 }
 
 /** A part of a list under its own heading; its empty text shows while it has no rows. */
-export type ListSection<T> = { key: string; title?: string; data: readonly T[]; empty?: React.ReactNode };
+export type ListSection<T> = { key: string; title?: string; data: readonly T[]; empty?: string };
 
 export type ListScreenProps<T> = {
   /** The screen's load: loading view until its first answer, retry after a failure, pull to refresh. */
@@ -58,8 +56,10 @@ export type ListScreenProps<T> = {
   renderItem: (item: T, index: number) => React.ReactElement;
   header?: React.ReactNode;
   footer?: React.ReactNode;
-  /** Shown without rows: a text in the muted style, or a piece of its own. */
-  empty?: React.ReactNode;
+  /** The muted text shown without rows. */
+  empty?: string | null;
+  /** The empty text in a dashed box. */
+  emptyBoxed?: boolean;
   /** The load's failure text when it carries none of its own. */
   errorFallback?: string;
   /**
@@ -73,7 +73,6 @@ export type ListScreenProps<T> = {
 
 // A heading, a row or an empty text of a list in sections.
 type Line = { key: string; node: React.ReactElement };
-const emptyPiece = (empty: React.ReactNode) => (typeof empty === 'string' ? <Empty>{empty}</Empty> : <>{empty}</>);
 
 // The reveal scrolls the list's own scroll view, measuring against its content.
 type ListScroll = Scroller & { getInnerViewRef?: () => View | null };
@@ -87,12 +86,12 @@ export function ListScreen<T>({
   header,
   footer,
   empty,
+  emptyBoxed,
   errorFallback = LOAD_FAILED,
   error,
   form,
 }: ListScreenProps<T>) {
   const refreshControl = useRefreshControl(load.reload);
-  const frame = useFocusFrame<View>();
   const scroll = useRef<ListScroll | null>(null);
   const content = useRef<View | null>(null);
   const revealer = useRevealer(scroll, content);
@@ -107,7 +106,7 @@ export function ListScreen<T>({
       const { key, title, empty: none } = section;
       if (title) lines.push({ key, node: <SectionTitle>{title}</SectionTitle> });
       section.data.forEach((item, i) => lines.push({ key: key + ':' + keyExtractor(item), node: renderItem(item, i) }));
-      if (!section.data.length && none) lines.push({ key: key + ':-', node: emptyPiece(none) });
+      if (!section.data.length && none) lines.push({ key: key + ':-', node: <Empty>{none}</Empty> });
     });
     rows = lines;
   }
@@ -129,7 +128,7 @@ export function ListScreen<T>({
       renderItem={({ item, index }) => (sections ? (item as Line).node : renderItem(item as T, index))}
       ListHeaderComponent={top}
       ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
-      ListEmptyComponent={empty ? emptyPiece(empty) : null}
+      ListEmptyComponent={empty ? <Empty boxed={emptyBoxed}>{empty}</Empty> : null}
       ItemSeparatorComponent={Gap}
       keyboardShouldPersistTaps="handled"
       style={styles.list}
@@ -142,13 +141,11 @@ export function ListScreen<T>({
   );
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen}>
-      <View ref={frame} style={styles.frame}>
-        <RevealContext.Provider value={revealer.reveal}>
-          {form ? <AboveKeyboard>{flatList}</AboveKeyboard> : flatList}
-        </RevealContext.Provider>
-      </View>
-    </SafeAreaView>
+    <Screen preset="fixed">
+      <RevealContext.Provider value={revealer.reveal}>
+        {form ? <AboveKeyboard>{flatList}</AboveKeyboard> : flatList}
+      </RevealContext.Provider>
+    </Screen>
   );
 }
 
@@ -157,8 +154,6 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
-  screen: { flex: 1, backgroundColor: Colors.paper },
   list: { flex: 1 },
   content: {
     flexGrow: 1,
