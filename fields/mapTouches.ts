@@ -26,6 +26,9 @@ export function mapTouches<Start>(handlers: MapTouchHandlers<Start>) {
   let start: Start | null = null;
   let fingers = 0;
   let moving = false;
+  // The latest touches in page coordinates, for a gesture that starts again once the map's
+  // place is known: begun from the grant's touches, the moves since would count twice.
+  let last: { touches: TouchPoint[]; own: TouchPoint } = { touches: [], own: { x: 0, y: 0 } };
 
   const measure = (then?: () => void) => {
     node?.measureInWindow?.((x, y) => {
@@ -33,17 +36,30 @@ export function mapTouches<Start>(handlers: MapTouchHandlers<Start>) {
       then?.();
     });
   };
-  const touchesOf = (e: GestureResponderEvent): TouchPoint[] =>
-    (e.nativeEvent.touches ?? []).map((t) => ({ x: t.pageX - origin.x, y: t.pageY - origin.y }));
-  const own = (e: GestureResponderEvent): TouchPoint => ({
-    x: e.nativeEvent.pageX - origin.x,
-    y: e.nativeEvent.pageY - origin.y,
-  });
-  const begin = (e: GestureResponderEvent) => {
-    const touches = touchesOf(e);
+  const onMap = (p: TouchPoint): TouchPoint => ({ x: p.x - origin.x, y: p.y - origin.y });
+  const seen = (e: GestureResponderEvent) => {
+    last = {
+      touches: (e.nativeEvent.touches ?? []).map((t) => ({ x: t.pageX, y: t.pageY })),
+      own: { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY },
+    };
+  };
+  const touchesOf = (e: GestureResponderEvent): TouchPoint[] => {
+    seen(e);
+    return last.touches.map(onMap);
+  };
+  const own = (e: GestureResponderEvent): TouchPoint => {
+    seen(e);
+    return onMap(last.own);
+  };
+  const beginAtLast = () => {
+    const touches = last.touches.map(onMap);
     moving = true;
     fingers = Math.max(1, touches.length);
-    start = handlers.begin(touches, own(e));
+    start = handlers.begin(touches, onMap(last.own));
+  };
+  const begin = (e: GestureResponderEvent) => {
+    seen(e);
+    beginAtLast();
   };
   const finish = () => {
     start = null;
@@ -58,9 +74,10 @@ export function mapTouches<Start>(handlers: MapTouchHandlers<Start>) {
     onMoveShouldSetPanResponder: claim,
     onPanResponderGrant: (e, g) => {
       moving = false;
+      seen(e);
       // Once the map's place is known, a gesture under way starts again from it.
       measure(() => {
-        if (moving) begin(e);
+        if (moving) beginAtLast();
       });
       // Taken from a button by a move (or held for a tap): a drag starts here.
       if (!handlers.tap || handlers.claims(g)) begin(e);
