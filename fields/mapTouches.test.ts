@@ -1,34 +1,13 @@
 import type { GestureResponderEvent, View } from 'react-native';
 
+import { touchAt } from '../jest/farmMap';
 import { mapTouches } from './mapTouches';
 import type { TouchPoint } from './mapShapes';
 
 let clock = 0;
 
-function touchEvent(x: number, y: number, start: TouchPoint, active = true) {
-  const now = ++clock;
-  const touch = {
-    touchActive: active,
-    startPageX: start.x,
-    startPageY: start.y,
-    startTimeStamp: 0,
-    currentPageX: x,
-    currentPageY: y,
-    currentTimeStamp: now,
-    previousPageX: x,
-    previousPageY: y,
-    previousTimeStamp: 0,
-  };
-  return {
-    nativeEvent: { pageX: x, pageY: y, touches: active ? [{ pageX: x, pageY: y }] : [], changedTouches: [] },
-    touchHistory: {
-      numberActiveTouches: active ? 1 : 0,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: now,
-      touchBank: [touch],
-    },
-  } as unknown as GestureResponderEvent;
-}
+const touchEvent = (x: number, y: number, start: TouchPoint, active = true) =>
+  touchAt(x, y, active, start, ++clock) as unknown as GestureResponderEvent;
 
 /** A map whose place is told late, as a busy browser tells it; it follows the finger by offset. */
 function draggedMap() {

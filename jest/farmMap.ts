@@ -49,15 +49,16 @@ export function outlineBox(testID: string): { left: number; top: number; right: 
   return { left, top, right, bottom };
 }
 
-function touchAt(x: number, y: number, active: boolean) {
+/** A one-finger touch event at a point of the page; moves need rising times to be taken. */
+export function touchAt(x: number, y: number, active: boolean, from = { x, y }, time = 1) {
   const touch = {
     touchActive: active,
-    startPageX: x,
-    startPageY: y,
+    startPageX: from.x,
+    startPageY: from.y,
     startTimeStamp: 0,
     currentPageX: x,
     currentPageY: y,
-    currentTimeStamp: 1,
+    currentTimeStamp: time,
     previousPageX: x,
     previousPageY: y,
     previousTimeStamp: 0,
@@ -67,7 +68,7 @@ function touchAt(x: number, y: number, active: boolean) {
     touchHistory: {
       numberActiveTouches: active ? 1 : 0,
       indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: 1,
+      mostRecentTimeStamp: time,
       touchBank: [touch],
     },
   };
