@@ -1,13 +1,13 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { Text } from 'react-native';
 
 import { withStandIn } from '../jest/backend';
+import { headerTitle, renderRoutes } from '../jest/router';
 import { ThreadRow, repliesText } from './ThreadRow';
 import { TopicScreen } from './TopicScreen';
 import { person, seedThread } from '../jest/communitySeed';
-import { mockRoute, mockRouter, resetRouterMock } from '../jest/routerMock';
-
-jest.mock('expo-router', () => require('../jest/routerMock').routerMock);
 
 const backend = withStandIn();
 let me: string;
@@ -17,7 +17,11 @@ beforeEach(async () => {
   backend.engine.db.insert('profiles', { id: me, nickname: 'Anna' });
 });
 
+afterEach(() => jest.useRealTimers());
+
 const rest = (table: string) => backend.engine.requests.filter((r) => r.path === `/rest/v1/${table}`);
+
+const Page = () => <Text>Toinen sivu</Text>;
 
 describe('ThreadRow', () => {
   it.each([
@@ -29,7 +33,6 @@ describe('ThreadRow', () => {
   });
 
   it('marks a hidden thread', async () => {
-    resetRouterMock();
     const thread = {
       id: 't1',
       channel_id: 'yleinen',
@@ -39,41 +42,48 @@ describe('ThreadRow', () => {
       last_post_at: '2026-05-07T21:30:00Z',
       hidden: true,
     };
-    await render(<ThreadRow thread={thread} topic="Yleinen" />);
+    const routes = await renderRoutes(
+      { _layout: () => <Stack />, community: () => <ThreadRow thread={thread} topic="Yleinen" />, 'thread/[id]': Page },
+      { initialUrl: '/community' },
+    );
     expect(screen.getByText('Kalle · ei vastauksia · 8.5. klo 00.30')).toBeOnTheScreen();
     expect(screen.getByText('Piilotettu muilta')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('link', { name: 'Yleinen, Kylvöt, Kalle · ei vastauksia · 8.5. klo 00.30, Piilotettu muilta' }));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/thread/[id]', params: { id: 't1' } });
+    await screen.findByText('Toinen sivu');
+    expect(routes.getPathname()).toBe('/thread/t1');
   });
 });
 
 describe('TopicScreen', () => {
+  const openTopic = (address: string) =>
+    renderRoutes({ _layout: () => <Stack />, 'channel/[id]': TopicScreen, 'thread/new': Page }, { initialUrl: address });
+
   it('lists the channel’s threads and starts a new one in it', async () => {
     const kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
     seedThread(backend.engine, { channel: 'koneet', author: kalle, title: 'Kylvökone', posts: [{ body: 'a' }] });
     seedThread(backend.engine, { channel: 'yleinen', author: kalle, title: 'Muualla', posts: [{ body: 'a' }] });
-    resetRouterMock({ id: 'koneet' });
-    await render(<TopicScreen />);
+    const routes = await openTopic('/channel/koneet');
     await screen.findByText('Kylvökone');
     expect(screen.queryByText('Muualla')).toBeNull();
-    expect(mockRoute.title).toBe('Koneet ja laitteet');
+    expect(headerTitle()).toBe('Koneet ja laitteet');
     await fireEvent.press(screen.getByRole('button', { name: '+ Aloita uusi ketju' }));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/thread/new', params: { channel: 'koneet' } });
+    await screen.findByText('Toinen sivu');
+    expect(routes.getPathnameWithParams()).toBe('/thread/new?channel=koneet');
   });
 
+  // An address with no key at all is no channel page; a blank key is the nearest to it.
   it.each([
     ['a channel that is no active topic', 'vanhat', 1],
     ['a path', '../x', 0],
     ['a full address', 'https://example.com/c', 0],
     ['a filter', 'yleinen,channel_id.neq.x', 0],
-    ['nothing', '', 0],
+    ['a blank key', ' ', 0],
   ])('%s shows the header "Yhteisö" and no threads', async (_case, id, reads) => {
     const kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
     seedThread(backend.engine, { channel: 'yleinen', author: kalle, title: 'Muualla', posts: [{ body: 'a' }] });
-    resetRouterMock({ id });
-    await render(<TopicScreen />);
+    await openTopic(`/channel/${encodeURIComponent(id)}`);
     await screen.findByText('Ei vielä ketjuja. Aloita ensimmäinen.');
-    expect(mockRoute.title).toBe('Yhteisö');
+    await waitFor(() => expect(headerTitle()).toBe('Yhteisö'));
     expect(rest('channel_threads')).toHaveLength(reads);
   });
 });

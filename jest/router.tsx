@@ -1,5 +1,6 @@
 /* Test helper: screens rendered inside the real expo-router, from an in-memory route table. */
 import type React from 'react';
+import { screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 export type RoutesResult = Awaited<ReturnType<typeof renderRouter>> & {
@@ -25,4 +26,10 @@ export async function renderRoutes(
   const { getPathname, getPathnameWithParams, getSegments, getSearchParams } = rendering;
   const rendered = await rendering;
   return Object.assign(rendered, { getPathname, getPathnameWithParams, getSegments, getSearchParams });
+}
+
+/** The title the real Stack hands to the header of its top screen (a screen's Stack.Screen options). */
+export function headerTitle(): string | undefined {
+  const headers = screen.container.queryAll((node) => node.type === 'RNSScreenStackHeaderConfig');
+  return headers.at(-1)?.props.title;
 }
