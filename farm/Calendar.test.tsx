@@ -1,19 +1,13 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
 
 import { addDays, dayLabel, today } from '../base/dates';
 import { withStandIn } from '../jest/backend';
 import { seedFieldWork } from '../jest/fieldWork';
+import { renderRoutes } from '../jest/router';
 import { calendarRange } from './taskRules';
 import { Calendar } from './Calendar';
-
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    useRouter: () => ({ push: jest.fn() }),
-  };
-});
 
 let mockUserId: string | null = null;
 jest.mock('../data/session', () => ({
@@ -21,6 +15,8 @@ jest.mock('../data/session', () => ({
 }));
 
 const backend = withStandIn();
+
+afterEach(() => jest.useRealTimers());
 
 beforeEach(async () => {
   const { owner } = seedFieldWork(backend.engine);
@@ -32,7 +28,8 @@ const day = (d: string) => screen.getByRole('radio', { name: dayLabel(d) });
 describe('work calendar', () => {
   it('tells which day of the strip is chosen, and the week arrows say which way they go', async () => {
     const now = today();
-    await render(<Calendar />);
+    await renderRoutes({ _layout: () => <Stack />, calendar: Calendar }, { initialUrl: '/calendar' });
+    jest.useRealTimers();
     await screen.findByText('Tulevat työt');
 
     const week = calendarRange(now).week;
