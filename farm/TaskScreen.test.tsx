@@ -1,20 +1,18 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { Text } from 'react-native';
 
 import { withStandIn } from '../jest/backend';
 import { seedFieldWork, type FieldWork } from '../jest/fieldWork';
+import { renderRoutes, type RoutesResult } from '../jest/router';
 import { TaskScreen } from './TaskScreen';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-    useRouter: () => mockRouter,
-    useLocalSearchParams: () => mockParams,
-  };
-});
+const ROUTES = {
+  _layout: () => <Stack />,
+  index: () => <Text>Koti</Text>,
+  task: TaskScreen,
+};
 
 let mockUser: { id: string; nickname: string } | null = null;
 jest.mock('../data/session', () => ({
@@ -23,19 +21,25 @@ jest.mock('../data/session', () => ({
 
 const backend = withStandIn();
 let farm: FieldWork;
+let view: RoutesResult;
 
+// The form opens over the home tab, so a save that goes back lands there.
 async function open(params: Record<string, string> = {}) {
   mockUser = { id: (await backend.signIn(farm.owner.email)).id, nickname: 'Anna' };
-  mockParams = params;
-  await render(<TaskScreen />);
+  view = await renderRoutes(ROUTES);
+  jest.useRealTimers();
+  await act(async () => router.push({ pathname: '/task', params }));
   await screen.findByText('Tallenna tehtävä');
 }
 
+const wentBack = () => waitFor(() => expect(view.getPathname()).toBe('/'));
+
 const writes = () => backend.engine.requests.filter((r) => r.path === '/rest/v1/rpc/save_task');
+
+afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
   farm = seedFieldWork(backend.engine);
-  mockRouter.back.mockClear();
 });
 
 describe('task planning', () => {
@@ -47,7 +51,7 @@ describe('task planning', () => {
     await fireEvent.press(screen.getByText('Tallenna tehtävä'));
     await screen.findByText('Ei verkkoyhteyttä.', { exact: false });
     await fireEvent.press(screen.getByText('Tallenna tehtävä'));
-    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await wentBack();
     expect(backend.engine.db.rows('tasks').map((t) => t.title)).toEqual(['Kylvö']);
   });
 
@@ -76,7 +80,7 @@ describe('task planning', () => {
     await fireEvent.changeText(screen.getByLabelText('Päivä (VVVV-KK-PP)'), '2024-05-14');
     await fireEvent.press(screen.getByRole('radio', { name: 'Ville' }));
     await fireEvent.press(screen.getByText('Tallenna tehtävä'));
-    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await wentBack();
     const [task] = backend.engine.db.rows('tasks');
     expect(task).toMatchObject({ title: 'Kylvö', task_date: '2024-05-14', assignee_id: farm.worker.id });
     expect(String(task.task_time).slice(0, 5)).toBe('23:59');
@@ -108,7 +112,7 @@ describe('task planning', () => {
     expect(screen.queryByRole('radio', { name: 'Ville' })).toBeNull();
     expect(screen.getByRole('radio', { name: 'Ei vielä tekijää' })).toBeChecked();
     await fireEvent.press(screen.getByText('Tallenna tehtävä'));
-    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await wentBack();
     expect(backend.engine.db.rows('tasks')[0]).toMatchObject({ title: 'Kalkitus', assignee_id: null });
     expect(backend.engine.db.rows('task_fields').map((l) => l.field_id).sort()).toEqual([farm.fieldId, second.id].sort());
   });
