@@ -1,19 +1,12 @@
 import React from 'react';
-import { configure, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
 
 import { seedFarm, waitIdle, withStandIn } from '../jest/backend';
+import { renderRoutesInRealTime } from '../jest/router';
 import { Home } from './Home';
 import { beginHomeReads, takeHomeReads } from './homeStart';
 import { scrollTo } from '../jest/scroll';
-
-const mockRouter = { push: jest.fn(), navigate: jest.fn() };
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
-    useRouter: () => mockRouter,
-  };
-});
 
 let mockUserId: string | null = null;
 jest.mock('../data/session', () => ({
@@ -46,13 +39,15 @@ async function owner(entries = 1) {
   mockUserId = anna.id;
 }
 
+const openHome = () => renderRoutesInRealTime({ _layout: () => <Stack />, index: Home });
+
 afterEach(() => waitIdle());
 
 describe('the home tab loads', () => {
   it('asks for the pending entries and today’s tasks together with the farms and fields', async () => {
     await owner();
     backend.engine.faults.add({ table: 'fields', delayMs: 1500, times: 1 });
-    await render(<Home />);
+    await openHome();
     await waitFor(() => expect(asked('/rest/v1/work_entries')).toBe(1));
     expect(asked('/rest/v1/tasks')).toBe(1);
     expect(screen.queryByText('Hyväksy kirjaukset')).toBeNull();
@@ -63,7 +58,7 @@ describe('the home tab loads', () => {
   it('a failed farm read shows its error and none of the entries asked for beside it', async () => {
     await owner();
     backend.engine.faults.add({ table: 'farms', error: { status: 400, body: { code: 'XX000', message: 'Tilojen luku epäonnistui', details: null, hint: null } } });
-    await render(<Home />);
+    await openHome();
     await screen.findByText('Tilojen luku epäonnistui');
     expect(screen.queryByText('Hyväksy kirjaukset')).toBeNull();
     expect(screen.queryByText(/Kylvö/)).toBeNull();
@@ -72,7 +67,7 @@ describe('the home tab loads', () => {
   it('takes over the reads begun at start by the same user, so none of them is asked twice', async () => {
     await owner();
     beginHomeReads(mockUserId!);
-    await render(<Home />);
+    await openHome();
     await screen.findByText('Hyväksy kirjaukset');
     await waitIdle();
     // The farms themselves (the field read asks for the farm ids on its own).
@@ -92,14 +87,14 @@ describe('the home tab loads', () => {
     begin(mockUserId!);
     await waitIdle();
     const before = asked('/rest/v1/work_entries');
-    await render(<Home />);
+    await openHome();
     await screen.findByText('Hyväksy kirjaukset');
     expect(asked('/rest/v1/work_entries')).toBe(before + 1);
   });
 
   it('draws the first twenty of many pending entries, in order, counts them all, and more as the screen is scrolled', async () => {
     await owner(45);
-    await render(<Home />);
+    await openHome();
     await screen.findByText('Hyväksy kirjaukset');
     expect(screen.getByText('45 kirjausta hyväksyttävänä')).toBeTruthy();
     // One card per entry, each with its day and author; newest day first.

@@ -1,6 +1,7 @@
 /* Test helper: screens rendered inside the real expo-router, from an in-memory route table. */
 import type React from 'react';
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import { router, type Href } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 export type RoutesResult = Awaited<ReturnType<typeof renderRouter>> & {
@@ -32,4 +33,22 @@ export async function renderRoutes(
 export function headerTitle(): string | undefined {
   const headers = screen.container.queryAll((node) => node.type === 'RNSScreenStackHeaderConfig');
   return headers.at(-1)?.props.title;
+}
+
+const START = 'start-of-test';
+const Blank = () => null;
+
+/**
+ * renderRoutes, with the screen at initialUrl opened only once jest is back on real timers, in
+ * place of a blank first screen: the screen's first reads then run in real time as the stand-in
+ * answers them, a delayed answer included. As at renderRoutes' initialUrl, nothing is under it.
+ */
+export async function renderRoutesInRealTime(
+  screens: Record<string, React.ComponentType>,
+  options: { initialUrl?: string } = {},
+): Promise<RoutesResult> {
+  const rendered = await renderRoutes({ ...screens, [START]: Blank }, { initialUrl: `/${START}` });
+  jest.useRealTimers();
+  await act(async () => router.replace((options.initialUrl ?? '/') as Href));
+  return rendered;
 }
