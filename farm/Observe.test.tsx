@@ -1,10 +1,13 @@
 import React from 'react';
-import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { Text } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
 
 import { waitIdle, withStandIn } from '../jest/backend';
 import { seedFieldWork, type FieldWork } from '../jest/fieldWork';
+import { renderRoutesInRealTime, type RoutesResult } from '../jest/router';
 import { outboxKey } from '../data/outbox/sync';
 import { INCOMPLETE_LINK } from '../ui';
 import { Observe } from './Observe';
@@ -19,16 +22,11 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
 }));
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), setParams: jest.fn(), canGoBack: jest.fn(() => true) };
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(() => effect(), [effect]),
-    useRouter: () => mockRouter,
-    useLocalSearchParams: () => mockParams,
-  };
-});
+const ROUTES = {
+  _layout: () => <Stack />,
+  index: () => <Text>Koti</Text>,
+  'field/observe': Observe,
+};
 
 let mockUserId: string | null = null;
 jest.mock('../data/session', () => ({
@@ -43,6 +41,7 @@ const backend = withStandIn();
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30000);
 let farm: FieldWork;
+let view: RoutesResult;
 
 // Each picked file shrinks to "<name>.small.jpg"; reading a local file gives bytes named after it.
 const BYTES: Record<string, Uint8Array> = {
@@ -76,13 +75,20 @@ beforeEach(async () => {
     return new Response(bytes as BodyInit);
   }) as typeof fetch;
   mockUserId = (await backend.signIn(farm.worker.email)).id;
-  mockParams = { fieldId: farm.fieldId };
 });
 
+// The form opens over the home tab, so a save that goes back lands there.
+async function open(params: Record<string, string> = { fieldId: farm.fieldId }) {
+  view = await renderRoutesInRealTime(ROUTES);
+  await act(async () => router.push({ pathname: '/field/observe', params }));
+}
+
 async function openForm() {
-  await render(<Observe />);
+  await open();
   await screen.findByText('Lähikuva (pakollinen)');
 }
+
+const wentBack = () => waitFor(() => expect(view.getPathname()).toBe('/'));
 
 const buttons = (name: string) => screen.getAllByRole('button', { name });
 const queued = () => JSON.parse(globalThis.localStorage.getItem(outboxKey(mockUserId!)) ?? '[]');
@@ -101,7 +107,7 @@ describe('Observe', () => {
     await fireEvent.changeText(screen.getByLabelText('Mitä havaitsit?'), ' Härkäsammakkoa ');
     await fireEvent.changeText(screen.getByLabelText('Paikka lohkolla (valinnainen)'), 'pohjoisreuna');
     await fireEvent.press(screen.getByRole('button', { name: 'Tallenna havainto' }));
-    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await wentBack();
     const [stored] = backend.engine.db.rows('crop_observations');
     expect(stored).toMatchObject({ kind: 'weed', crop: 'Rehuohra', note: 'Härkäsammakkoa', location_note: 'pohjoisreuna' });
     expect(stored.photos).toEqual([`${farm.fieldId}/${stored.id}/close.jpg`, `${farm.fieldId}/${stored.id}/overview.jpg`]);
@@ -144,7 +150,7 @@ describe('Observe', () => {
     expect(await screen.findByText('Kuvaa ei saatu.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Mitä havaitsit?').props.value).toBe('Laikkuja lehdissä');
     expect(backend.engine.db.rows('crop_observations')).toEqual([]);
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(view.getPathname()).toBe('/field/observe');
   });
 
   it.each([
@@ -181,7 +187,7 @@ describe('Observe', () => {
     expect(screen.getByLabelText('Mitä havaitsit?').props.value).toBe('Rikkaa');
     (globalThis.localStorage as any).failWrites = false;
     await fireEvent.press(screen.getByRole('button', { name: 'Tallenna havainto' }));
-    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await wentBack();
     const [item] = queued();
     expect(item).toMatchObject({ kind: 'observation', label: 'Havainto · Kotipelto · 3.6.' });
     expect(item.payload.photos.map((p: { name: string }) => p.name)).toEqual(['close']);
@@ -189,22 +195,21 @@ describe('Observe', () => {
 
   it('a field shared for viewing only', async () => {
     mockUserId = (await backend.signIn(farm.viewer.email)).id;
-    await render(<Observe />);
+    await open();
     expect(await screen.findByText('Ei kirjausoikeutta')).toBeOnTheScreen();
     expect(screen.getByText('Havaintojen lisääminen vaatii työoikeuden lohkoon.')).toBeOnTheScreen();
   });
 
   it('a field the user cannot see says there is no right to record, once its read has answered', async () => {
     mockUserId = (await backend.signIn('outsider@example.fi')).id;
-    await render(<Observe />);
+    await open();
     expect(await screen.findByText('Ei kirjausoikeutta')).toBeOnTheScreen();
     expect(screen.getByText('Havaintojen lisääminen vaatii työoikeuden lohkoon.')).toBeOnTheScreen();
   });
 
   it.each([{}, { fieldId: '' }])('opened without a field (%p) says so at once and asks nothing', async (params) => {
-    mockParams = params as Record<string, string>;
     backend.engine.requests.length = 0;
-    await render(<Observe />);
+    await open(params as Record<string, string>);
     expect(screen.getByText(INCOMPLETE_LINK)).toBeOnTheScreen();
     expect(screen.queryByText('Tallenna havainto')).toBeNull();
     await waitIdle();
