@@ -1,30 +1,25 @@
 import React from 'react';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
 
 import { withStandIn } from '../jest/backend';
 import { seedFieldWork, type FieldWork } from '../jest/fieldWork';
+import { focusAgain, renderRoutesInRealTime, type RoutesResult } from '../jest/router';
 import { outboxKey } from '../data/outbox/sync';
-import { PickField, RecordWorkScreen } from './RecordWorkScreen';
+import { RecordWorkScreen } from './RecordWorkScreen';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), setParams: jest.fn(), canGoBack: jest.fn(() => true) };
-let mockParams: Record<string, string> = {};
-const mockFocus = new Set<() => unknown>();
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useFocusEffect: (effect: () => void | (() => void)) =>
-      useEffect(() => {
-        mockFocus.add(effect);
-        const cleanup = effect();
-        return () => {
-          mockFocus.delete(effect);
-          if (typeof cleanup === 'function') cleanup();
-        };
-      }, [effect]),
-    useRouter: () => mockRouter,
-    useLocalSearchParams: () => mockParams,
-  };
-});
+function FieldPage() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>Lohkosivu {id}</Text>;
+}
+
+const ROUTES = {
+  _layout: () => <Stack />,
+  index: () => <Text>Koti</Text>,
+  'field/[id]': FieldPage,
+  'field/record': RecordWorkScreen,
+};
 
 let mockUserId: string | null = null;
 jest.mock('../data/session', () => ({
@@ -36,6 +31,7 @@ const backend = withStandIn();
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30000);
 let farm: FieldWork;
+let view: RoutesResult;
 
 async function signInAs(who: 'owner' | 'worker' | 'viewer') {
   const user = await backend.signIn(farm[who].email);
@@ -45,18 +41,20 @@ async function signInAs(who: 'owner' | 'worker' | 'viewer') {
 const queued = () => JSON.parse(globalThis.localStorage.getItem(outboxKey(mockUserId!)) ?? '[]');
 const entryInserts = () => backend.engine.requests.filter((r) => r.method === 'POST' && r.path === '/rest/v1/work_entries');
 
-async function refocus() {
-  await act(async () => {
-    for (const effect of [...mockFocus]) effect();
-  });
+// The form opens over the home tab, so a save that goes back lands there; alone, nothing is under it.
+async function open(fieldId: string | null, { alone = false } = {}) {
+  const url = fieldId ? `/field/record?fieldId=${fieldId}` : '/field/record';
+  view = await renderRoutesInRealTime(ROUTES, { initialUrl: alone ? url : '/' });
+  if (!alone) await act(async () => router.push(url));
 }
 
-async function openForm(who: 'owner' | 'worker' = 'worker') {
+async function openForm(who: 'owner' | 'worker' = 'worker', options: { alone?: boolean } = {}) {
   await signInAs(who);
-  mockParams = { fieldId: farm.fieldId };
-  await render(<RecordWorkScreen />);
+  await open(farm.fieldId, options);
   await screen.findByLabelText('Käsitelty ala, ha');
 }
+
+const wentBack = () => waitFor(() => expect(view.getPathname()).toBe('/'));
 
 function priceList() {
   backend.engine.db.insert('cost_items', [
@@ -71,8 +69,6 @@ function stock() {
 
 beforeEach(() => {
   farm = seedFieldWork(backend.engine);
-  mockParams = {};
-  mockRouter.canGoBack.mockReturnValue(true);
 });
 
 describe('RecordWork', () => {
@@ -89,7 +85,7 @@ describe('RecordWork', () => {
     await fireEvent.changeText(screen.getByLabelText('Päivä (VVVV-KK-PP)'), '2026-05-07');
     await fireEvent.changeText(screen.getByLabelText('Työaika, h'), '2,5');
     await fireEvent.press(screen.getByRole('button', { name: 'Lähetä hyväksyttäväksi' }));
-    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await wentBack();
     const [stored] = backend.engine.db.rows('work_entries');
     expect(stored).toMatchObject({ task: 'Kylvö', area_ha: 5.5, hours: 2.5, status: 'pending', author_id: farm.worker.id });
   });
@@ -140,7 +136,7 @@ describe('RecordWork', () => {
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(entryInserts()).toEqual([]);
     expect(queued()).toEqual([]);
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(view.getPathname()).toBe('/field/record');
   });
 
   it('a priced job makes hours optional and becomes the task; its cost is the owner\'s to see', async () => {
@@ -154,7 +150,7 @@ describe('RecordWork', () => {
     expect(screen.getByLabelText('Työaika, h (valinnainen)')).toBeOnTheScreen();
     expect(screen.getByText('Kustannuksen laskee tilan omistaja.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Lähetä hyväksyttäväksi' }));
-    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await wentBack();
     const [stored] = backend.engine.db.rows('work_entries');
     const item = backend.engine.db.rows('cost_items').find((c) => c.name === 'Kylvö urakka')!;
     expect(stored).toMatchObject({ task: 'Kylvö urakka', hours: 0, cost_item_id: item.id });
@@ -167,30 +163,32 @@ describe('RecordWork', () => {
     await fireEvent.changeText(screen.getByLabelText('Työaika, h'), '1');
     await fireEvent.press(screen.getByRole('radio', { name: 'Kalkki (kg)' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Lähetä hyväksyttäväksi' }));
-    await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    await wentBack();
     expect(backend.engine.db.rows('work_entries')[0]).toMatchObject({ product_id: null, quantity: 0 });
   });
 
   it('fills the area again on focus only while it is empty', async () => {
     await openForm();
     await fireEvent.changeText(screen.getByLabelText('Käsitelty ala, ha'), '2');
-    await refocus();
+    await focusAgain();
     await waitFor(() => expect(backend.engine.requests.length).toBeGreaterThan(0));
     expect(screen.getByLabelText('Käsitelty ala, ha').props.value).toBe('2');
     await fireEvent.changeText(screen.getByLabelText('Käsitelty ala, ha'), '');
-    await refocus();
+    await focusAgain();
     await waitFor(() => expect(screen.getByLabelText('Käsitelty ala, ha').props.value).toBe('5,5'));
   });
 
   it('without the network the entry waits in the outbox under its label and the screen leaves', async () => {
-    await openForm();
+    await openForm('worker', { alone: true });
     backend.engine.faults.offline = true;
     await fireEvent.changeText(screen.getByLabelText('Työ'), 'Kylvö');
     await fireEvent.changeText(screen.getByLabelText('Päivä (VVVV-KK-PP)'), '2026-05-07');
     await fireEvent.changeText(screen.getByLabelText('Työaika, h'), '2');
-    mockRouter.canGoBack.mockReturnValue(false);
     await fireEvent.press(screen.getByRole('button', { name: 'Lähetä hyväksyttäväksi' }));
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/field/[id]', params: { id: farm.fieldId } }));
+    // With nothing under the form it gives way to the field's page.
+    expect(await screen.findByText(`Lohkosivu ${farm.fieldId}`)).toBeOnTheScreen();
+    expect(view.getPathname()).toBe(`/field/${farm.fieldId}`);
+    expect(router.canGoBack()).toBe(false);
     expect(queued()).toEqual([expect.objectContaining({ kind: 'entry', fieldId: farm.fieldId, label: 'Kylvö · Kotipelto · 7.5.' })]);
     expect(backend.engine.db.rows('work_entries')).toEqual([]);
   });
@@ -206,7 +204,7 @@ describe('RecordWork', () => {
       await screen.findByText('Verkkoyhteyttä ei ole, eikä puhelimessa ole tilaa säilyttää kirjausta. Yritä uudelleen, kun yhteys toimii.'),
     ).toBeOnTheScreen();
     expect(screen.getByLabelText('Työ').props.value).toBe('Kylvö');
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(view.getPathname()).toBe('/field/record');
   });
 
   it.each([
@@ -215,8 +213,7 @@ describe('RecordWork', () => {
   ])('%s sees "Ei kirjausoikeutta"', async (_case, who, text) => {
     if (who === 'stranger') mockUserId = (await backend.signIn('muu@example.fi')).id;
     else await signInAs('viewer');
-    mockParams = { fieldId: farm.fieldId };
-    await render(<RecordWorkScreen />);
+    await open(farm.fieldId);
     expect(await screen.findByText('Ei kirjausoikeutta')).toBeOnTheScreen();
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
@@ -229,16 +226,18 @@ describe('PickField', () => {
     backend.engine.db.insert('field_shares', { field_id: other.id, user_id: farm.worker.id, permission: 'work' });
     const [seen] = backend.engine.db.insert('fields', { farm_id: farm.farmId, name: 'Katselupelto', area_ha: 1 });
     backend.engine.db.insert('field_shares', { field_id: seen.id, user_id: farm.worker.id, permission: 'view' });
-    await render(<PickField />);
+    await open(null);
     const choice = await screen.findByRole('button', { name: 'Kotipelto · 5,5 ha' });
     expect(screen.getAllByRole('button')).toHaveLength(1);
     await fireEvent.press(choice);
-    expect(mockRouter.setParams).toHaveBeenCalledWith({ fieldId: farm.fieldId });
+    // The chosen field becomes the form's own.
+    await screen.findByLabelText('Käsitelty ala, ha');
+    expect(view.getPathnameWithParams()).toBe(`/field/record?fieldId=${farm.fieldId}`);
   });
 
   it('with no such field says so', async () => {
     await signInAs('viewer');
-    await render(<PickField />);
+    await open(null);
     expect(await screen.findByText('Sinulla ei ole lohkoja, joihin voit kirjata töitä.')).toBeOnTheScreen();
   });
 });

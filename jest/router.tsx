@@ -52,3 +52,12 @@ export async function renderRoutesInRealTime(
   await act(async () => router.replace((options.initialUrl ?? '/') as Href));
   return rendered;
 }
+
+/**
+ * Another screen opens over the shown one and closes, so the shown one loses focus and gains it
+ * again. For a table rendered by renderRoutesInRealTime.
+ */
+export async function focusAgain(): Promise<void> {
+  await act(async () => router.push(`/${START}` as Href));
+  await act(async () => router.back());
+}
