@@ -1,21 +1,19 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { StyleSheet, Text } from 'react-native';
 
 import { withStandIn } from '../jest/backend';
+import { renderRoutes } from '../jest/router';
 import { Colors } from '../ui';
 import { Community } from './Community';
 import { conversationPreview } from './ConversationRow';
 import { minute, person, seedThread } from '../jest/communitySeed';
-import { mockRouter, resetRouterMock } from '../jest/routerMock';
-
-jest.mock('expo-router', () => require('../jest/routerMock').routerMock);
 
 const backend = withStandIn();
 let me: string;
 
 beforeEach(async () => {
-  resetRouterMock();
   me = (await backend.signIn('anna@example.fi')).id;
   backend.engine.db.insert('profiles', { id: me, nickname: 'Anna' });
 });
@@ -30,6 +28,15 @@ function dm(from: string, to: string, n: number, over: Record<string, unknown> =
   });
 }
 
+afterEach(() => jest.useRealTimers());
+
+const Page = () => <Text>Toinen sivu</Text>;
+const openCommunity = () =>
+  renderRoutes(
+    { _layout: () => <Stack />, community: Community, 'messages/[userId]': Page, 'channel/[id]': Page, moderation: Page },
+    { initialUrl: '/community' },
+  );
+
 const messagesTab = () => screen.getByRole('tab', { name: /^Viestit/ });
 
 describe('Community', () => {
@@ -42,7 +49,7 @@ describe('Community', () => {
     dm(maija, me, 3, { body: '', photo: 'd/x.jpg' });
     dm(me, ville, 4, { read_at: minute(5) });
     dm(ville, me, 0, { read_at: minute(1) });
-    await render(<Community />);
+    const routes = await openCommunity();
     await screen.findByText('Viestit (3)');
     await fireEvent.press(messagesTab());
 
@@ -60,11 +67,12 @@ describe('Community', () => {
     expect(screen.getByText('7.5. klo 12.04')).toBeOnTheScreen();
 
     await fireEvent.press(rows[2]);
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/messages/[userId]', params: { userId: kalle } });
+    await screen.findByText('Toinen sivu');
+    expect(routes.getPathname()).toBe(`/messages/${kalle}`);
   });
 
   it('reads "Viestit" with nothing unread', async () => {
-    await render(<Community />);
+    await openCommunity();
     await screen.findByText('Ei vielä ketjuja. Avaa aihealue ja aloita ensimmäinen.');
     expect(messagesTab()).toHaveTextContent('Viestit');
   });
@@ -83,7 +91,7 @@ describe('Community', () => {
     const kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
     seedThread(backend.engine, { author: kalle, title: 'Kevät', posts: [{ body: 'a' }, { body: 'b' }] });
     seedThread(backend.engine, { channel: 'vanhat', author: kalle, title: 'Vanha juttu', posts: [{ body: 'a' }] });
-    await render(<Community />);
+    const routes = await openCommunity();
     await screen.findByText('Kevät');
     expect(screen.getByText('Kalle · 1 vastaus · 7.5. klo 12.01')).toBeOnTheScreen();
     // A row is heard with all it shows: topic, title, author, replies and time.
@@ -92,12 +100,13 @@ describe('Community', () => {
     expect(screen.queryByText('Vanha keskustelu')).toBeNull();
 
     await fireEvent.press(screen.getByRole('link', { name: 'Kasvinviljely' }));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/channel/[id]', params: { id: 'kasvinviljely' } });
+    await screen.findByText('Toinen sivu');
+    expect(routes.getPathname()).toBe('/channel/kasvinviljely');
   });
 
   it('starts a conversation by nickname, or keeps the text with the reason it could not', async () => {
     const kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
-    await render(<Community />);
+    const routes = await openCommunity();
     await fireEvent.press(await screen.findByRole('tab', { name: 'Viestit' }));
     const input = screen.getByLabelText('Uusi viesti nimimerkille');
     const start = screen.getByRole('button', { name: 'Aloita keskustelu' });
@@ -113,17 +122,19 @@ describe('Community', () => {
     }
     await fireEvent.changeText(input, ' Kalle ');
     await fireEvent.press(start);
-    await waitFor(() =>
-      expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/messages/[userId]', params: { userId: kalle } }),
-    );
-    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    await screen.findByText('Toinen sivu');
+    expect(routes.getPathname()).toBe(`/messages/${kalle}`);
     expect(input.props.value).toBe('');
+    // One conversation opened: one step back is the community again.
+    await act(() => router.back());
+    await waitFor(() => expect(routes.getPathname()).toBe('/community'));
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('removes a block and lists the user no more', async () => {
     const kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
     backend.engine.db.insert('user_blocks', { blocker_id: me, blocked_id: kalle });
-    await render(<Community />);
+    await openCommunity();
     await fireEvent.press(await screen.findByRole('tab', { name: 'Viestit' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Poista esto' }));
     await screen.findByText(/^Et ole estänyt ketään\./);
@@ -135,7 +146,7 @@ describe('Community', () => {
     const maija = person(backend.engine, 'maija@example.fi', 'Maija');
     backend.engine.db.insert('user_blocks', { blocker_id: me, blocked_id: kalle });
     backend.engine.db.insert('user_blocks', { blocker_id: me, blocked_id: maija });
-    await render(<Community />);
+    await openCommunity();
     await fireEvent.press(await screen.findByRole('tab', { name: 'Viestit' }));
     const buttons = await screen.findAllByRole('button', { name: 'Poista esto' });
     expect(buttons).toHaveLength(2);
@@ -150,7 +161,7 @@ describe('Community', () => {
   it('a later success clears the error of an earlier action', async () => {
     const kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
     backend.engine.db.insert('user_blocks', { blocker_id: me, blocked_id: kalle });
-    await render(<Community />);
+    await openCommunity();
     await fireEvent.press(await screen.findByRole('tab', { name: 'Viestit' }));
     await fireEvent.changeText(screen.getByLabelText('Uusi viesti nimimerkille'), 'Tuntematon');
     await fireEvent.press(screen.getByRole('button', { name: 'Aloita keskustelu' }));
@@ -163,17 +174,18 @@ describe('Community', () => {
   it('shows the ban and the moderators’ button, and a failed read above the tabs', async () => {
     backend.engine.db.insert('community_moderators', { user_id: me });
     backend.engine.db.insert('community_bans', { user_id: me, until: '2099-06-30T09:00:00Z' });
-    await render(<Community />);
+    const routes = await openCommunity();
     await screen.findByText(
       'Kirjoittaminen on estetty 30.6.2099 asti yhteisön sääntöjen rikkomisen vuoksi. Voit silti lukea viestejä.',
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Moderointi: avoimet ilmoitukset' }));
-    expect(mockRouter.push).toHaveBeenCalledWith('/moderation');
+    await screen.findByText('Toinen sivu');
+    expect(routes.getPathname()).toBe('/moderation');
   });
 
   it('a failed first load shows the error and the empty lists', async () => {
     backend.engine.faults.add({ table: 'user_blocks', offline: true });
-    await render(<Community />);
+    await openCommunity();
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Ei verkkoyhteyttä.'));
     expect(screen.getByText('Ei vielä ketjuja. Avaa aihealue ja aloita ensimmäinen.')).toBeOnTheScreen();
 

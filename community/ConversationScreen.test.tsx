@@ -1,12 +1,11 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
 
 import { withStandIn } from '../jest/backend';
+import { headerTitle, renderRoutes } from '../jest/router';
 import { ConversationScreen } from './ConversationScreen';
 import { minute, person } from '../jest/communitySeed';
-import { mockRoute, resetRouterMock } from '../jest/routerMock';
-
-jest.mock('expo-router', () => require('../jest/routerMock').routerMock);
 let mockMe: string | null = null;
 jest.mock('../data/session', () => ({
   ...jest.requireActual('../data/session'),
@@ -22,8 +21,12 @@ beforeEach(async () => {
   backend.engine.db.insert('profiles', { id: me, nickname: 'Anna' });
   mockMe = me;
   kalle = person(backend.engine, 'kalle@example.fi', 'Kalle');
-  resetRouterMock({ userId: kalle });
 });
+
+afterEach(() => jest.useRealTimers());
+
+const openConversation = (userId = kalle) =>
+  renderRoutes({ _layout: () => <Stack />, 'messages/[userId]': ConversationScreen }, { initialUrl: `/messages/${encodeURIComponent(userId)}` });
 
 function dm(from: string, to: string, n: number, over: Record<string, unknown> = {}) {
   return backend.engine.db.insert('direct_messages', {
@@ -44,7 +47,7 @@ const sent = () => backend.engine.db.rows('direct_messages').filter((m) => m.sen
 
 describe('ConversationScreen', () => {
   it('sends a message again after its answer was lost, and shows it once; the next message is a new one', async () => {
-    await render(<ConversationScreen />);
+    await openConversation();
     await screen.findByText('Ei vielä viestejä. Kirjoita ensimmäinen viesti.');
     backend.engine.faults.add({ table: 'direct_messages', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html><body>504 Gateway Time-out</body></html>' } });
     await fireEvent.changeText(screen.getByLabelText('Viesti käyttäjälle Kalle'), 'Huomenta');
@@ -65,9 +68,9 @@ describe('ConversationScreen', () => {
     dm(kalle, me, 1);
     dm(me, kalle, 2, { read_at: minute(3) });
     dm(kalle, me, 4);
-    await render(<ConversationScreen />);
+    await openConversation();
     await screen.findByText('viesti 4');
-    expect(mockRoute.title).toBe('Kalle');
+    expect(headerTitle()).toBe('Kalle');
     expect(screen.getByText('7.5. klo 12.02 · luettu')).toBeOnTheScreen();
     expect(screen.getByText('7.5. klo 12.04')).toBeOnTheScreen();
     await waitFor(() =>
@@ -86,7 +89,7 @@ describe('ConversationScreen', () => {
 
   it('a report sent again after its answer was lost is stored once and thanked for', async () => {
     dm(kalle, me, 1);
-    await render(<ConversationScreen />);
+    await openConversation();
     await fireEvent.press(await screen.findByRole('button', { name: 'Ilmoita viestistä' }));
     backend.engine.faults.add({ table: 'message_reports', method: 'POST', times: 1, pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' } });
     await fireEvent.press(screen.getByRole('button', { name: 'Lähetä ilmoitus' }));
@@ -98,7 +101,7 @@ describe('ConversationScreen', () => {
 
   it('shares an own field and sends the card; a share the recipient already holds counts as done', async () => {
     const field = ownField();
-    await render(<ConversationScreen />);
+    await openConversation();
     await screen.findByText('Ei vielä viestejä. Kirjoita ensimmäinen viesti.');
     await fireEvent.changeText(screen.getByLabelText('Viesti käyttäjälle Kalle'), 'Tässä lohko');
     await fireEvent.press(screen.getByRole('radio', { name: 'Rantapelto' }));
@@ -136,7 +139,7 @@ describe('ConversationScreen', () => {
       method: 'POST',
       error: { status: 500, body: { code: 'XX000', message: 'Palvelin ei vastannut.' } },
     });
-    await render(<ConversationScreen />);
+    await openConversation();
     await fireEvent.changeText(await screen.findByLabelText('Viesti käyttäjälle Kalle'), 'Tässä lohko');
     await fireEvent.press(screen.getByRole('radio', { name: 'Rantapelto' }));
     await fireEvent.press(screen.getByRole('radio', { name: 'Katso tiedot' }));
@@ -154,22 +157,21 @@ describe('ConversationScreen', () => {
     const [farm] = backend.engine.db.insert('farms', { name: 'Kallen tila', owner_id: kalle });
     const [field] = backend.engine.db.insert('fields', { farm_id: farm.id, name: 'Kallen pelto', area_ha: 2 });
     backend.engine.db.insert('field_shares', { field_id: field.id, user_id: me, permission: 'work' });
-    await render(<ConversationScreen />);
+    await openConversation();
     await fireEvent.press(await screen.findByRole('radio', { name: 'Kallen pelto' }));
     expect(screen.getByText('Vastaanottaja näkee lohkon vain, jos hänellä on jo siihen pääsy.')).toBeOnTheScreen();
     expect(screen.queryByRole('radio', { name: 'Ei jakoa' })).toBeNull();
   });
 
   it('refuses a message to oneself', async () => {
-    resetRouterMock({ userId: me });
-    await render(<ConversationScreen />);
+    await openConversation(me);
     await fireEvent.changeText(await screen.findByLabelText('Viesti käyttäjälle Anna'), 'Hei');
     await fireEvent.press(screen.getByRole('button', { name: 'Lähetä' }));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Et voi lähettää viestiä itsellesi.'));
   });
 
   it('blocks the other user and says so', async () => {
-    await render(<ConversationScreen />);
+    await openConversation();
     await fireEvent.press(await screen.findByRole('button', { name: 'Estä Kalle' }));
     await screen.findByText(
       'Kalle on estetty. Hänen viestinsä eivät enää näy sinulle, eikä hän voi lähettää sinulle viestejä.',
@@ -178,7 +180,7 @@ describe('ConversationScreen', () => {
   });
 
   it('a block after a refused message leaves no old error beside its notice', async () => {
-    await render(<ConversationScreen />);
+    await openConversation();
     await fireEvent.press(await screen.findByRole('button', { name: 'Lähetä' }));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Kirjoita viesti tai lisää kuva.'));
     await fireEvent.press(screen.getByRole('button', { name: 'Estä Kalle' }));
@@ -189,10 +191,9 @@ describe('ConversationScreen', () => {
   it.each(['../x', 'https://example.com/u', `${'0'.repeat(8)},sender_id.neq.x`, 'd/x.jpg'])(
     'an address user %p gives an empty conversation without composer or block, and asks nothing',
     async (userId) => {
-      resetRouterMock({ userId });
-      await render(<ConversationScreen />);
+      await openConversation(userId);
       await screen.findByText('Ei vielä viestejä. Kirjoita ensimmäinen viesti.');
-      expect(mockRoute.title).toBe('?');
+      expect(headerTitle()).toBe('?');
       expect(screen.queryByRole('button', { name: 'Lähetä' })).toBeNull();
       expect(screen.queryByRole('button', { name: /^Estä/ })).toBeNull();
       expect(backend.engine.requests.filter((r) => r.path.startsWith('/rest/') || r.path.startsWith('/storage/'))).toEqual([]);

@@ -1,23 +1,25 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
 
 import type { MessageReport } from '../data/messages';
 import { withStandIn } from '../jest/backend';
+import { renderRoutes } from '../jest/router';
 import { Moderation } from './Moderation';
 import { ReportCard, reportLine } from './ReportCard';
 import { person, seedThread } from '../jest/communitySeed';
-import { resetRouterMock } from '../jest/routerMock';
-
-jest.mock('expo-router', () => require('../jest/routerMock').routerMock);
 
 const backend = withStandIn();
 let me: string;
 
 beforeEach(async () => {
-  resetRouterMock();
   me = (await backend.signIn('valvoja@example.fi')).id;
   backend.engine.db.insert('profiles', { id: me, nickname: 'Valvoja' });
 });
+
+afterEach(() => jest.useRealTimers());
+
+const openModeration = () => renderRoutes({ _layout: () => <Stack />, moderation: Moderation }, { initialUrl: '/moderation' });
 
 function report(over: Partial<MessageReport> = {}): MessageReport {
   return {
@@ -99,7 +101,7 @@ describe('ReportCard', () => {
 
 describe('Moderation', () => {
   it('tells a user who is no moderator that he has no right, and reads no reports', async () => {
-    await render(<Moderation />);
+    await openModeration();
     await screen.findByText('Ei oikeutta');
     expect(screen.getByText('Moderointi on vain yhteisön moderaattoreille.')).toBeOnTheScreen();
     expect(backend.engine.requests.filter((r) => r.path.includes('message_reports'))).toEqual([]);
@@ -111,7 +113,7 @@ describe('Moderation', () => {
     const maija = person(backend.engine, 'maija@example.fi', 'Maija');
     const { postIds } = seedThread(backend.engine, { author: kalle, posts: [{ body: 'Osta halpaa' }] });
     backend.engine.db.insert('message_reports', { reporter_id: maija, channel_message_id: postIds[0], reason: 'spam' });
-    await render(<Moderation />);
+    await openModeration();
     await screen.findByText('Osta halpaa');
     expect(screen.getByText('Ilmoittaja Maija · ryhmä yleinen · kirjoittaja Kalle')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Piilota viesti' }));

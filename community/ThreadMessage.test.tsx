@@ -1,12 +1,12 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { Text } from 'react-native';
 
 import type { ChannelMessage } from '../data/community';
 import { withStandIn } from '../jest/backend';
+import { renderRoutes } from '../jest/router';
 import { ThreadMessage } from './ThreadMessage';
-import { mockRouter, resetRouterMock } from '../jest/routerMock';
-
-jest.mock('expo-router', () => require('../jest/routerMock').routerMock);
 
 const backend = withStandIn();
 
@@ -32,7 +32,14 @@ const menuTitles = () =>
     .map((b) => b.props['aria-label'] ?? b.props.accessibilityLabel)
     .filter(Boolean);
 
-beforeEach(() => resetRouterMock());
+afterEach(() => jest.useRealTimers());
+
+// A post as its thread page shows it.
+const showPost = (props: React.ComponentProps<typeof ThreadMessage>) =>
+  renderRoutes(
+    { _layout: () => <Stack />, 'thread/[id]': () => <ThreadMessage {...props} />, 'messages/[userId]': () => <Text>Toinen sivu</Text> },
+    { initialUrl: '/thread/t1' },
+  );
 
 describe('ThreadMessage menu', () => {
   it.each([
@@ -41,7 +48,7 @@ describe('ThreadMessage menu', () => {
     // The author's profile is gone: nobody to write to or to block.
     ['a post whose author is gone', post({ author_id: null as never, author: 'Poistettu käyttäjä' }), false, ['Ilmoita', 'Sulje']],
   ])('%s', async (_case, message, mine, titles) => {
-    await render(<ThreadMessage message={message} mine={mine} fields={new Map()} onChange={jest.fn()} />);
+    await showPost({ message, mine, fields: new Map(), onChange: jest.fn() });
     expect(screen.getByText('7.5. klo 14.05')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '•••' }));
     expect(menuTitles()).toEqual(titles);
@@ -50,19 +57,21 @@ describe('ThreadMessage menu', () => {
   it('opens the conversation with the author, and shows a failed block on the card', async () => {
     await backend.signIn('anna@example.fi');
     const onChange = jest.fn(async () => undefined);
-    await render(<ThreadMessage message={post()} mine={false} fields={new Map()} onChange={onChange} />);
+    const routes = await showPost({ message: post(), mine: false, fields: new Map(), onChange });
     await fireEvent.press(screen.getByRole('button', { name: '•••' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Yksityisviesti' }));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/messages/[userId]', params: { userId: AUTHOR } });
+    await screen.findByText('Toinen sivu');
+    expect(routes.getPathname()).toBe(`/messages/${AUTHOR}`);
 
-    // The author has no profile in this stand-in, so the block is refused.
+    // Back on the thread, the author has no profile in this stand-in, so the block is refused.
+    await act(() => router.back());
     await fireEvent.press(screen.getByRole('button', { name: 'Estä Kalle' }));
     await waitFor(() => expect(screen.getByRole('alert')).toBeOnTheScreen());
     expect(onChange).not.toHaveBeenCalled();
   });
 
   it('swaps the menu for the report form and back', async () => {
-    await render(<ThreadMessage message={post()} mine={false} fields={new Map()} onChange={jest.fn()} />);
+    await showPost({ message: post(), mine: false, fields: new Map(), onChange: jest.fn() });
     await fireEvent.press(screen.getByRole('button', { name: '•••' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Ilmoita' }));
     expect(screen.getByText('Miksi ilmoitat viestin?')).toBeOnTheScreen();
@@ -74,14 +83,12 @@ describe('ThreadMessage menu', () => {
   });
 
   it('marks a hidden post and shows a locked card for a field the reader cannot see', async () => {
-    await render(
-      <ThreadMessage
-        message={post({ hidden: true, field_id: 'f1', photo: { path: 'c/x/y.jpg', url: null } })}
-        mine={false}
-        fields={new Map()}
-        onChange={jest.fn()}
-      />,
-    );
+    await showPost({
+      message: post({ hidden: true, field_id: 'f1', photo: { path: 'c/x/y.jpg', url: null } }),
+      mine: false,
+      fields: new Map(),
+      onChange: jest.fn(),
+    });
     expect(screen.getByText('Moderaattori on piilottanut tämän viestin muilta.')).toBeOnTheScreen();
     expect(screen.getByText('Lohkokortti: lohko, johon sinulla ei ole pääsyä')).toBeOnTheScreen();
     expect(screen.getByText('Kuvaa ei saatu')).toBeOnTheScreen();
