@@ -38,11 +38,15 @@ for (const name of [...UNUSED, ...BROWSER_ONLY, ...DEVELOPMENT_ONLY]) {
   }
 }
 
+// The bundler resolves files by their real paths, which differ when node_modules is a link.
+const MODULE_DIRS = [...new Set([MODULES, fs.realpathSync(MODULES)])];
+
 /** The list's form of a resolved file: packages' built copies count as their sources. */
 function key(filePath) {
-  if (!filePath.startsWith(MODULES + path.sep) || !SOURCE_FILE.test(filePath)) return null;
+  const dir = MODULE_DIRS.find((d) => filePath.startsWith(d + path.sep));
+  if (dir === undefined || !SOURCE_FILE.test(filePath)) return null;
   return path
-    .relative(MODULES, filePath)
+    .relative(dir, filePath)
     .split(path.sep)
     .join('/')
     .replace(/^((?:@[^/]+\/)?[^/]+)\/lib\/(?:module|commonjs)\//, '$1/src/')

@@ -1,3 +1,4 @@
+import fs from 'fs';
 import path from 'path';
 
 type Build = { platform: string; dev: boolean };
@@ -19,6 +20,12 @@ describe('library modules kept out of the bundles', () => {
     ['a module beside a left-out one', 'react-native-gesture-handler/src/components/GestureButtons.tsx', release('android'), false],
   ])('%s', (_name, file, build, out) => {
     expect(leftOut(inModules(file), build)).toBe(out);
+  });
+
+  // A checkout may link its node_modules from another one: the bundler sees the files' real paths.
+  it('knows a library file by its real path too', () => {
+    const real = fs.realpathSync(inModules('react-native-reanimated/src/screenTransition/index.ts'));
+    expect(leftOut(real, release('android'))).toBe(true);
   });
 
   it('never touches the app’s own files, whatever their names', () => {
