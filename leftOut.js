@@ -6,9 +6,12 @@ const path = require('path');
 // No screen uses reanimated's layout animations, screen transitions or test helpers, nor
 // gesture-handler's ready-made Pressable, Swipeable, DrawerLayout and touchables: the radar
 // only animates styles and recognises gestures. The symbol font and its table of names come in
-// only for the router's native tabs' icons, and the app's tabs are the JavaScript ones.
+// only for the router's native tabs' icons, and the app's tabs are the JavaScript ones. No screen
+// has a stack toolbar, whose Android items bring the Compose views of @expo/ui.
 const UNUSED = [
   'expo-symbols/build/index',
+  'expo-router/build/layouts/stack-utils/toolbar/index',
+  'expo-router/build/layouts/stack-utils/toolbar/StackToolbar',
   'react-native-reanimated/src/layoutReanimation/defaultAnimations/index',
   'react-native-reanimated/src/layoutReanimation/defaultTransitions/index',
   'react-native-reanimated/src/screenTransition/index',

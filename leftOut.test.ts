@@ -13,6 +13,7 @@ describe('library modules kept out of the bundles', () => {
     ['an unused part, from the built copy jest loads', 'react-native-reanimated/lib/module/jestUtils/index.js', release('web'), true],
     ['an unused part, from the CommonJS copy', 'react-native-gesture-handler/lib/commonjs/components/Swipeable.js', { platform: 'ios', dev: true }, true],
     ['the symbol font, reached only from native tabs', 'expo-symbols/build/index.js', release('android'), true],
+    ['the router’s stack toolbar', 'expo-router/build/layouts/stack-utils/toolbar/StackToolbar.js', release('android'), true],
     ['browser layout animations on the phone', 'react-native-reanimated/src/layoutReanimation/web/index.ts', release('android'), true],
     ['browser layout animations in the browser', 'react-native-reanimated/src/layoutReanimation/web/index.ts', release('web'), false],
     ['the dev tools client in a release', 'expo/devtools.js', release('android'), true],
