@@ -82,7 +82,10 @@ describe('fields tab', () => {
     await page.getByRole('link', { name: 'Lähteenpelto' }).waitFor();
     await page.getByLabel('Hae lohkoa').fill('PELTO');
     await page.getByRole('link', { name: 'Myllymäki' }).waitFor({ state: 'detached' });
-    const listed = await rows.evaluateAll((links) => links.map((l) => l.getAttribute('aria-label')));
+    // A row is named by what it shows; its first text is the field's name.
+    const listed = await rows.evaluateAll((links) =>
+      links.map((l) => l.getAttribute('aria-label') ?? Array.from(l.querySelectorAll('*')).find((e) => e.children.length === 0 && e.textContent)?.textContent),
+    );
     assert.deepEqual(
       listed.filter((n) => n !== 'Korvo, koti'),
       ['Jokipelto', 'Kirkkopelto', 'Kotipelto', 'Lähteenpelto', 'Saunapelto'],

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import { PERMISSION_LABELS, type Field } from '../data/fields';
-import { Badge, CheckMark, Colors, Row, Spacing, Text, keyActivation } from '../ui';
+import { Badge, CheckMark, Colors, Row, Spacing, Text, keyActivation, spoken } from '../ui';
 import { fieldHasBoundary, rowDetail } from './fieldsTab';
 
 export type FieldRowProps = { field: Field; checked: boolean; onToggle?: (id: string) => void };
@@ -12,6 +12,9 @@ export const FieldRow = memo(function FieldRow({ field, checked, onToggle }: Fie
   const router = useRouter();
   const box = onToggle && fieldHasBoundary(field);
   const toggle = onToggle ? () => onToggle(field.id) : undefined;
+  const shared = field.access !== 'owner' ? PERMISSION_LABELS[field.access] : null;
+  const archived = field.archived_at ? 'Arkistoitu' : null;
+  const detail = rowDetail(field);
   return (
     <View style={[styles.row, checked && styles.checkedRow]}>
       <View style={styles.left}>
@@ -34,17 +37,17 @@ export const FieldRow = memo(function FieldRow({ field, checked, onToggle }: Fie
           variant="inCard"
           role="link"
           title={field.name}
-          accessibilityLabel={field.name}
+          accessibilityLabel={spoken(field.name, detail, shared, archived)}
           customTexts
           onPress={() => router.push({ pathname: '/field/[id]', params: { id: field.id } })}>
           <Text preset="subheading">{field.name}</Text>
           <Text preset="note" tone="muted">
-            {rowDetail(field)}
+            {detail}
           </Text>
-          {field.access !== 'owner' || field.archived_at ? (
+          {shared || archived ? (
             <View style={styles.badges}>
-              {field.access !== 'owner' ? <Badge>{PERMISSION_LABELS[field.access]}</Badge> : null}
-              {field.archived_at ? <Badge>Arkistoitu</Badge> : null}
+              {shared ? <Badge>{shared}</Badge> : null}
+              {archived ? <Badge>{archived}</Badge> : null}
             </View>
           ) : null}
         </Row>

@@ -210,9 +210,29 @@ describe('Fields tab', () => {
   it('opens a field page from its row', async () => {
     farmWith([{ name: 'Alapelto' }]);
     const routes = await show();
-    await fireEvent.press(screen.getByRole('link', { name: 'Alapelto' }));
+    await fireEvent.press(screen.getByRole('link', { name: /^Alapelto,/ }));
     await screen.findByText('Lohkosivu f0');
     expect(routes.getPathname()).toBe('/field/f0');
+  });
+
+  it.each([
+    ['with its crop and parcel', { crop: 'Ohra', area_ha: 6.8, parcel_id: '1234567890' }, 'Alapelto, Ohra · 6,8 ha · peruslohko 1234567890'],
+    ['without a crop or parcel', { crop: '', area_ha: 1.25, parcel_id: null }, 'Alapelto, 1,25 ha · ei rajaa kartalla'],
+  ])('a field row is heard with what it shows: %s', async (_case, values, name) => {
+    farmWith([{ name: 'Alapelto', ...values }]);
+    await show();
+    expect(await screen.findByRole('link', { name })).toBeOnTheScreen();
+  });
+
+  it('a shared field row is heard with its permission', async () => {
+    const olli = backend.engine.auth.createUser({ email: 'olli@example.fi' });
+    db().insert('farms', { id: 'olli-farm', name: 'Ollin tila', owner_id: olli.id });
+    db().insert('fields', { id: 'g1', farm_id: 'olli-farm', name: 'Ollin pelto', area_ha: 3, geometry: ring(1) });
+    db().insert('field_shares', { field_id: 'g1', user_id: me.id, permission: 'view' });
+    await show();
+    expect(
+      await screen.findByRole('link', { name: 'Ollin pelto, 3 ha · ei rajaa kartalla, Katso tiedot' }),
+    ).toBeOnTheScreen();
   });
 
   it('lists fields shared to the user with their permission', async () => {
