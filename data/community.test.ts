@@ -243,11 +243,24 @@ describe('writing posts', () => {
     const thread = seedThread();
     backend.engine.faults.add({
       bucket: 'message-photos',
-      error: { status: 500, body: { statusCode: '500', error: 'internal', message: 'levy täynnä' } },
+      error: { status: 500, body: { statusCode: '500', code: 'InternalError', error: 'internal', message: 'levy täynnä' } },
     });
     await expect(postReply('yleinen', thread.id, 'Kuva', null, JPEG)).rejects.toThrow(
       new ApiError('Kuvaa ei saatu tallennettua: levy täynnä'),
     );
+    expect(db().rows('channel_messages')).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a proxy's plain text", { error: { status: 502, body: 'Bad Gateway' } }],
+    ['an empty gateway answer', { error: { status: 504, body: '' } }],
+    ["a gateway's page", { error: { status: 502, body: '<html><body>502 Bad Gateway</body></html>' } }],
+    ["a gateway's JSON without a code", { error: { status: 500, body: { message: 'Internal server error' } } }],
+    ['a dropped answer', { dropResponse: true }],
+  ])('reads an upload behind %s as no connection and writes no row', async (_name, fault) => {
+    const thread = seedThread();
+    backend.engine.faults.add({ bucket: 'message-photos', method: 'POST', times: 1, ...fault });
+    await expect(postReply('yleinen', thread.id, 'Kuva', null, JPEG)).rejects.toEqual(new OfflineError());
     expect(db().rows('channel_messages')).toEqual([]);
   });
 
@@ -308,7 +321,7 @@ describe('a post sent again after its answer was lost', () => {
     const thread = seedThread();
     const id = randomUUID();
     backend.engine.faults.add({ bucket: 'message-photos', method: 'POST', times: 1, dropResponse: true });
-    await expect(postReply('yleinen', thread.id, 'Kuva', null, JPEG, id)).rejects.toBeInstanceOf(ApiError);
+    await expect(postReply('yleinen', thread.id, 'Kuva', null, JPEG, id)).rejects.toEqual(new OfflineError());
     expect(db().rows('channel_messages')).toEqual([]);
 
     await postReply('yleinen', thread.id, 'Kuva', null, JPEG, id);

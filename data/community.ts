@@ -1,5 +1,5 @@
 import { backend, type Backend } from './client';
-import { ApiError, errorMapper, OfflineError, type BackendError } from './errors';
+import { ApiError, errorMapper, looksOffline, notFromBackend, OfflineError, type BackendError } from './errors';
 import { sendPendingPush } from './push';
 import { deletedBefore, isDuplicate, newId } from './ids';
 import { nicknameOf, type Columns } from './rows';
@@ -122,14 +122,18 @@ export async function withPhoto(
   const uploaded = path !== null && bytes !== null;
   if (uploaded) {
     let failure: string | null = null;
+    let unanswered = false;
     try {
       const { error } = await client.storage
         .from(PHOTO_BUCKET)
         .upload(path, bytes, { contentType: 'image/jpeg', upsert: false });
+      // Storage's own answers carry its code; a gateway's, or none at all, never reached it.
+      unanswered = !!error && notFromBackend(error);
       if (error) failure = error.message ?? '';
     } catch (e) {
       failure = e instanceof Error ? e.message : String(e);
     }
+    if (unanswered || (failure !== null && looksOffline(failure))) throw new OfflineError();
     if (failure !== null && !failure.toLowerCase().includes('already exists')) {
       if (failure.toLowerCase().includes('row-level security')) {
         throw new ApiError('Kuvaa ei voi lisätä. Sinulla voi olla kirjoitusesto.');
