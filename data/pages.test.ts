@@ -3,6 +3,7 @@ import { farmFinance, fieldResults, listLots, listPlans } from './economy';
 import { entryCorrections, listEntries } from './entries';
 import { fieldShares, myFarms, visibleFields } from './fields';
 import { openInvites } from './invites';
+import { listObservations } from './observations';
 import { contractCostsByField, getRequest, listContractors, listOrders, offersFor } from './market';
 import { myBlocks, openReports } from './messages';
 import { listPriceAlerts } from './priceAlerts';
@@ -158,6 +159,12 @@ describe('every read that the row cap could cut', () => {
     ],
     ['the priced jobs of a farm', () => db().insert('cost_items', many((n) => ({ id: key('c', n), farm_id: farmId, name: `Työ ${n}`, unit: 'ha', price_eur: 10 }))), async () => (await farmJobs(farmId)).length, N],
     ['the price list of a farm', () => db().insert('cost_items', many((n) => ({ id: key('c', n), farm_id: farmId, name: `Työ ${n}`, unit: 'ha', price_eur: 10 }))), async () => (await listCostItems(farmId)).length, N],
+    [
+      'the observations of a field',
+      () => db().insert('crop_observations', many((n) => ({ field_id: fieldId, author_id: myId, kind: 'weed', observed_on: '2026-06-01', note: `Havainto ${n}`, photos: [] }))),
+      async () => (await listObservations(fieldId)).length,
+      N,
+    ],
     ['the costs of a field', () => db().insert('field_costs', many((n) => ({ field_id: fieldId, name: 'Kalkitus', unit: 'ha', price_eur: 1, quantity: 1, work_date: '2026-05-01' }))), async () => (await listFieldCosts(fieldId)).length, N],
     ['the grain lots of a farm', () => db().insert('grain_lots', many((n) => ({ farm_id: farmId, crop: 'Ohra', harvest_year: 2025 }))), async () => (await listLots()).length, N],
     [
