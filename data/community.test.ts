@@ -13,6 +13,7 @@ import {
   postReply,
   threadMessages,
 } from './community';
+import { sendDirect } from './messages';
 import { ApiError, OfflineError, seemsOffline } from './errors';
 
 const backend = withStandIn();
@@ -262,6 +263,36 @@ describe('writing posts', () => {
     backend.engine.faults.add({ bucket: 'message-photos', method: 'POST', times: 1, ...fault });
     await expect(postReply('yleinen', thread.id, 'Kuva', null, JPEG)).rejects.toEqual(new OfflineError());
     expect(db().rows('channel_messages')).toEqual([]);
+  });
+
+  it.each<[string, (threadId: string, to: string) => Promise<unknown>, () => { author: unknown; photo: string }]>([
+    ['a reply', (threadId) => postReply('yleinen', threadId, 'Minun kuvani', null, JPEG), () => {
+      const post = db().rows('channel_messages')[0];
+      return { author: post.author_id, photo: post.photo };
+    }],
+    ['a new thread', () => createThread('yleinen', 'Oma ketju', 'Minun kuvani', null, JPEG), () => {
+      const post = db().rows('channel_messages')[0];
+      return { author: [db().rows('channel_threads')[0].author_id, post.author_id], photo: post.photo };
+    }],
+    ['a direct message', (_threadId, to) => sendDirect(to, 'Minun kuvani', null, JPEG), () => {
+      const message = db().rows('direct_messages')[0];
+      return { author: message.sender_id, photo: message.photo };
+    }],
+  ])('stores %s as the user who sent it when another signs in on this phone while its photo is on its way', async (name, send, stored) => {
+    const thread = seedThread();
+    const ben = backend.engine.auth.createUser({ email: 'ben@example.fi', password: 'salasana123', confirmed: true });
+    db().insert('profiles', { id: ben.id, nickname: 'ben' });
+    backend.engine.faults.add({ bucket: 'message-photos', delayMs: 300, times: 1 });
+    const sent = send(thread.id, ben.id);
+    await new Promise((done) => setTimeout(done, 100));
+    await backend.signIn('ben@example.fi');
+    await sent;
+    const { author, photo } = stored();
+    expect(author).toEqual(name === 'a new thread' ? [me.id, me.id] : me.id);
+    // The photo is not the other user's to remove: it was stored as the sender's.
+    const removed = await (await appClient()).storage.from('message-photos').remove([photo]);
+    expect(removed.data).toEqual([]);
+    expect(objects()).toEqual([photo]);
   });
 
   it('removes the uploaded photo when the row is refused, then shows the mapped error', async () => {

@@ -1,5 +1,5 @@
 import { backend, type Backend } from './client';
-import { ApiError, errorMapper, looksOffline, notFromBackend, OfflineError, type BackendError } from './errors';
+import { ApiError, currentUserId, errorMapper, looksOffline, notFromBackend, OfflineError, type BackendError } from './errors';
 import { sendPendingPush } from './push';
 import { deletedBefore, isDuplicate, newId } from './ids';
 import { nicknameOf, type Columns } from './rows';
@@ -106,19 +106,41 @@ async function removePhoto(path: string): Promise<void> {
   }
 }
 
+/** A write that can be sent under a token of its own. */
+interface PinnableWrite {
+  setHeader(name: string, value: string): PromiseLike<{ error: BackendError | null }>;
+}
+
 /**
- * Uploads the photo (when one comes), then writes the row. The path and the row carry ids made
- * for the message being composed, so a send of it again after a lost answer is harmless: a photo
- * already at its path is this message's own, and a duplicate key means the row was stored.
+ * The sender's access token, read as the send starts: the photo and the row go out under it, so a
+ * message whose session turned to another user on this phone on its way is still its sender's.
+ */
+async function senderToken(client: Backend, sender: string): Promise<string> {
+  const { data, error } = await client.auth.getSession();
+  const session = data.session;
+  if (session?.user.id === sender) return session.access_token;
+  if (!session && error && (error.name === 'AuthRetryableFetchError' || looksOffline(error.message))) {
+    throw new OfflineError();
+  }
+  throw new ApiError('Kirjaudu sisään uudelleen.');
+}
+
+/**
+ * Uploads the photo (when one comes), then writes the row, both as the user who sends. The path
+ * and the row carry ids made for the message being composed, so a send of it again after a lost
+ * answer is harmless: a photo already at its path is this message's own, and a duplicate key
+ * means the row was stored.
  * Only a row the backend refused takes its uploaded photo away again; after no answer the row
  * may stand, and its photo with it.
  */
 export async function withPhoto(
   path: string | null,
   bytes: PhotoBytes | null,
-  write: (client: Backend) => PromiseLike<{ error: BackendError | null }>,
+  write: (client: Backend) => PinnableWrite,
 ): Promise<void> {
+  const sender = await currentUserId();
   const client = await backend();
+  const bearer = `Bearer ${await senderToken(client, sender)}`;
   const uploaded = path !== null && bytes !== null;
   if (uploaded) {
     let failure: string | null = null;
@@ -126,7 +148,7 @@ export async function withPhoto(
     try {
       const { error } = await client.storage
         .from(PHOTO_BUCKET)
-        .upload(path, bytes, { contentType: 'image/jpeg', upsert: false });
+        .upload(path, bytes, { contentType: 'image/jpeg', upsert: false, headers: { Authorization: bearer } });
       // Storage's own answers carry its code; a gateway's, or none at all, never reached it.
       unanswered = !!error && notFromBackend(error);
       if (error) failure = error.message ?? '';
@@ -141,7 +163,7 @@ export async function withPhoto(
       throw new ApiError(`Kuvaa ei saatu tallennettua: ${failure}`);
     }
   }
-  const { error } = await write(client);
+  const { error } = await write(client).setHeader('Authorization', bearer);
   if (!error || isDuplicate(error)) return;
   const mapped = communityError(error);
   if (uploaded && !(mapped instanceof OfflineError)) await removePhoto(path);

@@ -541,6 +541,16 @@ describe('outbox soak', () => {
       ],
     ],
     [
+      'a reply composed offline with an expired session, sent once the network returns while another user signs in',
+      [
+        { do: 'network', offline: true },
+        { do: 'clock', ms: 7_200_000 },
+        { do: 'switchUser', user: 1 },
+        { do: 'compose', tab: 1, kind: 'reply' },
+        { do: 'network', offline: false },
+      ],
+    ],
+    [
       'a sale whose answer was lost, pressed a second time',
       [
         { do: 'lostAnswer', target: 'sale', how: 'drop' },
