@@ -54,7 +54,12 @@ describe('Community', () => {
     await fireEvent.press(messagesTab());
 
     const rows = await screen.findAllByRole('link');
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Ville', 'Maija', 'Kalle']);
+    // Each row is heard with what it shows: the nickname, the preview, the time and the unread count.
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+      'Ville, viesti 4, 7.5. klo 12.04',
+      'Maija, (kuva), 7.5. klo 12.03, 1 uutta',
+      'Kalle, viesti 2, 7.5. klo 12.02, 2 uutta',
+    ]);
     expect(screen.getByText('2 uutta')).toBeOnTheScreen();
     expect(screen.getByText('1 uutta')).toBeOnTheScreen();
     expect(screen.getByText('(kuva)')).toBeOnTheScreen();

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useRouter } from 'expo-router';
 
 import type { Conversation } from '../data/messages';
-import { Badge, Colors, Spacing, Text, helsinkiDateTime, keyActivation, rowBox } from '../ui';
+import { Badge, Colors, Spacing, Text, helsinkiDateTime, keyActivation, rowBox, spoken } from '../ui';
 
 /** One line about the conversation's newest message. */
 export function conversationPreview(conversation: Conversation): string {
@@ -18,11 +18,13 @@ export function ConversationRow({ conversation }: { conversation: Conversation }
   const router = useRouter();
   const unread = conversation.unread > 0;
   const preview = conversationPreview(conversation);
+  const time = helsinkiDateTime(conversation.last.created_at);
+  const count = unread ? `${conversation.unread} uutta` : null;
   const open = () => router.push({ pathname: '/messages/[userId]', params: { userId: conversation.userId } });
   return (
     <Pressable
       accessibilityRole="link"
-      aria-label={conversation.nickname}
+      aria-label={spoken(conversation.nickname, preview, time, count)}
       onPress={open}
       {...keyActivation('link', open)}
       style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}>
@@ -35,8 +37,8 @@ export function ConversationRow({ conversation }: { conversation: Conversation }
         ) : null}
       </View>
       <View style={styles.side}>
-        <Text preset="meta">{helsinkiDateTime(conversation.last.created_at)}</Text>
-        {unread ? <Badge>{`${conversation.unread} uutta`}</Badge> : null}
+        <Text preset="meta">{time}</Text>
+        {count ? <Badge>{count}</Badge> : null}
       </View>
     </Pressable>
   );
