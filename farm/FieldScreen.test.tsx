@@ -1,33 +1,13 @@
 import React from 'react';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
 
 import { withStandIn } from '../jest/backend';
 import { seedFieldWork, type FieldWork } from '../jest/fieldWork';
+import { focusAgain, headerTitle, renderRoutesInRealTime } from '../jest/router';
 import { outboxKey, sendWaiting } from '../data/outbox/sync';
 import { FieldScreen, OFFLINE_TEXT } from './FieldScreen';
 import { scrollTo } from '../jest/scroll';
-
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), setParams: jest.fn(), canGoBack: () => true };
-const mockSetOptions = jest.fn();
-let mockParams: Record<string, string> = {};
-const mockFocus = new Set<() => unknown>();
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useFocusEffect: (effect: () => void | (() => void)) =>
-      useEffect(() => {
-        mockFocus.add(effect);
-        const cleanup = effect();
-        return () => {
-          mockFocus.delete(effect);
-          if (typeof cleanup === 'function') cleanup();
-        };
-      }, [effect]),
-    useRouter: () => mockRouter,
-    useLocalSearchParams: () => mockParams,
-    useNavigation: () => ({ setOptions: mockSetOptions }),
-  };
-});
 
 let mockUserId: string | null = null;
 jest.mock('../data/session', () => ({
@@ -51,11 +31,15 @@ const RING = [
   ],
 ];
 
-async function openPage(who: Who, params: Record<string, string> = {}) {
+function open(part?: string) {
+  const query = part ? `?part=${part}` : '';
+  return renderRoutesInRealTime({ _layout: () => <Stack />, 'field/[id]': FieldScreen }, { initialUrl: `/field/${farm.fieldId}${query}` });
+}
+
+async function openPage(who: Who, params: { part?: string } = {}) {
   mockUserId = (await backend.signIn(farm[who].email)).id;
-  mockParams = { id: farm.fieldId, ...params };
   backend.engine.requests.length = 0;
-  await render(<FieldScreen />);
+  await open(params.part);
   await screen.findByText('Kotipelto', { exact: true });
   await waitFor(() => expect(screen.getAllByRole('tab').length).toBeGreaterThan(0));
 }
@@ -73,12 +57,6 @@ function ownerReads() {
     )
     .map((r) => r.path)
     .sort();
-}
-
-async function refocus() {
-  await act(async () => {
-    for (const effect of [...mockFocus]) effect();
-  });
 }
 
 beforeEach(() => {
@@ -120,7 +98,7 @@ describe('FieldScreen', () => {
       .findAllByRole('button', { name: 'Kirjaa mittaus' }, { timeout: records ? 5000 : 500 })
       .catch(() => null);
     expect(!!adding).toBe(records);
-    expect(mockSetOptions).toHaveBeenCalledWith({ title: 'Kotipelto' });
+    expect(headerTitle()).toBe('Kotipelto');
     if (who === 'owner') {
       expect(button('Muokkaa lohkon tietoja')).toBeOnTheScreen();
       expect(ownerReads()).toEqual([
@@ -139,9 +117,8 @@ describe('FieldScreen', () => {
 
   it('a field id that is no field of the user: "Pääsyä ei ole", and nothing of the field is read', async () => {
     mockUserId = (await backend.signIn('muu@example.fi')).id;
-    mockParams = { id: farm.fieldId };
     backend.engine.requests.length = 0;
-    await render(<FieldScreen />);
+    await open();
     expect(await screen.findByText('Pääsyä ei ole')).toBeOnTheScreen();
     expect(screen.getByText('Lohkoa ei ole jaettu sinulle, tai jako on peruttu.')).toBeOnTheScreen();
     expect(ownerReads()).toEqual([]);
@@ -222,7 +199,7 @@ describe('FieldScreen', () => {
     await openPage('owner', { part: 'work' });
     expect(screen.getByText('Kylvö')).toBeOnTheScreen();
     backend.engine.faults.add({ table: 'work_entries', offline: true });
-    await refocus();
+    await focusAgain();
     expect(await screen.findByText(OFFLINE_TEXT)).toBeOnTheScreen();
     expect(screen.getByText('Kylvö')).toBeOnTheScreen();
     expect(tabs()).toContain('Työt 1');
@@ -230,19 +207,18 @@ describe('FieldScreen', () => {
 
   it('after a failed first load a refocus keeps "Pääsyä ei ole" with the error, never the loading view', async () => {
     mockUserId = (await backend.signIn(farm.owner.email)).id;
-    mockParams = { id: farm.fieldId };
     backend.engine.faults.add({ table: 'fields', delayMs: 300, error: { status: 500, body: { message: 'Palvelin ei vastaa.' } } });
-    await render(<FieldScreen />);
+    await open();
     expect(await screen.findByText('Pääsyä ei ole')).toBeOnTheScreen();
     const first = screen.getByRole('alert').props.children;
-    await refocus();
+    await focusAgain();
     expect(screen.getByText('Pääsyä ei ole')).toBeOnTheScreen();
     expect(screen.getByRole('alert').props.children).toBe(first);
     await waitFor(() => expect(backend.engine.requests.filter((r) => r.path === '/rest/v1/fields').length).toBe(2));
     expect(screen.getByText('Pääsyä ei ole')).toBeOnTheScreen();
 
     backend.engine.faults.clear();
-    await refocus();
+    await focusAgain();
     expect(await screen.findByText('Kotipelto', { exact: true })).toBeOnTheScreen();
   });
 
