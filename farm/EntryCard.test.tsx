@@ -1,20 +1,28 @@
 import React from 'react';
-import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { Text } from 'react-native';
 
 import { withStandIn } from '../jest/backend';
 import { seedFieldWork, type FieldWork } from '../jest/fieldWork';
+import { renderRoutesInRealTime, type RoutesResult } from '../jest/router';
 import { approveEntry, listEntries, type EntryCorrection, type WorkEntry } from '../data/entries';
 import { EntryCard, needsSupplies } from './EntryCard';
 import { historyLines } from './HistoryPanel';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), setParams: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(() => effect(), [effect]),
-    useRouter: () => mockRouter,
-  };
-});
+// The card is drawn on a screen of its own, with the farm's supplies page beside it.
+let card: React.ReactElement | null = null;
+const ROUTES = {
+  _layout: () => <Stack />,
+  index: () => card,
+  farm: () => <Text>Tilan tarvikkeet</Text>,
+};
+let view: RoutesResult;
+
+async function show(element: React.ReactElement) {
+  card = element;
+  view = await renderRoutesInRealTime(ROUTES);
+}
 
 const backend = withStandIn();
 // A busy machine runs the whole suite at once: give the stand-in's answers time.
@@ -76,7 +84,7 @@ describe('EntryCard', () => {
     ['voided, owner', { ...ENTRY, status: 'approved', cost_eur: 0, voided_at: '2026-05-08T10:00:00Z' }, true, 'Mitätöity', ['Korjaushistoria', 'Poista työ'], ['Korjaa', 'Tarkista ja hyväksy']],
     ['approved, not the owner', { ...ENTRY, status: 'approved', cost_eur: 50 }, false, 'Hyväksytty', [], ['Korjaa', 'Korjaushistoria', 'Poista työ', 'Tarkista ja hyväksy']],
   ] as const)('%s: badge and buttons', async (_case, entry, isOwner, badge, present, absent) => {
-    await render(<EntryCard entry={entry as WorkEntry} isOwner={isOwner} />);
+    await show(<EntryCard entry={entry as WorkEntry} isOwner={isOwner} />);
     expect(screen.getByText(badge)).toBeOnTheScreen();
     for (const name of present) expect(button(name)).toBeOnTheScreen();
     for (const name of absent) expect(button(name)).toBeNull();
@@ -84,20 +92,19 @@ describe('EntryCard', () => {
     expect(screen.queryByText('Kirjauksen kustannus') !== null).toBe(costShown);
   });
 
-  it('shows the lines of an entry with and without a product', async () => {
-    await render(<EntryCard entry={ENTRY} isOwner={false} showField />);
-    expect(screen.getByText('Kylvö · Kotipelto')).toBeOnTheScreen();
-    expect(screen.getByText('2026-05-07 · Ville · työ valmis')).toBeOnTheScreen();
-    expect(screen.getByText('2,35 ha · 3,3 h')).toBeOnTheScreen();
-    await render(
-      <EntryCard
-        entry={{ ...ENTRY, done: false, product_id: 'p', product_name: 'Kalkki', unit: 'kg', quantity: 1200.456, status: 'approved', cost_eur: 99.5 }}
-        isOwner
-      />,
-    );
-    expect(screen.getByText('2026-05-07 · Ville')).toBeOnTheScreen();
-    expect(screen.getByText('2,35 ha · 3,3 h · 1\u00a0200,46 kg kalkki')).toBeOnTheScreen();
-    expect(screen.getByText('100\u00a0€')).toBeOnTheScreen();
+  it.each([
+    ['without a product', { entry: ENTRY, isOwner: false, showField: true }, ['Kylvö · Kotipelto', '2026-05-07 · Ville · työ valmis', '2,35 ha · 3,3 h']],
+    [
+      'with a product',
+      {
+        entry: { ...ENTRY, done: false, product_id: 'p', product_name: 'Kalkki', unit: 'kg', quantity: 1200.456, status: 'approved', cost_eur: 99.5 },
+        isOwner: true,
+      },
+      ['2026-05-07 · Ville', '2,35 ha · 3,3 h · 1\u00a0200,46 kg kalkki', '100\u00a0€'],
+    ],
+  ] as const)('shows the lines of an entry %s', async (_case, props, lines) => {
+    await show(<EntryCard {...props} entry={props.entry as WorkEntry} />);
+    for (const line of lines) expect(screen.getByText(line)).toBeOnTheScreen();
   });
 
   it('approves through the backend, books the cost and waits for the caller', async () => {
@@ -105,7 +112,7 @@ describe('EntryCard', () => {
     backend.engine.db.update('farms', () => true, { labor_rate_eur_h: 20, machine_rate_eur_h: 10 });
     const row = insertEntry();
     const onApproved = jest.fn(async () => undefined);
-    await render(<EntryCard entry={await shownEntry(row.id)} isOwner onApproved={onApproved} />);
+    await show(<EntryCard entry={await shownEntry(row.id)} isOwner onApproved={onApproved} />);
     await fireEvent.press(button('Tarkista ja hyväksy')!);
     await waitFor(() => expect(onApproved).toHaveBeenCalledTimes(1));
     expect(backend.engine.db.rows('entry_costs')).toEqual([{ entry_id: row.id, cost_eur: 60 }]);
@@ -114,11 +121,12 @@ describe('EntryCard', () => {
   it('a refusal that names the missing rates offers the supplies page', async () => {
     await backend.signIn(farm.owner.email);
     const row = insertEntry();
-    await render(<EntryCard entry={await shownEntry(row.id)} isOwner />);
+    await show(<EntryCard entry={await shownEntry(row.id)} isOwner />);
     await fireEvent.press(button('Tarkista ja hyväksy')!);
     expect(await screen.findByText('Tilan laskentahinnat puuttuvat: lisää oman työn ja koneen hinta.')).toBeOnTheScreen();
     await fireEvent.press(button('Avaa varasto ja hinnat')!);
-    expect(mockRouter.push).toHaveBeenCalledWith('/farm');
+    expect(await screen.findByText('Tilan tarvikkeet')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/farm');
     expect(backend.engine.db.rows('work_entries')[0].status).toBe('pending');
   });
 
@@ -140,7 +148,7 @@ describe('EntryCard', () => {
       const row = insertEntry(values);
       await approveEntry(row.id);
       const onApproved = jest.fn(async () => undefined);
-      await render(<EntryCard entry={await shownEntry(row.id)} isOwner onApproved={onApproved} />);
+      await show(<EntryCard entry={await shownEntry(row.id)} isOwner onApproved={onApproved} />);
       await fireEvent.press(button('Korjaa')!);
       return { row, onApproved };
     }
