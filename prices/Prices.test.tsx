@@ -80,6 +80,11 @@ describe('Prices', () => {
     expect(screen.getByText('Helsinki · Rehuohra')).toBeTruthy();
     expect(seriesRow('Helsinki, Satamahinta')).toBeChecked();
     expect(seriesRow('Turku, Tehdashinta')).not.toBeChecked();
+    // The series are one choice, named by their heading.
+    const groups = screen.container.queryAll((n) => n.props.accessibilityRole === 'radiogroup');
+    expect(groups.map((g) => g.props['aria-label'])).toContain('Viikkonoteeraukset paikkakunnittain');
+    const group = groups.find((g) => g.props['aria-label'] === 'Viikkonoteeraukset paikkakunnittain')!;
+    expect(within(group).getAllByRole('radio')).toHaveLength(3);
     expect(within(seriesRow('Turku, Tehdashinta')).getByText('vk 42/2026 · ei uusin')).toBeTruthy();
     expect(seriesRow('Turku, Tehdashinta')).toHaveAccessibleName('Turku, Tehdashinta, 182 €/t, vk 42/2026 · ei uusin');
     expect(screen.getByText('Uusi vahti: Rehuohra, Helsinki, satamassa')).toBeTruthy();

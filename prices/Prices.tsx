@@ -24,7 +24,7 @@ import {
 import { PriceAlerts } from './PriceAlerts';
 import { PriceChart } from './PriceChart';
 import { changeText, monthLabel, perTonne } from './priceTexts';
-import { Quotes, STALE_NOTICE } from './Quotes';
+import { Quotes, STALE_NOTICE, WEEKLY_TITLE } from './Quotes';
 import { chosenSeries, gapCount, Period, PERIODS, periodMonths, pointsOf } from './series';
 
 export { monthLabel, weekLabel } from './priceTexts';
@@ -71,7 +71,7 @@ export function Prices() {
         </View>
       ) : null}
       {monthly ? <MonthlyCard reply={monthly} period={period} /> : null}
-      <SectionTitle>Viikkonoteeraukset paikkakunnittain</SectionTitle>
+      <SectionTitle>{WEEKLY_TITLE}</SectionTitle>
       {weekly === null ? (
         <Body muted>{`Lajille ${MONTHLY_CROPS[crop]} ei ole viikkonoteerauksia. Yllä oleva kuukausihinta on ainoa lähde.`}</Body>
       ) : weekly ? (

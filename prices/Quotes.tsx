@@ -9,6 +9,8 @@ import { perTonne, weekLabel } from './priceTexts';
 import { chosenSeries, isStale, listOf, Period, periodWeeks, pointsOf, seriesKey } from './series';
 
 export const STALE_NOTICE = 'Luken palvelu ei juuri nyt vastaa. Näytetään viimeisin tallessa oleva tieto.';
+/** The heading of the weekly quotes, which also names their choice. */
+export const WEEKLY_TITLE = 'Viikkonoteeraukset paikkakunnittain';
 
 export type QuotesProps = {
   reply: WeeklyQuotes;
@@ -44,7 +46,7 @@ export function Quotes({ reply, period, selected, onSelect }: QuotesProps) {
         {reply.stale ? <Notice>{STALE_NOTICE}</Notice> : null}
         <Text preset="meta">{`Lähde: ${LUKE_SOURCE}, viljan hintanoteeraukset`}</Text>
       </Card>
-      <View accessibilityRole="radiogroup" style={styles.rows}>
+      <View accessibilityRole="radiogroup" aria-label={WEEKLY_TITLE} style={styles.rows}>
         {all.map((series, i) => (
           <SeriesRow
             key={`${seriesKey(series)}#${i}`}
