@@ -1,13 +1,15 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
 
 import { withStandIn } from '../jest/backend';
+import { renderRoutes } from '../jest/router';
 import { ContractorProfileScreen } from './ContractorProfileScreen';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn() }),
-  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
-}));
+const open = () =>
+  renderRoutes({ _layout: () => <Stack />, 'market/profile': ContractorProfileScreen }, { initialUrl: '/market/profile' });
+
+afterEach(() => jest.useRealTimers());
 
 const backend = withStandIn();
 const db = () => backend.engine.db;
@@ -21,7 +23,7 @@ beforeEach(async () => {
 
 describe('ContractorProfileScreen', () => {
   it('starts a new contractor in Pohjanmaa, shown, and asks for a service before saving', async () => {
-    await render(<ContractorProfileScreen />);
+    await open();
     expect(await screen.findByText('Urakoitsijan palveluprofiili')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Pohjanmaa' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Näkyvissä' })).toBeChecked();
@@ -44,7 +46,7 @@ describe('ContractorProfileScreen', () => {
     ['1234567-8', true],
     ['', true],
   ])('checks the business id %p before saving the contacts', async (businessId, ok) => {
-    await render(<ContractorProfileScreen />);
+    await open();
     await screen.findByText('Yhteystiedot');
     expect(screen.getByLabelText('Y-tunnus (valinnainen)').props.maxLength).toBe(9);
     await fireEvent.changeText(screen.getByLabelText('Y-tunnus (valinnainen)'), businessId);
@@ -58,7 +60,7 @@ describe('ContractorProfileScreen', () => {
   it('fills the forms from what is stored', async () => {
     db().insert('contractor_profiles', { user_id: me.id, region: 'uusimaa', services: ['kyntö'], active: false, availability: 'arkisin' });
     db().insert('user_contacts', { user_id: me.id, full_name: 'Ville V', phone: '040 1' });
-    await render(<ContractorProfileScreen />);
+    await open();
     expect(await screen.findByDisplayValue('arkisin')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Uusimaa' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Piilossa' })).toBeChecked();

@@ -1,14 +1,14 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
 
 import { seedFarm, serverError, withStandIn } from '../jest/backend';
+import { renderRoutes } from '../jest/router';
 import { Market } from './Market';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush }),
-  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
-}));
+const open = () => renderRoutes({ _layout: () => <Stack />, market: Market }, { initialUrl: '/market' });
+
+afterEach(() => jest.useRealTimers());
 let mockUserId: string | null = null;
 jest.mock('../data/session', () => ({ useSession: () => ({ session: mockUserId ? { user: { id: mockUserId } } : null }) }));
 
@@ -22,11 +22,10 @@ beforeEach(async () => {
   db().insert('profiles', { id: me.id, nickname: 'Anna' });
 });
 
-
 describe('Market', () => {
   it('after a failed first load shows the error, tabs without counts and the text for a user without work', async () => {
     backend.engine.faults.add({ table: 'work_orders', error: serverError('palvelin kaatui'), times: 1 });
-    await render(<Market />);
+    await open();
     expect(await screen.findByText('palvelin kaatui')).toBeTruthy();
     expect(screen.getByText('Omat työt')).toBeTruthy();
     expect(screen.getByText('Pyynnöt')).toBeTruthy();
@@ -50,7 +49,7 @@ describe('Market', () => {
       { ...base, farm_id: otherFarm.id, requester_id: other.id, status: 'cancelled' },
       { ...base, farm_id: farm.id, requester_id: me.id, service: 'puinti' },
     ]);
-    await render(<Market />);
+    await open();
     expect(await screen.findByText('Pyynnöt (1)')).toBeTruthy();
     expect(screen.getByRole('button', { name: '+ Pyydä urakointitarjous' })).toBeTruthy();
     expect(screen.getByText('Puinti · noin 7 ha')).toBeTruthy();
@@ -86,7 +85,7 @@ describe('Market', () => {
         status: 'open',
       })),
     );
-    await render(<Market />);
+    await open();
     await fireEvent.press(await screen.findByRole('tab', { name: 'Pyynnöt (100)' }));
     const drawn = screen.getAllByRole('link').length;
     expect(drawn).toBeGreaterThan(0);

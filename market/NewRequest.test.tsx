@@ -1,17 +1,27 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
 
 import { seedFarm, withStandIn } from '../jest/backend';
+import { renderRoutes, type RoutesResult } from '../jest/router';
 import { addDays, today } from '../base/dates';
 import type { ContractorProfile } from '../data/market';
 import { NewRequest } from './NewRequest';
 import { areaLine, candidatesFor } from './requestRules';
 
-const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ replace: mockReplace, push: jest.fn() }),
-  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
-}));
+function RequestPage() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <Text>Pyyntösivu {id}</Text>;
+}
+const ROUTES = {
+  _layout: () => <Stack />,
+  market: () => <Text>Urakointi-välilehti</Text>,
+  'market/new': NewRequest,
+  'market/request/[id]': RequestPage,
+};
+
+afterEach(() => jest.useRealTimers());
 
 const backend = withStandIn();
 const db = () => backend.engine.db;
@@ -70,9 +80,18 @@ describe('NewRequest', () => {
     cia = person('cia@example.fi', 'Cia', 'uusimaa');
   });
 
+  let view: RoutesResult;
   async function start() {
-    await render(<NewRequest />);
+    view = await renderRoutes(ROUTES, { initialUrl: '/market' });
+    await act(() => router.push('/market/new'));
     await screen.findByText('Uusi tarjouspyyntö');
+  }
+  // The request opens in the form's place: going back leaves the form behind.
+  async function opened(id: string) {
+    await screen.findByText(`Pyyntösivu ${id}`);
+    expect(view.getPathname()).toBe(`/market/request/${id}`);
+    await act(() => router.back());
+    await screen.findByText('Urakointi-välilehti');
   }
   const box = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name: new RegExp(`^(✓ )?${name}`) }));
 
@@ -103,10 +122,10 @@ describe('NewRequest', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Lähetä tarjouspyyntö' }));
     expect(await screen.findByText('Ei verkkoyhteyttä.')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Lähetä tarjouspyyntö' }));
-    await waitFor(() => expect(mockReplace).toHaveBeenCalled());
+    await screen.findByText(/^Pyyntösivu /);
     const requests = db().rows('work_requests');
     expect(requests).toHaveLength(1);
-    expect(mockReplace).toHaveBeenCalledWith(`/market/request/${requests[0].id}`);
+    await opened(requests[0].id);
   });
 
   it("sends only the contractors the chosen region lists, and opens the new request in the form's place", async () => {
@@ -120,7 +139,7 @@ describe('NewRequest', () => {
     await box('Alapelto');
     await fireEvent.changeText(screen.getByLabelText('Työn kuvaus ja ohjeet'), ' Kylvö pohjoispäästä. ');
     await fireEvent.press(screen.getByRole('button', { name: 'Lähetä tarjouspyyntö' }));
-    await waitFor(() => expect(mockReplace).toHaveBeenCalled());
+    await screen.findByText(/^Pyyntösivu /);
     const [sent] = rpc('create_request');
     expect(sent.body).toMatchObject({
       p_region: 'uusimaa',
@@ -129,12 +148,12 @@ describe('NewRequest', () => {
       p_description: 'Kylvö pohjoispäästä.',
     });
     expect(sent.body.p_recipients).toEqual([cia.id]);
-    expect(mockReplace).toHaveBeenCalledWith(`/market/request/${db().rows('work_requests')[0].id}`);
+    await opened(db().rows('work_requests')[0].id);
   });
 
   it('shows the no-farm view to a user without a farm', async () => {
     await backend.signIn('dan@example.fi');
-    await render(<NewRequest />);
+    await renderRoutes(ROUTES, { initialUrl: '/market/new' });
     expect(await screen.findByText('Ei tilaa')).toBeTruthy();
     expect(screen.getByText('Tarjouspyynnön voi tehdä oman tilan lohkoille.')).toBeTruthy();
   });

@@ -1,12 +1,28 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
 
 import { withStandIn } from '../jest/backend';
+import { renderRoutes, type RoutesResult } from '../jest/router';
 import type { Offer, WorkOrder } from '../data/market';
 import { OrderCard } from './OrderCard';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
+function MessagesPage() {
+  const { userId } = useLocalSearchParams<{ userId: string }>();
+  return <Text>Viestit {userId}</Text>;
+}
+
+let view: RoutesResult;
+async function showCard(props: React.ComponentProps<typeof OrderCard>) {
+  view = await renderRoutes({
+    _layout: () => <Stack />,
+    index: () => <OrderCard {...props} />,
+    'messages/[userId]': MessagesPage,
+  });
+}
+
+afterEach(() => jest.useRealTimers());
 
 const backend = withStandIn();
 
@@ -71,21 +87,21 @@ describe('OrderCard', () => {
     ['neither party', 'someone-else', 'done', []],
     ['no one signed in', null, 'agreed', []],
   ] as const)('gives %s its own buttons', async (_, userId, status, expected) => {
-    await render(<OrderCard order={order({ status })} userId={userId} regionNames={names} onChanged={() => {}} />);
+    await showCard({ order: order({ status }), userId, regionNames: names, onChanged: () => {} });
     expect(buttons()).toEqual(expected);
   });
 
   it('tells the parties, the agreed price and the region by name or by its id', async () => {
-    await render(<OrderCard order={order()} userId={FARMER} regionNames={names} onChanged={() => {}} />);
+    await showCard({ order: order(), userId: FARMER, regionNames: names, onChanged: () => {} });
     expect(screen.getByText('Kylvö · noin 7,25 ha')).toBeTruthy();
     expect(screen.getByText('Sovittu')).toBeTruthy();
     expect(screen.getByText('Urakoitsija Urho · Pohjanmaa · 2026-05-01 – 2026-05-14')).toBeTruthy();
     expect(screen.getByText('Sovittu: 1 234 € (12,5 €/ha), siirto 50 €, ALV 0 %'.replace(/ (?=\d{3} €)/, '\u00a0'))).toBeTruthy();
 
-    await render(<OrderCard order={order({ request: null, offer: null })} userId={CONTRACTOR} regionNames={{}} onChanged={() => {}} />);
+    await showCard({ order: order({ request: null, offer: null }), userId: CONTRACTOR, regionNames: {}, onChanged: () => {} });
     expect(screen.getByText('Työtilaus')).toBeTruthy();
     expect(screen.getByText('Tilaaja Anna')).toBeTruthy();
-    await render(<OrderCard order={order()} userId={CONTRACTOR} regionNames={{}} onChanged={() => {}} />);
+    await showCard({ order: order(), userId: CONTRACTOR, regionNames: {}, onChanged: () => {} });
     expect(screen.getByText('Tilaaja Anna · pohjanmaa · 2026-05-01 – 2026-05-14')).toBeTruthy();
     expect(screen.getByText('Lohkot on jaettu sinulle työoikeudella, ja ne näkyvät Pellot-näkymässä kohdassa Sinulle jaetut.')).toBeTruthy();
   });
@@ -96,13 +112,13 @@ describe('OrderCard', () => {
     ['materials too', offer({ estimated_total_eur: 900, transfer_cost_eur: 40.2, materials_cost_eur: 60.4 }), '1001'],
     ['no offer', null, ''],
   ])('starts the final cost from %s', async (_, o, expected) => {
-    await render(<OrderCard order={order({ status: 'done', offer: o })} userId={FARMER} regionNames={names} onChanged={() => {}} />);
+    await showCard({ order: order({ status: 'done', offer: o }), userId: FARMER, regionNames: names, onChanged: () => {} });
     expect(screen.getByLabelText('Lopullinen kustannus, €').props.value).toBe(expected);
   });
 
   it('checks the final cost before sending it, and keeps what was typed', async () => {
     const onChanged = jest.fn();
-    await render(<OrderCard order={order({ status: 'done' })} userId={FARMER} regionNames={names} onChanged={onChanged} />);
+    await showCard({ order: order({ status: 'done' }), userId: FARMER, regionNames: names, onChanged });
     const input = () => screen.getByLabelText('Lopullinen kustannus, €');
     for (const [typed, message] of [
       ['', 'Anna lopullinen kustannus.'],
@@ -122,7 +138,7 @@ describe('OrderCard', () => {
     const other = backend.engine.auth.createUser({ email: 'urho@example.fi' });
     backend.engine.db.insert('work_orders', { id: 'w1', farmer_id: me.id, contractor_id: other.id, status: 'done', request_id: null, offer_id: null });
     const onChanged = jest.fn();
-    await render(<OrderCard order={order({ farmer_id: me.id, contractor_id: other.id, status: 'done' })} userId={me.id} regionNames={names} onChanged={onChanged} />);
+    await showCard({ order: order({ farmer_id: me.id, contractor_id: other.id, status: 'done' }), userId: me.id, regionNames: names, onChanged });
     // The cost is booked, then the answer is lost and the network with it.
     backend.engine.faults.add({ rpc: 'confirm_order', pageAfter: { status: 504, body: '<html>504 Gateway Time-out</html>' }, times: 1 });
     backend.engine.faults.add({ table: 'work_orders', offline: true, times: 1 });
@@ -144,14 +160,12 @@ describe('OrderCard', () => {
     ]);
     backend.engine.db.insert('user_contacts', { user_id: other.id, full_name: 'Urho Urakoitsija', business_id: '1234567-8', phone: '040 123' });
     backend.engine.db.insert('work_orders', { id: 'w1', farmer_id: me.id, contractor_id: other.id, status: 'confirmed', request_id: null, offer_id: null });
-    await render(
-      <OrderCard
-        order={order({ farmer_id: me.id, contractor_id: other.id, status: 'confirmed', done_note: 'Kylvetty 7 ha', final_cost_eur: 1284.5 })}
-        userId={me.id}
-        regionNames={names}
-        onChanged={() => {}}
-      />,
-    );
+    await showCard({
+      order: order({ farmer_id: me.id, contractor_id: other.id, status: 'confirmed', done_note: 'Kylvetty 7 ha', final_cost_eur: 1284.5 }),
+      userId: me.id,
+      regionNames: names,
+      onChanged: () => {},
+    });
     expect(screen.getByText('Urakoitsijan kuittaus: Kylvetty 7 ha')).toBeTruthy();
     expect(screen.getByText('Vahvistettu kustannus 1\u00a0285 €')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Näytä yhteystiedot' }));
@@ -160,6 +174,7 @@ describe('OrderCard', () => {
     expect(screen.getByText('040 123')).toBeTruthy();
     expect(screen.queryByRole('link')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Lähetä viesti' }));
-    expect(mockPush).toHaveBeenCalledWith(`/messages/${other.id}`);
+    await screen.findByText(`Viestit ${other.id}`);
+    expect(view.getPathname()).toBe(`/messages/${other.id}`);
   });
 });

@@ -1,18 +1,18 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
 
 import { seedFarm, waitIdle, withStandIn } from '../jest/backend';
+import { renderRoutes } from '../jest/router';
 import { createRequest, makeOffer, OfferForm } from '../data/market';
 import { RequestScreen } from './RequestScreen';
 import { totalFromUnit } from './OfferFormCard';
 
-const mockPush = jest.fn();
-let mockId = '';
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush }),
-  useLocalSearchParams: () => ({ id: mockId }),
-  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
-}));
+let requestId = '';
+const open = () =>
+  renderRoutes({ _layout: () => <Stack />, 'market/request/[id]': RequestScreen }, { initialUrl: `/market/request/${requestId}` });
+
+afterEach(() => jest.useRealTimers());
 let mockUserId: string | null = null;
 jest.mock('../data/session', () => ({ useSession: () => ({ session: mockUserId ? { user: { id: mockUserId } } : null }) }));
 
@@ -46,7 +46,7 @@ beforeEach(async () => {
   cia = person('cia@example.fi', 'Cia', true);
   const { farm, fields } = seedFarm(backend.engine, anna.id, { fields: [{ name: 'Pohjoinen', area_ha: 3 }, { name: 'Etelä', area_ha: 4 }] });
   await as(anna);
-  mockId = await createRequest({
+  requestId = await createRequest({
     farmId: farm.id, service: 'kylvö', description: 'Kevätvehnän kylvö.', from: '2026-05-01', to: '2026-05-14',
     region: 'pohjanmaa', isPublic: true, fieldIds: [fields[1].id, fields[0].id], recipients: [],
   });
@@ -58,12 +58,12 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 describe('RequestScreen for the requester', () => {
   it('lists the fields and the offers cheapest first, accepts one and then offers no more buttons', async () => {
     await as(ben);
-    await makeOffer(mockId, offerForm({ total: '1200', transfer: '40', schedule: 'viikko 19' }));
+    await makeOffer(requestId, offerForm({ total: '1200', transfer: '40', schedule: 'viikko 19' }));
     await as(cia);
-    await makeOffer(mockId, offerForm({ basis: 'total', unit: '900', total: '900', materials: '120,4', vatIncluded: true, note: 'Oma siemen.' }));
+    await makeOffer(requestId, offerForm({ basis: 'total', unit: '900', total: '900', materials: '120,4', vatIncluded: true, note: 'Oma siemen.' }));
     await waitIdle();
     await as(anna);
-    await render(<RequestScreen />);
+    await open();
     expect(await screen.findByText('Tarjoukset (2)')).toBeTruthy();
     expect(screen.getByText('Tarjouspyyntö · julkinen')).toBeTruthy();
     expect(screen.getByText('2026-05-01 – 2026-05-14 · noin 7 ha')).toBeTruthy();
@@ -89,7 +89,7 @@ describe('RequestScreen for the requester', () => {
 
   it('shows the not-found state for a request the user may not read, or an id that is no request', async () => {
     await as(person('dan@example.fi', 'Dan'));
-    await render(<RequestScreen />);
+    await open();
     expect(await screen.findByText('Pyyntöä ei löydy')).toBeTruthy();
     expect(screen.getByText('Pyyntö on suljettu, tai sitä ei ole osoitettu sinulle.')).toBeTruthy();
   });
@@ -98,7 +98,7 @@ describe('RequestScreen for the requester', () => {
 describe('RequestScreen for a contractor', () => {
   it('refuses bad amounts before sending, sends an offer, changes it and withdraws it', async () => {
     await as(ben);
-    await render(<RequestScreen />);
+    await open();
     expect(await screen.findByText('Tee tarjous')).toBeTruthy();
     expect(screen.getByText('2026-05-01 – 2026-05-14 · noin 7 ha · tilaaja Anna')).toBeTruthy();
     const field = (label: string) => screen.getByLabelText(label);
@@ -136,9 +136,9 @@ describe('RequestScreen for a contractor', () => {
 
   it('offers no form to a contractor whose profile is hidden', async () => {
     await as(ben);
-    await makeOffer(mockId, offerForm());
+    await makeOffer(requestId, offerForm());
     db().update('contractor_profiles', (p) => p.user_id === ben.id, { active: false });
-    await render(<RequestScreen />);
+    await open();
     expect(await screen.findByText('Ben · 950 €')).toBeTruthy();
     expect(screen.queryByText('Muuta tarjousta')).toBeNull();
     expect(screen.getByRole('button', { name: 'Kysy tilaajalta (Anna)' })).toBeTruthy();
