@@ -1,69 +1,87 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
 
 import { PENDING_INVITE_KEY } from '../data/invites';
+import { renderRoutes, type RoutesResult } from '../jest/router';
 import { Join } from './Join';
 
-const mockReplace = jest.fn();
-let mockParams: Record<string, string> = {};
 let mockState: { session: object | null; profile: object | null } = { session: null, profile: null };
 
-const mockDismissTo = jest.fn();
-jest.mock('expo-router', () => ({
-  useLocalSearchParams: () => mockParams,
-  useRouter: () => ({ replace: mockReplace }),
-  router: { dismissTo: (...args: unknown[]) => mockDismissTo(...args), push: jest.fn() },
-}));
-
 jest.mock('../data/session', () => ({ useSession: () => mockState }));
+
+function InvitePage() {
+  const { code } = useLocalSearchParams<{ code: string }>();
+  return <Text>Kutsu {code}</Text>;
+}
+const page = (name: string) =>
+  function Page() {
+    return <Text>{name}</Text>;
+  };
+const ROUTES = {
+  _layout: () => <Stack />,
+  'join/[code]': Join,
+  'sign-in': page('Kirjautuminen'),
+  'profile-setup': page('Nimimerkin valinta'),
+  '(app)/_layout': () => <Stack />,
+  '(app)/invite/[code]': InvitePage,
+  '(app)/invite/index': page('Kutsukoodin syöttö'),
+};
 
 const CODE = 'AB12-cd34 ef56 7890 ab12 cd34 ef56 7890';
 const CLEANED = 'ab12cd34ef567890ab12cd34ef567890';
 const session = { user: { id: 'u1' } };
 const profile = { id: 'u1', nickname: 'Anna' };
 
+const link = (code: string) => `/join/${encodeURIComponent(code)}`;
+let view: RoutesResult;
+const openLink = async (code: string) => {
+  view = await renderRoutes(ROUTES, { initialUrl: link(code) });
+};
+
 beforeEach(() => {
   globalThis.localStorage.removeItem(PENDING_INVITE_KEY);
-  mockReplace.mockReset();
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('Join', () => {
   it.each([
-    ['a code', CODE, { pathname: '/invite/[code]', params: { code: CLEANED } }],
-    ['a code that cleans to nothing', 'kutsu-zz', '/invite'],
-  ])('signed in with a profile, %s goes on without remembering', async (_case, code, href) => {
-    mockParams = { code };
+    ['a code', CODE, `/invite/${CLEANED}`, `Kutsu ${CLEANED}`],
+    ['a code that cleans to nothing', 'kutsu-zz', '/invite', 'Kutsukoodin syöttö'],
+  ])('signed in with a profile, %s goes on without remembering', async (_case, code, path, shown) => {
     mockState = { session, profile };
-    await render(<Join />);
-    expect(mockDismissTo).toHaveBeenCalledWith(href);
+    await openLink(code);
+    await screen.findByText(shown);
+    expect(view.getPathname()).toBe(path);
+    // Down into the area, in the link's place.
+    expect(router.canGoBack()).toBe(false);
     expect(globalThis.localStorage.getItem(PENDING_INVITE_KEY)).toBeNull();
   });
 
   it.each([
-    ['signed out', null, 'Kirjaudu tai luo tunnus', '/sign-in'],
-    ['signed in without a nickname', session, 'Valitse nimimerkki', '/profile-setup'],
-  ])('%s remembers the cleaned code and offers one way on', async (_case, held, title, target) => {
-    mockParams = { code: CODE };
+    ['signed out', null, 'Kirjaudu tai luo tunnus', '/sign-in', 'Kirjautuminen'],
+    ['signed in without a nickname', session, 'Valitse nimimerkki', '/profile-setup', 'Nimimerkin valinta'],
+  ])('%s remembers the cleaned code and offers one way on', async (_case, held, title, target, shown) => {
     mockState = { session: held, profile: null };
-    await render(<Join />);
+    await openLink(CODE);
     expect(screen.getByText('Sinut on kutsuttu lohkolle')).toBeTruthy();
     expect(globalThis.localStorage.getItem(PENDING_INVITE_KEY)).toBe(CLEANED);
-    expect(mockDismissTo).not.toHaveBeenCalled();
+    expect(view.getSegments()).toEqual(['join', '[code]']);
     await fireEvent.press(screen.getByRole('button', { name: title }));
-    expect(mockReplace).toHaveBeenCalledWith(target);
+    await screen.findByText(shown);
+    expect(view.getPathname()).toBe(target);
+    // In the invite's place: nothing to go back to.
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('a second link replaces the remembered code; one without digits leaves it empty', async () => {
     mockState = { session: null, profile: null };
-    mockParams = { code: CODE };
-    const first = await render(<Join />);
-    await first.unmount();
-    mockParams = { code: 'ffffffffffffffffffffffffffffffff' };
-    const second = await render(<Join />);
+    await openLink(CODE);
+    await act(() => router.push(link('ffffffffffffffffffffffffffffffff')));
     expect(globalThis.localStorage.getItem(PENDING_INVITE_KEY)).toBe('f'.repeat(32));
-    await second.unmount();
-    mockParams = { code: 'kutsu-zz' };
-    await render(<Join />);
+    await act(() => router.push(link('kutsu-zz')));
     expect(globalThis.localStorage.getItem(PENDING_INVITE_KEY)).toBe('');
   });
 });

@@ -1,13 +1,13 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { Text } from 'react-native';
 
 import { storedUser } from '../data/client';
 import { withStandIn } from '../jest/backend';
+import { renderRoutes, type RoutesResult } from '../jest/router';
 import { SignIn } from './SignIn';
 import { ACCOUNT_CREATED, CONNECTION_FAILED } from './signInRules';
-
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, replace: mockPush }) }));
 
 const backend = withStandIn();
 const PASSWORD = 'salasana123';
@@ -23,10 +23,20 @@ async function press(name: string) {
 const authRequests = () => backend.engine.requests.filter((r) => /^\/auth\/v1\/(token|signup)/.test(r.path));
 const alertText = () => screen.getByRole('alert');
 
+let view: RoutesResult;
 beforeEach(async () => {
-  mockPush.mockReset();
-  await render(<SignIn />);
+  view = await renderRoutes(
+    {
+      _layout: () => <Stack />,
+      'sign-in': SignIn,
+      terms: () => <Text>Käyttöehdot-sivu</Text>,
+      privacy: () => <Text>Tietosuoja-sivu</Text>,
+    },
+    { initialUrl: '/sign-in' },
+  );
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('SignIn', () => {
   it('signs in with the trimmed address and then leaves the rest to the guards', async () => {
@@ -36,7 +46,7 @@ describe('SignIn', () => {
     await press('Kirjaudu sisään');
     await waitFor(() => expect(storedUser()?.email).toBe('anna@example.fi'));
     expect(authRequests().map((r) => r.body?.email)).toEqual(['anna@example.fi']);
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(view.getPathname()).toBe('/sign-in');
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -123,9 +133,15 @@ describe('SignIn', () => {
     expect(screen.getByRole('button', { name: button })).not.toBeBusy();
   });
 
-  it('opens the terms and the privacy statement', async () => {
-    await press('Käyttöehdot');
-    await press('Tietosuojaseloste');
-    expect(mockPush.mock.calls).toEqual([['/terms'], ['/privacy']]);
+  it.each([
+    ['Käyttöehdot', '/terms', 'Käyttöehdot-sivu'],
+    ['Tietosuojaseloste', '/privacy', 'Tietosuoja-sivu'],
+  ])('"%s" opens %s above the form', async (link, path, page) => {
+    await press(link);
+    await screen.findByText(page);
+    expect(view.getPathname()).toBe(path);
+    await act(() => router.back());
+    await screen.findByRole('button', { name: 'Kirjaudu sisään' });
+    expect(view.getPathname()).toBe('/sign-in');
   });
 });
