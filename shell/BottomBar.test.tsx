@@ -1,14 +1,13 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router, Stack, Tabs } from 'expo-router';
 
 import { discard, outboxKey } from '../data/outbox/sync';
+import { renderRoutes, type RoutesResult } from '../jest/router';
 import { Colors } from '../ui';
 import { bannerText, BottomNav, sectionOf } from './BottomBar';
-
-const mockRouter = { canDismiss: jest.fn(() => false), dismissAll: jest.fn(), navigate: jest.fn(), push: jest.fn() };
-let mockPath = '/';
-jest.mock('expo-router', () => ({ usePathname: () => mockPath, useRouter: () => mockRouter }));
+import { TABS } from './TabLayout';
 
 let mockUserId: string | null = null;
 jest.mock('../data/session', () => ({
@@ -84,11 +83,39 @@ function queue(userId: string, items: { id: string; error?: string }[]) {
 const selected = () =>
   screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected).map((tab) => tab.props.accessibilityLabel);
 
+const page = (name: string) =>
+  function Page() {
+    return <Text>{name}</Text>;
+  };
+
+// As in the signed-in area: the bar under the stack, the tabs at its bottom.
+let view: RoutesResult;
+async function showBar(initialUrl: string) {
+  view = await renderRoutes(
+    {
+      _layout: () => (
+        <View style={{ flex: 1 }}>
+          <Stack screenOptions={{ headerShown: false }} />
+          <BottomNav />
+        </View>
+      ),
+      '(tabs)/_layout': () => <Tabs tabBar={() => null} screenOptions={{ headerShown: false }} />,
+      ...Object.fromEntries(TABS.map(([name, title]) => [`(tabs)/${name}`, page(`${title}-välilehti`)])),
+      'field/[id]': page('Lohko'),
+      'thread/new': page('Uusi ketju'),
+      export: page('Vienti'),
+      'market/new': page('Uusi pyyntö'),
+      outbox: page('Lähtevät'),
+    },
+    { initialUrl },
+  );
+}
+
+afterEach(() => jest.useRealTimers());
+
 describe('BottomNav', () => {
   beforeEach(() => {
-    mockPath = '/';
     mockUserId = null;
-    mockRouter.canDismiss.mockReturnValue(false);
   });
 
   it.each([
@@ -97,8 +124,7 @@ describe('BottomNav', () => {
     ['/export', 'Talous'],
     ['/market/new', 'Koti'],
   ])('on %s highlights only %s', async (path, label) => {
-    mockPath = path;
-    await render(<BottomNav />);
+    await showBar(path);
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
       'Koti',
       'Pellot',
@@ -112,30 +138,29 @@ describe('BottomNav', () => {
   });
 
   it.each([
-    ['over stacked screens, closes them first', true, ['dismissAll', 'navigate']],
-    ['on a tab, only shows the tab', false, ['navigate']],
-  ])('an entry %s', async (_case, stacked, calls) => {
-    mockPath = '/field/abc';
-    mockRouter.canDismiss.mockReturnValue(stacked);
-    const order: string[] = [];
-    mockRouter.dismissAll.mockImplementation(() => order.push('dismissAll'));
-    mockRouter.navigate.mockImplementation(() => order.push('navigate'));
-    await render(<BottomNav />);
+    ['over stacked screens, closes them first', ['/field/abc', '/thread/new']],
+    ['on a tab, only shows the tab', []],
+  ])('an entry %s', async (_case, stacked) => {
+    await showBar('/weather');
+    for (const path of stacked) await act(() => router.push(path));
     await fireEvent.press(screen.getByRole('tab', { name: 'Pellot' }));
-    expect(order).toEqual(calls);
-    expect(mockRouter.navigate).toHaveBeenCalledWith('/fields');
+    await screen.findByText('Pellot-välilehti');
+    expect(view.getPathname()).toBe('/fields');
+    expect(router.canDismiss()).toBe(false);
   });
 
   it('the banner follows the live outbox and opens the outbox screen above the current one', async () => {
     mockUserId = 'u-banner';
     queue(mockUserId, [{ id: 'a' }, { id: 'b', error: 'Tarkista syötetyt tiedot.' }]);
-    await render(<BottomNav />);
+    await showBar('/field/abc');
 
     const refused = screen.getByText('1 kirjausta ei tallentunut · avaa');
     expect(StyleSheet.flatten(refused.props.style).color).toBe(Colors.bad);
     await fireEvent.press(screen.getByRole('link'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/outbox');
-    expect(mockRouter.dismissAll).not.toHaveBeenCalled();
+    await screen.findByText('Lähtevät');
+    expect(view.getPathname()).toBe('/outbox');
+    await act(() => router.back());
+    expect(view.getPathname()).toBe('/field/abc');
 
     await act(async () => discard('u-banner', 'b'));
     expect(StyleSheet.flatten(screen.getByText('1 kirjaus odottaa lähetystä · avaa').props.style).color).toBe(
@@ -148,7 +173,7 @@ describe('BottomNav', () => {
 
   it('without a user there is no banner, whatever is stored', async () => {
     queue('someone', [{ id: 'a' }]);
-    await render(<BottomNav />);
+    await showBar('/');
     expect(screen.queryByRole('link')).toBeNull();
   });
 });

@@ -1,14 +1,15 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
 
 import { seedFarm, withStandIn } from '../jest/backend';
+import { renderRoutes } from '../jest/router';
 import { outboxKey } from '../data/outbox/sync';
 import { OutboxScreen } from './OutboxScreen';
 
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return { useFocusEffect: (effect: () => void | (() => void)) => useEffect(() => effect(), [effect]) };
-});
+const open = () => renderRoutes({ _layout: () => <Stack />, outbox: OutboxScreen }, { initialUrl: '/outbox' });
+
+afterEach(() => jest.useRealTimers());
 
 let mockUserId: string | null = null;
 jest.mock('../data/session', () => ({
@@ -90,7 +91,7 @@ function networkDropsAfterFirstSend() {
 describe('OutboxScreen', () => {
   it('empty: no send button, the empty text between the title and the closing notice', async () => {
     queue([]);
-    await render(<OutboxScreen />);
+    await open();
     expect(sendButton()).toBeNull();
     const texts = screen.container
       .queryAll((n) => n.type === 'Text' && typeof n.props.children === 'string')
@@ -109,7 +110,7 @@ describe('OutboxScreen', () => {
       // a time this phone cannot read shows a dash, and the rest of the list stays
       { id: '4', createdAt: 'eilen', error: 'Tarkista syötetyt tiedot.' },
     ]);
-    await render(<OutboxScreen />);
+    await open();
     expect(sendButton()).toHaveAccessibleName('Lähetä nyt (2)');
     expect(screen.getByText('Tallennettu –')).toBeOnTheScreen();
     expect(screen.getByText(`Tallennettu ${local('2026-05-31T23:30:00.000Z')}`)).toBeOnTheScreen();
@@ -123,7 +124,7 @@ describe('OutboxScreen', () => {
   it('the network going away after the first send reports one sent and one still waiting', async () => {
     queue([{ id: '1' }, { id: '2' }, { id: '3', error: 'Tarkista syötetyt tiedot.' }]);
     networkDropsAfterFirstSend();
-    await render(<OutboxScreen />);
+    await open();
     await fireEvent.press(sendButton()!);
     await screen.findByText('1 lähetetty. 1 odottaa yhä.');
     expect(backend.engine.db.rows('work_entries').map((e) => e.id)).toEqual(['00000000-0000-4000-8000-000000000001']);
@@ -137,7 +138,7 @@ describe('OutboxScreen', () => {
 
   it('all waiting items accepted while a refused one remains: "Kaikki lähetetty." and the refused card stays', async () => {
     queue([{ id: '1' }, { id: '2', error: 'Tarkista syötetyt tiedot.' }, { id: '3' }]);
-    await render(<OutboxScreen />);
+    await open();
     await fireEvent.press(sendButton()!);
     await screen.findByText('Kaikki lähetetty.');
     expect(sendButton()).toBeNull();
@@ -151,7 +152,7 @@ describe('OutboxScreen', () => {
       table: 'work_entries',
       error: { status: 403, body: { code: '42501', message: 'new row violates row-level security policy' } },
     });
-    await render(<OutboxScreen />);
+    await open();
     await fireEvent.press(sendButton()!);
     await screen.findByText('Kaikki lähetetty.');
     expect(screen.getByText('Palvelin ei hyväksynyt: Sinulla ei ole oikeutta tähän.')).toBeOnTheScreen();
@@ -160,7 +161,7 @@ describe('OutboxScreen', () => {
 
   it('a failure of the whole send tells so and leaves the queue', async () => {
     queue([{ id: '1' }]);
-    await render(<OutboxScreen />);
+    await open();
     (globalThis.localStorage as any).failReads = true;
     await fireEvent.press(sendButton()!);
     await screen.findByText('Lähetys ei onnistunut.');
@@ -170,7 +171,7 @@ describe('OutboxScreen', () => {
 
   it('"Poista" deletes a refused item at one press, without sending it', async () => {
     queue([{ id: '1', error: 'Tarkista syötetyt tiedot.' }, { id: '2', error: 'Tarkista syötetyt tiedot.' }]);
-    await render(<OutboxScreen />);
+    await open();
     await fireEvent.press(screen.getAllByRole('button', { name: 'Poista' })[0]);
     await waitFor(() => expect(screen.queryByText('Kylvö 1')).toBeNull());
     expect(stored().map((i: Seed) => i.id)).toEqual(['2']);
@@ -179,7 +180,7 @@ describe('OutboxScreen', () => {
 
   it('"Peru, älä lähetä" asks first: a record only on this phone is never lost at one press', async () => {
     queue([{ id: '1' }, { id: '2', error: 'Tarkista syötetyt tiedot.' }]);
-    await render(<OutboxScreen />);
+    await open();
     await fireEvent.press(screen.getByRole('button', { name: 'Peru, älä lähetä' }));
     expect(stored().map((i: Seed) => i.id)).toEqual(['1', '2']);
     expect(screen.getByText('Kirjaus on vain tässä puhelimessa. Poistetaanko se lähettämättä?')).toBeOnTheScreen();
@@ -194,7 +195,7 @@ describe('OutboxScreen', () => {
 
   it('shows why a waiting item did not go, when it was not the network', async () => {
     queue([{ id: '1', attempts: 1, failure: 'Havainnon edellinen lähetys on yhä kesken.' }]);
-    await render(<OutboxScreen />);
+    await open();
     expect(screen.getByText('Viimeisin lähetys ei onnistunut: Havainnon edellinen lähetys on yhä kesken.')).toBeOnTheScreen();
     expect(screen.queryByText('Odottaa verkkoyhteyttä.')).toBeNull();
   });
@@ -202,7 +203,7 @@ describe('OutboxScreen', () => {
   it('drops the send result once the queue changes after it', async () => {
     queue([{ id: '1' }, { id: '2' }]);
     networkDropsAfterFirstSend();
-    await render(<OutboxScreen />);
+    await open();
     await fireEvent.press(sendButton()!);
     await screen.findByText('1 lähetetty. 1 odottaa yhä.');
     backend.engine.faults.offline = false;
@@ -217,7 +218,7 @@ describe('OutboxScreen', () => {
   it('without a signed-in user the list is empty and nothing is sent', async () => {
     queue([{ id: '1' }]);
     mockUserId = null;
-    await render(<OutboxScreen />);
+    await open();
     expect(screen.getByText(EMPTY)).toBeOnTheScreen();
     await act(async () => undefined);
     expect(backend.engine.requests.filter((r) => r.path.includes('work_entries'))).toEqual([]);

@@ -1,12 +1,12 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { Text } from 'react-native';
 
 import { withStandIn } from '../jest/backend';
-import { avatarLetters, TopBar } from './TopBar';
-
-const mockRouter = { navigate: jest.fn(), push: jest.fn() };
-let mockPath = '/';
-jest.mock('expo-router', () => ({ usePathname: () => mockPath, useRouter: () => mockRouter }));
+import { renderRoutes, type RoutesResult } from '../jest/router';
+import { TABS, TabLayout } from './TabLayout';
+import { avatarLetters } from './TopBar';
 
 let mockProfile: { id: string; nickname: string } | null = null;
 jest.mock('../data/session', () => ({ useSession: () => ({ profile: mockProfile }) }));
@@ -17,8 +17,29 @@ let me: { id: string };
 beforeEach(async () => {
   me = await backend.signIn('anna@example.fi');
   mockProfile = { id: me.id, nickname: 'KauraKalle' };
-  mockPath = '/';
 });
+
+afterEach(() => jest.useRealTimers());
+
+const page = (name: string) =>
+  function Page() {
+    return <Text>{name}</Text>;
+  };
+
+// The bar heads the tabs; the profile and the notices open in the stack above them.
+let view: RoutesResult;
+async function showBar(initialUrl = '/') {
+  view = await renderRoutes(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      '(tabs)/_layout': TabLayout,
+      ...Object.fromEntries(TABS.map(([name, title]) => [`(tabs)/${name}`, page(`${title}-välilehti`)])),
+      notifications: page('Ilmoitukset'),
+      profile: page('Profiili'),
+    },
+    { initialUrl },
+  );
+}
 
 function notices(unread: number, read = 0) {
   for (let i = 0; i < unread + read; i++) {
@@ -47,7 +68,7 @@ describe('avatarLetters', () => {
 describe('TopBar', () => {
   it('without unread notices shows no badge, and the label has no number', async () => {
     notices(0, 2);
-    await render(<TopBar />);
+    await showBar();
     await waitFor(() => expect(backend.engine.requests.some((r) => r.path === '/rest/v1/notifications')).toBe(true));
     expect(avatar()).toHaveAccessibleName('Profiili ja ilmoitukset');
     expect(screen.getByText('KA', { includeHiddenElements: true })).toBeOnTheScreen();
@@ -55,7 +76,7 @@ describe('TopBar', () => {
 
   it('draws the letters and the count over the avatar, not inside it, so its name is all it holds', async () => {
     notices(3, 0);
-    await render(<TopBar />);
+    await showBar();
     await screen.findByText('3', { includeHiddenElements: true });
     expect(avatar()).toHaveAccessibleName('Profiili ja ilmoitukset, 3 uutta');
     expect(within(avatar()).queryAllByText(/./, { includeHiddenElements: true })).toEqual([]);
@@ -68,36 +89,40 @@ describe('TopBar', () => {
     [10, '9+'],
   ])('%i unread shows "%s", the label the full number', async (count, shown) => {
     notices(count, 1);
-    await render(<TopBar />);
+    await showBar();
     await screen.findByText(shown, { includeHiddenElements: true });
     expect(avatar()).toHaveAccessibleName(`Profiili ja ilmoitukset, ${count} uutta`);
   });
 
   it('reads the count again on a change of path; a failed read keeps the badge', async () => {
     notices(3);
-    const view = await render(<TopBar />);
+    await showBar();
     await screen.findByText('3', { includeHiddenElements: true });
 
     backend.engine.faults.add({ table: 'notifications', error: { status: 500, body: { message: 'boom' } }, times: 1 });
-    mockPath = '/notifications';
-    await view.rerender(<TopBar />);
+    await act(() => router.push('/notifications'));
+    await screen.findByText('Ilmoitukset');
     await waitFor(() => expect(backend.engine.requests.filter((r) => r.path === '/rest/v1/notifications')).toHaveLength(2));
     expect(screen.getByText('3', { includeHiddenElements: true })).toBeOnTheScreen();
 
     backend.engine.db.update('notifications', () => true, { read_at: '2026-05-07T00:00:00Z' });
-    mockPath = '/';
-    await view.rerender(<TopBar />);
+    await act(() => router.back());
+    expect(view.getPathname()).toBe('/');
     await waitFor(() => expect(screen.queryByText('3', { includeHiddenElements: true })).toBeNull());
     expect(avatar()).toHaveAccessibleName('Profiili ja ilmoitukset');
   });
 
   it('the brand leads home, the avatar opens the profile above', async () => {
     mockProfile = null;
-    await render(<TopBar />);
+    await showBar('/fields');
     expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('link', { name: 'Korvo, koti' }));
-    expect(mockRouter.navigate).toHaveBeenCalledWith('/');
+    await screen.findByText('Koti-välilehti');
+    expect(view.getPathname()).toBe('/');
     await fireEvent.press(avatar());
-    expect(mockRouter.push).toHaveBeenCalledWith('/profile');
+    await screen.findByText('Profiili');
+    expect(view.getPathname()).toBe('/profile');
+    await act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
   });
 });
