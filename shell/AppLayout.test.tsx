@@ -1,21 +1,13 @@
 import React from 'react';
-import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { router, Slot, Stack } from 'expo-router';
 
 import { PENDING_INVITE_KEY } from '../data/invites';
-import { AppLayout, STORE_FULL } from './AppLayout';
+import { renderRoutes, type RoutesResult } from '../jest/router';
+import { AppLayout, STACK_TITLES, STORE_FULL } from './AppLayout';
 
 const mockCalls: string[] = [];
-
-jest.mock('expo-router', () => {
-  const Stack = () => null;
-  Stack.Screen = function Screen() {
-    return null;
-  };
-  return {
-    Stack,
-    useRouter: () => ({ push: (href: unknown) => mockCalls.push(`push ${JSON.stringify(href)}`) }),
-  };
-});
 
 jest.mock('./BottomBar', () => ({ BottomNav: () => null }));
 
@@ -27,7 +19,7 @@ jest.mock('./push', () => ({
   listenForTaps: () => {
     mockCalls.push('listen');
     // the launching notification is routed inside the call
-    mockCalls.push('push "/notifications"');
+    require('expo-router').router.push('/notifications');
     return () => mockCalls.push('stop taps');
   },
 }));
@@ -39,17 +31,53 @@ jest.mock('../data/outbox/sync', () => ({
   },
 }));
 
+// The signed-in user as the session holder tells it, changed by signedInAs.
 let mockUserId: string | null = 'u1';
+const mockUserWatchers = new Set<() => void>();
 let mockInMemory = false;
-jest.mock('../data/session', () => ({
-  useSession: () => ({ session: mockUserId ? { user: { id: mockUserId } } : null }),
-  sessionOnlyInMemory: () => mockInMemory,
-}));
+jest.mock('../data/session', () => {
+  const { useSyncExternalStore } = jest.requireActual('react');
+  const watch = (watcher: () => void) => {
+    mockUserWatchers.add(watcher);
+    return () => mockUserWatchers.delete(watcher);
+  };
+  return {
+    useSession: () => {
+      const userId = useSyncExternalStore(watch, () => mockUserId);
+      return { session: userId ? { user: { id: userId } } : null };
+    },
+    sessionOnlyInMemory: () => mockInMemory,
+  };
+});
+
+async function signedInAs(userId: string | null) {
+  await act(async () => {
+    mockUserId = userId;
+    mockUserWatchers.forEach((watcher) => watcher());
+  });
+}
+
+const page = (name: string) =>
+  function Page() {
+    return <Text>{name}</Text>;
+  };
+
+// The area under the root stack, with each of its stacked screens and the sign-in page outside it.
+let view: RoutesResult;
+async function enterArea() {
+  view = await renderRoutes({
+    _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+    'sign-in': page('Kirjaudu'),
+    '(app)/_layout': AppLayout,
+    '(app)/(tabs)/_layout': () => <Slot />,
+    '(app)/(tabs)/index': page('Koti'),
+    ...Object.fromEntries(STACK_TITLES.map(([name, title]) => [`(app)/${name}`, page(title)])),
+  });
+}
 
 const CODE = 'ab12cd34ef567890ab12cd34ef567890';
 
 beforeEach(() => {
-  jest.useFakeTimers();
   mockCalls.length = 0;
   mockUserId = 'u1';
   mockInMemory = false;
@@ -63,39 +91,43 @@ describe('AppLayout', () => {
     [false, 0],
   ])('says the storage is full when the session could not be kept (%s)', async (inMemory, shown) => {
     mockInMemory = inMemory;
-    const view = await render(<AppLayout />);
-    expect(view.queryAllByText(STORE_FULL)).toHaveLength(shown);
+    await enterArea();
+    expect(screen.queryAllByText(STORE_FULL)).toHaveLength(shown);
   });
 
   it('starts the area in order; a remembered invite opens on the next turn above the launching screen', async () => {
     globalThis.localStorage.setItem(PENDING_INVITE_KEY, CODE);
-    await render(<AppLayout />);
-    expect(mockCalls).toEqual(['register', 'listen', 'push "/notifications"', 'sync u1']);
+    await enterArea();
+    expect(mockCalls).toEqual(['register', 'listen', 'sync u1']);
     expect(globalThis.localStorage.getItem(PENDING_INVITE_KEY)).toBeNull();
+    expect(view.getPathname()).toBe('/notifications');
 
     await act(async () => jest.advanceTimersByTime(0));
-    expect(mockCalls.at(-1)).toBe(`push ${JSON.stringify({ pathname: '/invite/[code]', params: { code: CODE } })}`);
+    await screen.findByText('Kutsu lohkolle');
+    expect(view.getPathname()).toBe(`/invite/${CODE}`);
+    await act(() => router.back());
+    expect(view.getPathname()).toBe('/notifications');
   });
 
   it('a change of user restarts only the sync; leaving the area stops taps and sync', async () => {
-    const view = await render(<AppLayout />);
+    await enterArea();
     mockCalls.length = 0;
 
-    mockUserId = 'u2';
-    await view.rerender(<AppLayout />);
+    await signedInAs('u2');
     expect(mockCalls).toEqual(['stop sync u1', 'sync u2']);
 
-    mockUserId = null;
-    await view.rerender(<AppLayout />);
+    await signedInAs(null);
     expect(mockCalls).toEqual(['stop sync u1', 'sync u2', 'stop sync u2']);
 
-    await view.unmount();
+    await act(() => router.replace('/sign-in'));
+    await screen.findByText('Kirjaudu');
     expect(mockCalls.at(-1)).toBe('stop taps');
   });
 
   it('opens no invite when none is remembered', async () => {
-    await render(<AppLayout />);
+    await enterArea();
     await act(async () => jest.runAllTimers());
-    expect(mockCalls.some((c) => c.includes('/invite'))).toBe(false);
+    expect(view.getPathname()).toBe('/notifications');
+    expect(screen.queryByText('Kutsu lohkolle')).toBeNull();
   });
 });

@@ -1,73 +1,83 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
+import { router } from 'expo-router';
 
-import { SessionProvider } from '../data/session';
 import { withStandIn } from '../jest/backend';
-import { RootNavigator } from './RootLayout';
+import { renderRoutes, type RoutesResult } from '../jest/router';
+import { RootLayout } from './RootLayout';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hide: jest.fn(),
 }));
 
-// The stack draws the names of the screens its guards let through.
-jest.mock('expo-router', () => {
-  const { Text, View } = jest.requireActual('react-native');
-  const Stack = ({ children }: { children: React.ReactNode }) => <View testID="stack">{children}</View>;
-  Stack.Protected = function Protected({ guard, children }: { guard: boolean; children: React.ReactNode }) {
-    return guard ? children : null;
-  };
-  Stack.Screen = function Screen({ name }: { name: string }) {
-    return <Text>{`screen:${name}`}</Text>;
-  };
-  return { Stack, DarkTheme: { dark: true, colors: {}, fonts: {} }, ThemeProvider: View, useSegments: () => [], useNavigationContainerRef: () => ({}) };
-});
-
 const backend = withStandIn();
-const OPEN = ['privacy', 'terms', 'account-deletion', 'join/[code]'];
 
-const shown = () =>
-  screen.queryAllByText(/^screen:/).map((node) => String(node.props.children).slice('screen:'.length));
+const page = (name: string) =>
+  function Page() {
+    return <Text>{name}</Text>;
+  };
+// Each page tells its path; the area's home stands for the whole signed-in area.
+const PAGES: Record<string, string> = {
+  '(app)/index': '/',
+  'profile-setup': '/profile-setup',
+  'sign-in': '/sign-in',
+  privacy: '/privacy',
+  terms: '/terms',
+  'account-deletion': '/account-deletion',
+  'join/[code]': '/join/ab12',
+};
+const OPEN = ['/privacy', '/terms', '/account-deletion', '/join/ab12'];
 
+let view: RoutesResult;
 async function start() {
-  await render(
-    <SessionProvider>
-      <RootNavigator />
-    </SessionProvider>,
-  );
+  view = await renderRoutes({
+    _layout: RootLayout,
+    ...Object.fromEntries(Object.entries(PAGES).map(([route, path]) => [route, page(`sivu ${path}`)])),
+  });
 }
 
-describe('RootNavigator', () => {
+/** The paths a push opens; a path the guards hold shut leaves the screen as it was. */
+async function reachable(): Promise<string[]> {
+  const opened: string[] = [];
+  for (const path of Object.values(PAGES)) {
+    await act(() => router.push(path));
+    if (view.getPathname() !== path) continue;
+    opened.push(path);
+    await act(() => router.back());
+  }
+  return opened;
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('RootLayout', () => {
   it.each([
-    ['no session', false, false, 'sign-in'],
-    ['a session without a profile', true, false, 'profile-setup'],
-    ['a session with a profile', true, true, '(app)'],
+    ['no session', false, false, '/sign-in'],
+    ['a session without a profile', true, false, '/profile-setup'],
+    ['a session with a profile', true, true, '/'],
   ])('with %s opens exactly one area besides the open pages', async (_case, signedIn, withProfile, area) => {
     if (signedIn) {
       const me = await backend.signIn('anna@example.fi');
       if (withProfile) backend.engine.db.insert('profiles', { id: me.id, nickname: 'Anna' });
     }
     await start();
-    await screen.findByTestId('stack');
-    expect(shown().sort()).toEqual([area, ...OPEN].sort());
+    await screen.findByText(`sivu ${area}`);
+    expect(view.getPathname()).toBe(area);
+    expect((await reachable()).sort()).toEqual([area, ...OPEN].sort());
   });
 
   it('keeps the splash screen and draws nothing while the profile loads', async () => {
-    jest.useFakeTimers();
-    try {
-      await backend.signIn('anna@example.fi');
-      backend.engine.faults.add({ table: 'profiles', delayMs: 3000 });
-      await start();
-      await act(() => jest.advanceTimersByTimeAsync(2500));
-      expect(screen.queryByTestId('stack')).toBeNull();
-      expect(SplashScreen.hide).not.toHaveBeenCalled();
-      await act(() => jest.advanceTimersByTimeAsync(1000));
-      expect(screen.getByTestId('stack')).toBeTruthy();
-      expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
-      expect(shown()).toContain('profile-setup');
-    } finally {
-      jest.useRealTimers();
-    }
+    await backend.signIn('anna@example.fi');
+    backend.engine.faults.add({ table: 'profiles', delayMs: 3000 });
+    await start();
+    await act(() => jest.advanceTimersByTimeAsync(2500));
+    expect(screen.queryAllByText(/^sivu /)).toEqual([]);
+    expect(SplashScreen.hide).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('sivu /profile-setup')).toBeTruthy();
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
   });
 });

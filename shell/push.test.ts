@@ -1,20 +1,19 @@
-import { withStandIn } from '../jest/backend';
-import { listenForTaps, PUSH_OUTCOMES, registerForPush } from './push';
+import React from 'react';
+import { Text } from 'react-native';
+import { act } from '@testing-library/react-native';
+import * as expoRouter from 'expo-router';
+import { router, Stack, useGlobalSearchParams } from 'expo-router';
 
-const mockRouterPush = jest.fn();
-// Outside the area a tap dismisses down into it; inside it pushes: either way the screen opens.
-jest.mock('expo-router', () => ({
-  router: {
-    push: (...args: unknown[]) => mockRouterPush(...args),
-    dismissTo: (...args: unknown[]) => mockRouterPush(...args),
-  },
-}));
+import { withStandIn } from '../jest/backend';
+import { renderRoutes, type RoutesResult } from '../jest/router';
+import { listenForTaps, PUSH_OUTCOMES, registerForPush } from './push';
 
 const mockConfig: { expoConfig: any; easConfig: any } = { expoConfig: null, easConfig: null };
 jest.mock('expo-constants', () => ({
   __esModule: true,
+  // The router reads it too, while this file's imports load and before mockConfig is set.
   get default() {
-    return mockConfig;
+    return mockConfig ?? { expoConfig: null, easConfig: null };
   },
 }));
 
@@ -37,10 +36,11 @@ jest.mock('expo-notifications', () => ({
 
 const Notifications = jest.requireMock('expo-notifications');
 
-// A fresh copy of the module, as in a new process.
+// A fresh copy of the module, as in a new process; it routes through the router on show.
 function freshPush(before?: () => void): typeof import('./push') {
   let loaded: typeof import('./push') | undefined;
   jest.isolateModules(() => {
+    jest.doMock('expo-router', () => expoRouter);
     before?.();
      
     loaded = require('./push');
@@ -161,37 +161,57 @@ describe('registerForPush', () => {
 });
 
 describe('listenForTaps', () => {
-  it('routes the launching notice once per process, then every tap while listening', () => {
+  function Page() {
+    const { id } = useGlobalSearchParams<{ id?: string }>();
+    return React.createElement(Text, null, id ?? '');
+  }
+  let view: RoutesResult;
+  beforeEach(async () => {
+    const routes = ['_layout', 'index', 'thread/[id]', 'field/[id]', 'moderation', 'notifications'];
+    view = await renderRoutes(Object.fromEntries(routes.map((route) => [route, route === '_layout' ? Stack : Page])));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const tap = (r: Response) => act(async () => mockTap.listener!(r));
+
+  it('routes the launching notice once per process, then every tap while listening', async () => {
     const push = freshPush();
     mockTap.last = response('launch-1', { kind: 'thread_reply', threadId: 't1' });
 
-    const stop = push.listenForTaps();
-    expect(mockRouterPush.mock.calls).toEqual([[{ pathname: '/thread/[id]', params: { id: 't1' } }]]);
+    let stop = () => {};
+    await act(async () => {
+      stop = push.listenForTaps();
+    });
+    expect(view.getPathname()).toBe('/thread/t1');
 
-    mockTap.listener!(response('tap-2', { kind: 'report' }));
-    expect(mockRouterPush).toHaveBeenLastCalledWith('/moderation');
+    await tap(response('tap-2', { kind: 'report' }));
+    expect(view.getPathname()).toBe('/moderation');
 
     // Sign-out: the listening stops, and a tap then opens nothing.
     stop();
     expect(mockTap.listener).toBeNull();
 
-    // A new sign-in in the same process: the platform still answers the last response,
-    // which was routed already.
+    // A new sign-in in the same process: the area opens at home, and the platform still answers
+    // the last response, which was routed already.
+    await act(() => router.replace('/'));
     mockTap.last = response('tap-2', { kind: 'report' });
-    mockRouterPush.mockClear();
-    push.listenForTaps();
-    expect(mockRouterPush).not.toHaveBeenCalled();
-    mockTap.listener!(response('tap-3', undefined));
-    expect(mockRouterPush.mock.calls).toEqual([['/notifications']]);
+    await act(async () => {
+      push.listenForTaps();
+    });
+    expect(view.getPathname()).toBe('/');
+    await tap(response('tap-3', undefined));
+    expect(view.getPathname()).toBe('/notifications');
   });
 
-  it('a platform without a launching response still listens', () => {
+  it('a platform without a launching response still listens', async () => {
     Notifications.getLastNotificationResponse.mockImplementationOnce(() => {
       throw new Error('unavailable');
     });
-    listenForTaps();
-    expect(mockRouterPush).not.toHaveBeenCalled();
-    mockTap.listener!(response('tap-9', { kind: 'price_alert', fieldId: 'f9' }));
-    expect(mockRouterPush).toHaveBeenCalledWith({ pathname: '/field/[id]', params: { id: 'f9' } });
+    await act(async () => {
+      listenForTaps();
+    });
+    expect(view.getPathname()).toBe('/');
+    await tap(response('tap-9', { kind: 'price_alert', fieldId: 'f9' }));
+    expect(view.getPathname()).toBe('/field/f9');
   });
 });
