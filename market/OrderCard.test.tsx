@@ -91,19 +91,33 @@ describe('OrderCard', () => {
     expect(buttons()).toEqual(expected);
   });
 
-  it('tells the parties, the agreed price and the region by name or by its id', async () => {
-    await showCard({ order: order(), userId: FARMER, regionNames: names, onChanged: () => {} });
-    expect(screen.getByText('Kylvö · noin 7,25 ha')).toBeTruthy();
-    expect(screen.getByText('Sovittu')).toBeTruthy();
-    expect(screen.getByText('Urakoitsija Urho · Pohjanmaa · 2026-05-01 – 2026-05-14')).toBeTruthy();
-    expect(screen.getByText('Sovittu: 1 234 € (12,5 €/ha), siirto 50 €, ALV 0 %'.replace(/ (?=\d{3} €)/, '\u00a0'))).toBeTruthy();
-
-    await showCard({ order: order({ request: null, offer: null }), userId: CONTRACTOR, regionNames: {}, onChanged: () => {} });
-    expect(screen.getByText('Työtilaus')).toBeTruthy();
-    expect(screen.getByText('Tilaaja Anna')).toBeTruthy();
-    await showCard({ order: order(), userId: CONTRACTOR, regionNames: {}, onChanged: () => {} });
-    expect(screen.getByText('Tilaaja Anna · pohjanmaa · 2026-05-01 – 2026-05-14')).toBeTruthy();
-    expect(screen.getByText('Lohkot on jaettu sinulle työoikeudella, ja ne näkyvät Pellot-näkymässä kohdassa Sinulle jaetut.')).toBeTruthy();
+  it.each([
+    [
+      'to the farmer, a region named',
+      order(),
+      FARMER,
+      names,
+      [
+        'Kylvö · noin 7,25 ha',
+        'Sovittu',
+        'Urakoitsija Urho · Pohjanmaa · 2026-05-01 – 2026-05-14',
+        'Sovittu: 1 234 € (12,5 €/ha), siirto 50 €, ALV 0 %'.replace(/ (?=\d{3} €)/, '\u00a0'),
+      ],
+    ],
+    ['to the contractor, no request nor offer', order({ request: null, offer: null }), CONTRACTOR, {}, ['Työtilaus', 'Tilaaja Anna']],
+    [
+      'to the contractor, a region without a name',
+      order(),
+      CONTRACTOR,
+      {},
+      [
+        'Tilaaja Anna · pohjanmaa · 2026-05-01 – 2026-05-14',
+        'Lohkot on jaettu sinulle työoikeudella, ja ne näkyvät Pellot-näkymässä kohdassa Sinulle jaetut.',
+      ],
+    ],
+  ])('%s: tells the parties, the agreed price and the region by name or by its id', async (_, o, userId, regionNames, texts) => {
+    await showCard({ order: o, userId, regionNames, onChanged: () => {} });
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
 
   it.each([
