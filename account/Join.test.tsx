@@ -4,7 +4,7 @@ import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
 import { PENDING_INVITE_KEY } from '../data/invites';
-import { renderRoutes, type RoutesResult } from '../jest/router';
+import { renderRoutes, type RoutesResult, textScreen } from '../jest/router';
 import { Join } from './Join';
 
 let mockState: { session: object | null; profile: object | null } = { session: null, profile: null };
@@ -15,18 +15,14 @@ function InvitePage() {
   const { code } = useLocalSearchParams<{ code: string }>();
   return <Text>Kutsu {code}</Text>;
 }
-const page = (name: string) =>
-  function Page() {
-    return <Text>{name}</Text>;
-  };
 const ROUTES = {
   _layout: () => <Stack />,
   'join/[code]': Join,
-  'sign-in': page('Kirjautuminen'),
-  'profile-setup': page('Nimimerkin valinta'),
+  'sign-in': textScreen('Kirjautuminen'),
+  'profile-setup': textScreen('Nimimerkin valinta'),
   '(app)/_layout': () => <Stack />,
   '(app)/invite/[code]': InvitePage,
-  '(app)/invite/index': page('Kutsukoodin syöttö'),
+  '(app)/invite/index': textScreen('Kutsukoodin syöttö'),
 };
 
 const CODE = 'AB12-cd34 ef56 7890 ab12 cd34 ef56 7890';

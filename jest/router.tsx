@@ -2,6 +2,7 @@
 import type React from 'react';
 import { act, screen } from '@testing-library/react-native';
 import { router, type Href } from 'expo-router';
+import { Text } from 'react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 export type RoutesResult = Awaited<ReturnType<typeof renderRouter>> & {
@@ -60,4 +61,11 @@ export async function renderRoutesInRealTime(
 export async function focusAgain(): Promise<void> {
   await act(async () => router.push(`/${START}` as Href));
   await act(async () => router.back());
+}
+
+/** A stand-in screen for a route of the table, showing nothing but its text. */
+export function textScreen(text: string): React.ComponentType {
+  return function TextScreen() {
+    return <Text>{text}</Text>;
+  };
 }

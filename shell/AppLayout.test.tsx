@@ -1,10 +1,9 @@
 import React from 'react';
-import { Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 import { router, Slot, Stack } from 'expo-router';
 
 import { PENDING_INVITE_KEY } from '../data/invites';
-import { renderRoutes, type RoutesResult } from '../jest/router';
+import { renderRoutes, type RoutesResult, textScreen } from '../jest/router';
 import { AppLayout, STACK_TITLES, STORE_FULL } from './AppLayout';
 
 const mockCalls: string[] = [];
@@ -57,21 +56,17 @@ async function signedInAs(userId: string | null) {
   });
 }
 
-const page = (name: string) =>
-  function Page() {
-    return <Text>{name}</Text>;
-  };
 
 // The area under the root stack, with each of its stacked screens and the sign-in page outside it.
 let view: RoutesResult;
 async function enterArea() {
   view = await renderRoutes({
     _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-    'sign-in': page('Kirjaudu'),
+    'sign-in': textScreen('Kirjaudu'),
     '(app)/_layout': AppLayout,
     '(app)/(tabs)/_layout': () => <Slot />,
-    '(app)/(tabs)/index': page('Koti'),
-    ...Object.fromEntries(STACK_TITLES.map(([name, title]) => [`(app)/${name}`, page(title)])),
+    '(app)/(tabs)/index': textScreen('Koti'),
+    ...Object.fromEntries(STACK_TITLES.map(([name, title]) => [`(app)/${name}`, textScreen(title)])),
   });
 }
 

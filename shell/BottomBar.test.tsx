@@ -1,10 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, Stack, Tabs } from 'expo-router';
 
 import { discard, outboxKey } from '../data/outbox/sync';
-import { renderRoutes, type RoutesResult } from '../jest/router';
+import { renderRoutes, type RoutesResult, textScreen } from '../jest/router';
 import { Colors } from '../ui';
 import { bannerText, BottomNav, sectionOf } from './BottomBar';
 import { TABS } from './TabLayout';
@@ -83,10 +83,6 @@ function queue(userId: string, items: { id: string; error?: string }[]) {
 const selected = () =>
   screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected).map((tab) => tab.props.accessibilityLabel);
 
-const page = (name: string) =>
-  function Page() {
-    return <Text>{name}</Text>;
-  };
 
 // As in the signed-in area: the bar under the stack, the tabs at its bottom.
 let view: RoutesResult;
@@ -100,12 +96,12 @@ async function showBar(initialUrl: string) {
         </View>
       ),
       '(tabs)/_layout': () => <Tabs tabBar={() => null} screenOptions={{ headerShown: false }} />,
-      ...Object.fromEntries(TABS.map(([name, title]) => [`(tabs)/${name}`, page(`${title}-välilehti`)])),
-      'field/[id]': page('Lohko'),
-      'thread/new': page('Uusi ketju'),
-      export: page('Vienti'),
-      'market/new': page('Uusi pyyntö'),
-      outbox: page('Lähtevät'),
+      ...Object.fromEntries(TABS.map(([name, title]) => [`(tabs)/${name}`, textScreen(`${title}-välilehti`)])),
+      'field/[id]': textScreen('Lohko'),
+      'thread/new': textScreen('Uusi ketju'),
+      export: textScreen('Vienti'),
+      'market/new': textScreen('Uusi pyyntö'),
+      outbox: textScreen('Lähtevät'),
     },
     { initialUrl },
   );

@@ -1,11 +1,9 @@
-import React from 'react';
-import { Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { router } from 'expo-router';
 
 import { withStandIn } from '../jest/backend';
-import { renderRoutes, type RoutesResult } from '../jest/router';
+import { renderRoutes, type RoutesResult, textScreen } from '../jest/router';
 import { RootLayout } from './RootLayout';
 
 jest.mock('expo-splash-screen', () => ({
@@ -15,10 +13,6 @@ jest.mock('expo-splash-screen', () => ({
 
 const backend = withStandIn();
 
-const page = (name: string) =>
-  function Page() {
-    return <Text>{name}</Text>;
-  };
 // Each page tells its path; the area's home stands for the whole signed-in area.
 const PAGES: Record<string, string> = {
   '(app)/index': '/',
@@ -35,7 +29,7 @@ let view: RoutesResult;
 async function start() {
   view = await renderRoutes({
     _layout: RootLayout,
-    ...Object.fromEntries(Object.entries(PAGES).map(([route, path]) => [route, page(`sivu ${path}`)])),
+    ...Object.fromEntries(Object.entries(PAGES).map(([route, path]) => [route, textScreen(`sivu ${path}`)])),
   });
 }
 

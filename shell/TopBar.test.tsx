@@ -1,10 +1,9 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
-import { Text } from 'react-native';
 
 import { withStandIn } from '../jest/backend';
-import { renderRoutes, type RoutesResult } from '../jest/router';
+import { renderRoutes, type RoutesResult, textScreen } from '../jest/router';
 import { TABS, TabLayout } from './TabLayout';
 import { avatarLetters } from './TopBar';
 
@@ -21,10 +20,6 @@ beforeEach(async () => {
 
 afterEach(() => jest.useRealTimers());
 
-const page = (name: string) =>
-  function Page() {
-    return <Text>{name}</Text>;
-  };
 
 // The bar heads the tabs; the profile and the notices open in the stack above them.
 let view: RoutesResult;
@@ -33,9 +28,9 @@ async function showBar(initialUrl = '/') {
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(tabs)/_layout': TabLayout,
-      ...Object.fromEntries(TABS.map(([name, title]) => [`(tabs)/${name}`, page(`${title}-välilehti`)])),
-      notifications: page('Ilmoitukset'),
-      profile: page('Profiili'),
+      ...Object.fromEntries(TABS.map(([name, title]) => [`(tabs)/${name}`, textScreen(`${title}-välilehti`)])),
+      notifications: textScreen('Ilmoitukset'),
+      profile: textScreen('Profiili'),
     },
     { initialUrl },
   );
