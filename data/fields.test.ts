@@ -387,6 +387,28 @@ describe('archiveField and deleteField', () => {
     await expect(deleteField('f-olli')).rejects.toEqual(new ApiError('Vain tilan omistaja voi poistaa lohkon.'));
   });
 
+  it.each<[string, (fieldId: string) => void]>([
+    ['a planned task', (fieldId) => {
+      const [task] = db().insert('tasks', { farm_id: 'farm-anna', title: 'Kalkitus', task_date: '2026-06-01', status: 'planned' });
+      db().insert('task_fields', { task_id: task.id, field_id: fieldId });
+    }],
+    ['a grain lot harvested from it', (fieldId) => {
+      const [lot] = db().insert('grain_lots', { farm_id: 'farm-anna', crop: 'Ohra', harvest_year: 2025 });
+      db().insert('lot_sources', { lot_id: lot.id, field_id: fieldId, harvested_kg: 4000 });
+    }],
+    ['a request for contract work', (fieldId) => {
+      const [request] = db().insert('work_requests', { farm_id: 'farm-anna', requester_id: me.id, service: 'puinti', description: 'Puinti', wanted_from: '2026-08-10', wanted_to: '2026-08-20', region: 'uusimaa', is_public: true, status: 'open' });
+      db().insert('request_fields', { request_id: request.id, field_id: fieldId });
+    }],
+    ['a booked contract cost', (fieldId) => db().insert('contract_costs', { field_id: fieldId, cost_eur: 250 })],
+  ])('refuses to delete a field with %s and keeps all of it', async (_name, seed) => {
+    seed('f-1');
+    const before = db().rows('task_fields').length + db().rows('lot_sources').length + db().rows('request_fields').length + db().rows('contract_costs').length;
+    await expect(deleteField('f-1')).rejects.toEqual(new ApiError('Lohkolla on kirjauksia, joten sitä ei voi poistaa. Arkistoi lohko.'));
+    expect(db().rows('fields').map((f) => f.id)).toEqual(['f-1', 'f-olli']);
+    expect(db().rows('task_fields').length + db().rows('lot_sources').length + db().rows('request_fields').length + db().rows('contract_costs').length).toBe(before);
+  });
+
   it.each<[string, (fieldId: string) => Promise<unknown>]>([
     ['a work entry', (fieldId) => saveEntry(me.id, { id: 'e-1', fieldId, fieldArea: 1, task: 'Kylvö', date: '2026-05-07', area: '1', hours: '1', quantity: '', note: '', costItemId: null, productId: null, done: true }, 'Alapelto')],
     ['a rain reading', (fieldId) => saveRain(me.id, 'r-1', fieldId, 'Alapelto', '2026-05-07', '3')],

@@ -212,8 +212,18 @@ function tryTable(work: () => void): void {
   }
 }
 
-// Tables of other areas that hold a field's records, where those areas are installed.
-const RECORD_TABLES = ['work_entries', 'crop_observations', 'rain_measurements', 'field_costs'];
+// Tables of other areas that hold a field's records, where those areas are installed: its work,
+// observations, rain and costs, its tasks, grain lots and contract work.
+const RECORD_TABLES = [
+  'work_entries',
+  'crop_observations',
+  'rain_measurements',
+  'field_costs',
+  'task_fields',
+  'lot_sources',
+  'request_fields',
+  'contract_costs',
+];
 
 function hasRecords(fieldId: string, ctx: Ctx): boolean {
   return RECORD_TABLES.some((table) => {
