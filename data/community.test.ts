@@ -295,6 +295,24 @@ describe('writing posts', () => {
     expect(objects()).toEqual([photo]);
   });
 
+  it("writes the row with the sender's fresh token when the session ran out while the photo was on its way", async () => {
+    const thread = seedThread();
+    const real = backend.engine.fetch;
+    // The photo's answer comes back once the session's access token has run out.
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = await real(input, init);
+      if (String(input).includes('/storage/v1/object/message-photos/')) jest.setSystemTime(Date.now() + 2 * 3600 * 1000);
+      return answer;
+    }) as typeof fetch;
+    jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'performance'] });
+    try {
+      await postReply('yleinen', thread.id, 'Hidas kuva', null, JPEG);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(db().rows('channel_messages').map((m) => [m.body, m.author_id])).toEqual([['Hidas kuva', me.id]]);
+  });
+
   it('removes the uploaded photo when the row is refused, then shows the mapped error', async () => {
     const thread = seedThread({ hidden_at: '2025-05-03T08:00:00.000Z' });
     await expect(postReply('yleinen', thread.id, 'Vastaus', null, JPEG)).rejects.toThrow(new ApiError(REFUSED));

@@ -112,13 +112,16 @@ interface PinnableWrite {
 }
 
 /**
- * The sender's access token, read as the send starts: the photo and the row go out under it, so a
- * message whose session turned to another user on this phone on its way is still its sender's.
+ * The sender's access token as "Bearer …": the photo and the row go out under it, so a message
+ * whose session turned to another user on this phone on its way is still its sender's. Read
+ * again for the row, it is the sender's fresh one, or the one the photo went with (`earlier`)
+ * when another user signed in meanwhile.
  */
-async function senderToken(client: Backend, sender: string): Promise<string> {
+async function senderBearer(client: Backend, sender: string, earlier?: string): Promise<string> {
   const { data, error } = await client.auth.getSession();
   const session = data.session;
-  if (session?.user.id === sender) return session.access_token;
+  if (session?.user.id === sender) return `Bearer ${session.access_token}`;
+  if (earlier) return earlier;
   if (!session && error && (error.name === 'AuthRetryableFetchError' || looksOffline(error.message))) {
     throw new OfflineError();
   }
@@ -140,7 +143,7 @@ export async function withPhoto(
 ): Promise<void> {
   const sender = await currentUserId();
   const client = await backend();
-  const bearer = `Bearer ${await senderToken(client, sender)}`;
+  const bearer = await senderBearer(client, sender);
   const uploaded = path !== null && bytes !== null;
   if (uploaded) {
     let failure: string | null = null;
@@ -163,7 +166,8 @@ export async function withPhoto(
       throw new ApiError(`Kuvaa ei saatu tallennettua: ${failure}`);
     }
   }
-  const { error } = await write(client).setHeader('Authorization', bearer);
+  const rowBearer = uploaded ? await senderBearer(client, sender, bearer) : bearer;
+  const { error } = await write(client).setHeader('Authorization', rowBearer);
   if (!error || isDuplicate(error)) return;
   const mapped = communityError(error);
   if (uploaded && !(mapped instanceof OfflineError)) await removePhoto(path);
