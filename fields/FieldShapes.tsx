@@ -6,79 +6,21 @@
 import React, { memo } from 'react';
 import { Circle, Path, Text as SvgText } from 'react-native-svg';
 
-import { Colors, MapColors, Type } from '../ui/theme';
-import { DOT_OUTLINE } from './mapShapes';
+import { nameLooks, outlineLook, type FieldNameProps, type OutlineProps } from './fieldLooks';
 
-export type OutlineProps = {
-  id: string;
-  kind: 'dot' | 'path';
-  d: string;
-  cx: number;
-  cy: number;
-  r: number;
-  color: string;
-  fillOpacity: number;
-  strokeOpacity: number;
-  strokeWidth: number;
-};
+export type { FieldNameProps, OutlineProps } from './fieldLooks';
 
-export const Outline = memo(function Outline({
-  id,
-  kind,
-  d,
-  cx,
-  cy,
-  r,
-  color,
-  fillOpacity,
-  strokeOpacity,
-  strokeWidth,
-}: OutlineProps) {
-  return kind === 'dot' ? (
-    <Circle
-      testID={id}
-      cx={cx}
-      cy={cy}
-      r={r}
-      fill={color}
-      stroke={Colors.bg}
-      strokeWidth={DOT_OUTLINE}
-      vectorEffect="non-scaling-stroke"
-    />
-  ) : (
-    <Path
-      testID={id}
-      d={d}
-      fill={color}
-      fillRule="evenodd"
-      fillOpacity={fillOpacity}
-      stroke={color}
-      strokeOpacity={strokeOpacity}
-      strokeWidth={strokeWidth}
-      vectorEffect="non-scaling-stroke"
-    />
-  );
+export const Outline = memo(function Outline(props: OutlineProps) {
+  const look = outlineLook(props);
+  return 'd' in look ? <Path testID={props.id} {...look} /> : <Circle testID={props.id} {...look} />;
 });
 
-export type FieldNameProps = { x: number; y: number; scale: number; name: string };
-
-/** The name at the field's middle, 4 px lower, 12 px: a halo in the background colour, then white. */
-export const FieldName = memo(function FieldName({ x, y, scale, name }: FieldNameProps) {
-  const common = {
-    x,
-    y: y + 4 / scale,
-    fontSize: Type.meta.fontSize / scale,
-    fontWeight: '700' as const,
-    textAnchor: 'middle' as const,
-  };
+export const FieldName = memo(function FieldName(props: FieldNameProps) {
+  const [halo, text] = nameLooks(props);
   return (
     <>
-      <SvgText {...common} fill={Colors.bg} stroke={Colors.bg} strokeWidth={3 / scale}>
-        {name}
-      </SvgText>
-      <SvgText {...common} fill={MapColors.label}>
-        {name}
-      </SvgText>
+      <SvgText {...halo}>{props.name}</SvgText>
+      <SvgText {...text}>{props.name}</SvgText>
     </>
   );
 });

@@ -5,60 +5,21 @@
  */
 import React, { memo } from 'react';
 
-import { Colors, MapColors, Type } from '../ui/theme';
-import { DOT_OUTLINE } from './mapShapes';
-import type { FieldNameProps, OutlineProps } from './FieldShapes';
+import { nameLooks, outlineLook, type FieldNameProps, type OutlineProps } from './fieldLooks';
 
-export type { FieldNameProps, OutlineProps } from './FieldShapes';
+export type { FieldNameProps, OutlineProps } from './fieldLooks';
 
-export const Outline = memo(function Outline({
-  id,
-  kind,
-  d,
-  cx,
-  cy,
-  r,
-  color,
-  fillOpacity,
-  strokeOpacity,
-  strokeWidth,
-}: OutlineProps) {
-  return kind === 'dot' ? (
-    <circle
-      data-testid={id}
-      cx={cx}
-      cy={cy}
-      r={r}
-      fill={color}
-      stroke={Colors.bg}
-      strokeWidth={DOT_OUTLINE}
-      vectorEffect="non-scaling-stroke"
-    />
-  ) : (
-    <path
-      data-testid={id}
-      d={d}
-      fill={color}
-      fillRule="evenodd"
-      fillOpacity={fillOpacity}
-      stroke={color}
-      strokeOpacity={strokeOpacity}
-      strokeWidth={strokeWidth}
-      vectorEffect="non-scaling-stroke"
-    />
-  );
+export const Outline = memo(function Outline(props: OutlineProps) {
+  const look = outlineLook(props);
+  return 'd' in look ? <path data-testid={props.id} {...look} /> : <circle data-testid={props.id} {...look} />;
 });
 
-export const FieldName = memo(function FieldName({ x, y, scale, name }: FieldNameProps) {
-  const common = { x, y: y + 4 / scale, fontSize: Type.meta.fontSize / scale, fontWeight: 700, textAnchor: 'middle' as const };
+export const FieldName = memo(function FieldName(props: FieldNameProps) {
+  const [halo, text] = nameLooks(props);
   return (
     <>
-      <text {...common} fill={Colors.bg} stroke={Colors.bg} strokeWidth={3 / scale}>
-        {name}
-      </text>
-      <text {...common} fill={MapColors.label}>
-        {name}
-      </text>
+      <text {...halo}>{props.name}</text>
+      <text {...text}>{props.name}</text>
     </>
   );
 });
