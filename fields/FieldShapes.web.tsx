@@ -14,12 +14,19 @@ export const Outline = memo(function Outline(props: OutlineProps) {
   return 'd' in look ? <path data-testid={props.id} {...look} /> : <circle data-testid={props.id} {...look} />;
 });
 
+// The page's SVG text would fall back on a serif face; the phone draws the system's sans.
+const face = 'system-ui, -apple-system, Roboto, "Segoe UI", Arial, sans-serif';
+
 export const FieldName = memo(function FieldName(props: FieldNameProps) {
   const [halo, text] = nameLooks(props);
   return (
     <>
-      <text {...halo}>{props.name}</text>
-      <text {...text}>{props.name}</text>
+      <text {...halo} fontFamily={face}>
+        {props.name}
+      </text>
+      <text {...text} fontFamily={face}>
+        {props.name}
+      </text>
     </>
   );
 });
