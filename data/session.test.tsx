@@ -3,7 +3,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { appClient, withStandIn } from '../jest/backend';
 import { cacheKey } from './cache';
 import { ApiError, currentUserId, OfflineError } from './errors';
-import { createProfile, SessionProvider, SessionState, useSession } from './session';
+import { beginSessionStart, createProfile, SessionProvider, SessionState, useSession } from './session';
 
 const backend = withStandIn();
 
@@ -80,6 +80,41 @@ describe('start-up', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(started).toEqual([]);
+  });
+
+  it.each([
+    ['a stored session', true, false, { nickname: 'anna' }, null, 1],
+    ['a stored session whose profile read fails', true, true, null, 'Profiilien luku epäonnistui', 1],
+    ['no stored session', false, false, null, null, 0],
+  ])('takes over the start begun before it was drawn, with %s, without reading again', async (_name, signedIn, fails, profile, error, reads) => {
+    const me = signedIn ? await backend.signIn('anna@example.fi') : null;
+    if (me) backend.engine.db.insert('profiles', [{ id: me.id, nickname: 'anna' }]);
+    if (fails) {
+      backend.engine.faults.add({ table: 'profiles', times: 1, error: { status: 400, body: { code: 'XX000', message: 'Profiilien luku epäonnistui', details: null, hint: null } } });
+    }
+    beginSessionStart();
+    await waitFor(() => expect(profileReads()).toBe(reads));
+    const started: string[] = [];
+    const { seen } = await mountHolder(({ children }) => (
+      <SessionProvider onStart={(userId) => started.push(userId)}>{children}</SessionProvider>
+    ));
+    expect(seen.current?.session?.user.id ?? null).toBe(me?.id ?? null);
+    expect(seen.current?.profile ?? null).toEqual(profile && { id: me?.id, ...profile });
+    expect(seen.current?.profileError).toBe(error);
+    expect(started).toEqual(me ? [me.id] : []);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(profileReads()).toBe(reads);
+  });
+
+  it('takes a begun start once: drawn again, it reads anew', async () => {
+    const me = await backend.signIn('anna@example.fi');
+    backend.engine.db.insert('profiles', [{ id: me.id, nickname: 'anna' }]);
+    beginSessionStart();
+    const first = await mountHolder();
+    await first.view.unmount();
+    const { seen } = await mountHolder();
+    expect(seen.current?.profile).toEqual({ id: me.id, nickname: 'anna' });
+    expect(profileReads()).toBe(2);
   });
 
   it.each([

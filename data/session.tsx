@@ -94,6 +94,33 @@ async function startSession(): Promise<AuthSession | null> {
   return kept ? { user: kept } : null;
 }
 
+type Start = { session: AuthSession | null; profile?: Promise<UserProfile | null> };
+
+let begun: Promise<Start> | null = null;
+
+/**
+ * Begins the start before the provider is drawn (the browser with a kept session, while its first
+ * frame is still being set up): the stored session and its profile are read at once, and the
+ * provider's first mount takes them over instead of reading them again.
+ */
+export function beginSessionStart(): void {
+  begun ??= startSession().then((session) => {
+    if (!session) return { session };
+    rememberSignedIn(session.user.id);
+    const profile = getProfile(session.user.id);
+    // The provider sees its failure; until then it is not unhandled.
+    profile.catch(() => undefined);
+    return { session, profile };
+  });
+}
+
+/** The begun start, once; else a start of the provider's own. */
+function takeStart(): Promise<Start> {
+  const taken = begun ?? startSession().then((session) => ({ session }));
+  begun = null;
+  return taken;
+}
+
 const SessionContext = createContext<SessionState | null>(null);
 
 export type SessionProviderProps = {
@@ -123,7 +150,7 @@ export function SessionProvider({ children, onStart }: SessionProviderProps) {
    * profile, so the guards never see a new user without that user's profile.
    */
   const loadProfile = useCallback(
-    async (next: AuthSession | null, holdSession = false) => {
+    async (next: AuthSession | null, holdSession = false, begunProfile?: Promise<UserProfile | null>) => {
       const seq = ++loadSeq.current;
       const userId = next?.user.id ?? null;
       loadedFor.current = userId;
@@ -132,7 +159,7 @@ export function SessionProvider({ children, onStart }: SessionProviderProps) {
       let failure: string | null = null;
       if (userId) {
         try {
-          loaded = await getProfile(userId);
+          loaded = await (begunProfile ?? getProfile(userId));
         } catch (error) {
           failure = error instanceof Error && error.message ? error.message : 'Profiilia ei saatu.';
         }
@@ -149,9 +176,9 @@ export function SessionProvider({ children, onStart }: SessionProviderProps) {
   useEffect(() => {
     mounted.current = true;
 
-    startSession().then(async (initial) => {
+    takeStart().then(async ({ session: initial, profile }) => {
       if (!mounted.current) return;
-      const profileLoad = loadProfile(initial, true);
+      const profileLoad = loadProfile(initial, true, profile);
       // The profile is on its way: what the first screen needs can go out beside it.
       if (initial) started.current?.(initial.user.id);
       await profileLoad;
