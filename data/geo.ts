@@ -41,12 +41,31 @@ export function toTm35fin(point: readonly number[]): MapPoint {
   const beta = Math.atan(Math.sinh(q));
   const etaP = Math.atanh(Math.cos(beta) * Math.sin(lambda - LAMBDA0));
   const xiP = Math.asin(Math.sin(beta) * Math.cosh(etaP));
+  // The series' terms sin(2jξ')cosh(2jη') and cos(2jξ')sinh(2jη') are the parts of sin(2jζ) for
+  // ζ = ξ' + iη', taken by the recurrence sin((j+1)θ) = 2cos θ sin(jθ) − sin((j−1)θ) from the four
+  // functions of the first term alone: a large farm's thousands of points are projected at once.
+  const s2 = Math.sin(2 * xiP);
+  const c2 = Math.cos(2 * xiP);
+  const sh2 = Math.sinh(2 * etaP);
+  const ch2 = Math.cosh(2 * etaP);
+  // 2cos(2ζ) = 2(c2·ch2 − i s2·sh2)
+  const twoCosRe = 2 * c2 * ch2;
+  const twoCosIm = -2 * s2 * sh2;
+  let prevRe = 0;
+  let prevIm = 0;
+  let re = s2 * ch2;
+  let im = c2 * sh2;
   let xi = xiP;
   let eta = etaP;
-  for (let j = 1; j <= 4; j++) {
-    const a = ALPHA[j - 1];
-    xi += a * Math.sin(2 * j * xiP) * Math.cosh(2 * j * etaP);
-    eta += a * Math.cos(2 * j * xiP) * Math.sinh(2 * j * etaP);
+  for (let j = 0; j < 4; j++) {
+    xi += ALPHA[j] * re;
+    eta += ALPHA[j] * im;
+    const nextRe = twoCosRe * re - twoCosIm * im - prevRe;
+    const nextIm = twoCosRe * im + twoCosIm * re - prevIm;
+    prevRe = re;
+    prevIm = im;
+    re = nextRe;
+    im = nextIm;
   }
   return [K0 * RECTIFYING_RADIUS * eta + FALSE_EASTING, K0 * RECTIFYING_RADIUS * xi];
 }

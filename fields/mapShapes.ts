@@ -150,18 +150,31 @@ export function mapOutlines(fields: readonly ProjectedField[]): MapOutlines {
   const origin: MapPoint = fields.length > 0 ? [Math.floor(west), Math.ceil(north)] : [0, 0];
   const plain: MapOutline[] = [];
   const chosen: MapOutline[] = [];
+  // One pass over each ring's points for its metres, the outer ring's box and the path: a large
+  // farm's thousands of points are gone over once while the tab is first drawn.
   for (const field of fields) {
-    const rings = field.rings
-      .filter((ring) => ring.length > 0)
-      .map((ring) => ring.map(([e, n]): [number, number] => [e - origin[0], origin[1] - n]));
+    const rings: [number, number][][] = [];
     const box: MapOutline['box'] = [Infinity, Infinity, -Infinity, -Infinity];
-    for (const [x, y] of rings[0]) {
-      if (x < box[0]) box[0] = x;
-      if (y < box[1]) box[1] = y;
-      if (x > box[2]) box[2] = x;
-      if (y > box[3]) box[3] = y;
+    let d = '';
+    for (const ring of field.rings) {
+      if (ring.length === 0) continue;
+      const outer = rings.length === 0;
+      const shifted: [number, number][] = new Array(ring.length);
+      for (let i = 0; i < ring.length; i++) {
+        const x = ring[i][0] - origin[0];
+        const y = origin[1] - ring[i][1];
+        shifted[i] = [x, y];
+        d += `${i === 0 ? 'M' : 'L'}${metres(x)} ${metres(y)}`;
+        if (outer) {
+          if (x < box[0]) box[0] = x;
+          if (y < box[1]) box[1] = y;
+          if (x > box[2]) box[2] = x;
+          if (y > box[3]) box[3] = y;
+        }
+      }
+      d += 'Z';
+      rings.push(shifted);
     }
-    const d = rings.map((ring) => 'M' + ring.map(([x, y]) => `${metres(x)} ${metres(y)}`).join('L') + 'Z').join('');
     const outline = { key: field.key, name: field.name, tone: field.tone, selected: field.selected, d, rings, box };
     (field.selected ? chosen : plain).push(outline);
   }
