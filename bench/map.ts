@@ -203,7 +203,7 @@ async function main() {
       results.set(farm.count, r);
       const drawn = Math.min(...draws.get(farm.count)!.map((d) => d.drawn));
       process.stdout.write(
-        `${String(farm.count).padStart(4)} outlines: frame ${r.main.toFixed(1)} ms main, ${r.raster.toFixed(1)} ms raster, ` +
+        `${farm.count} outlines: frame ${r.main.toFixed(1)} ms main, ${r.raster.toFixed(1)} ms raster, ` +
           `${Math.round(r.complete * 100)} % complete, settle ${r.settle.toFixed(0)} ms, zoom settle ${r.zoom.toFixed(0)} ms, ` +
           `first draw ${median(draws.get(farm.count)!.map((d) => d.ms)).toFixed(0)} ms ` +
           `(${r.frames} pan frames${drawn < farm.count ? `, only ${drawn} outlines drawn` : ''})\n`,
