@@ -133,6 +133,27 @@ describe('SignIn', () => {
     expect(screen.getByRole('button', { name: button })).not.toBeBusy();
   });
 
+  it.each<[string, number, unknown]>([
+    ['sign-in', 502, '<html><body>502 Bad Gateway</body></html>'],
+    ['sign-in', 502, 'Bad Gateway'],
+    ['sign-in', 503, 'upstream connect error or disconnect/reset before headers. reset reason: connection failure'],
+    ['sign-in', 504, ''],
+    ['sign-in', 500, { message: 'Internal server error' }],
+    ['sign-up', 502, 'Bad Gateway'],
+    ['sign-up', 500, { message: 'Internal server error' }],
+  ])('%s behind a gateway answer %s %j tells about the connection, never the gateway’s text', async (mode, status, page) => {
+    backend.engine.faults.add({ auth: mode === 'sign-in' ? 'password' : 'signup', error: { status, body: page } });
+    if (mode === 'sign-up') {
+      await fireEvent.press(screen.getByRole('radio', { name: 'Uusi käyttäjä' }));
+      await type('Salasana uudelleen', PASSWORD);
+      await fireEvent.press(screen.getByRole('checkbox'));
+    }
+    await type('Sähköposti', 'anna@example.fi');
+    await type('Salasana', PASSWORD);
+    await press(mode === 'sign-in' ? 'Kirjaudu sisään' : 'Luo tili');
+    await waitFor(() => expect(alertText()).toHaveTextContent(CONNECTION_FAILED));
+  });
+
   it.each([
     ['Käyttöehdot', '/terms', 'Käyttöehdot-sivu'],
     ['Tietosuojaseloste', '/privacy', 'Tietosuoja-sivu'],

@@ -60,6 +60,8 @@ export function authErrorText(
 ): string {
   // The client answers a failed transport as an error value carrying the platform's own English text.
   if (!code && (!message || looksOffline(message))) return CONNECTION_FAILED;
+  // The service's own failures carry a code; a server error without one is a gateway's or a proxy's.
+  if (!code && status != null && (status === 0 || status >= 500)) return CONNECTION_FAILED;
   if (status === 429 || (code && RATE_LIMIT_CODES.includes(code))) return RATE_LIMITED;
   if (mode === 'sign-in') {
     if (message === 'Invalid login credentials') return 'Sähköposti tai salasana on väärin.';
