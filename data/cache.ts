@@ -8,6 +8,7 @@
  * - the copy answers only when the phone seems offline, the loader is slower than 4000 ms,
  *   or the loader failed as offline, each caller by its own wait; any other failure reaches the
  *   caller; a caller who joined a read that failed starts one of its own;
+ * - joinedRead joins by the same rule and keeps no copy;
  * - copies are kept per user ("vainiokumpu-cache:<userId>:<name>") and never expire.
  */
 import { currentUserId, noteOffline, noteOnline, OfflineError, seemsOffline } from './errors';
@@ -38,18 +39,18 @@ const NO_COPY = Symbol('no copy');
 // Loaders on their way by key, with the count of changing requests sent when each began.
 const onTheirWay = new Map<string, { loading: Promise<unknown>; changes: number }>();
 
-function joinOrStart<T>(key: string, userId: string, loader: () => Promise<T>): Promise<T> {
+function joinOrStart<T>(key: string, userId: string, loader: () => Promise<T>, keep = true): Promise<T> {
   const going = onTheirWay.get(key);
   // A joined read that fails is asked again for the one who joined it: a failure (a fault that
   // has since passed) reaches only the caller who started that read.
-  if (going && going.changes === changesSent()) return (going.loading as Promise<T>).catch(() => start(key, userId, loader));
-  return start(key, userId, loader);
+  if (going && going.changes === changesSent()) return (going.loading as Promise<T>).catch(() => start(key, userId, loader, keep));
+  return start(key, userId, loader, keep);
 }
 
-function start<T>(key: string, userId: string, loader: () => Promise<T>): Promise<T> {
+function start<T>(key: string, userId: string, loader: () => Promise<T>, keep: boolean): Promise<T> {
   const loading = loader().then((result) => {
     noteOnline();
-    if (forgotten.has(userId)) return result;
+    if (!keep || forgotten.has(userId)) return result;
     try {
       store.setItem(key, JSON.stringify(result === undefined ? null : result));
     } catch {
@@ -76,6 +77,12 @@ function readCopy(key: string): unknown {
   } catch {
     return NO_COPY;
   }
+}
+
+/** A read that keeps no copy, joined as a cached read is: for figures that must be fresh. */
+export async function joinedRead<T>(name: string, loader: () => Promise<T>): Promise<T> {
+  const userId = rememberedUserId ?? (await currentUserId());
+  return joinOrStart(`joined:${userId}:${name}`, userId, loader, false);
 }
 
 export async function cachedRead<T>(name: string, loader: () => Promise<T>): Promise<T> {

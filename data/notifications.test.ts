@@ -56,6 +56,21 @@ describe('notifications', () => {
     await expect(unreadCount()).rejects.toEqual(new OfflineError());
   });
 
+  it('asks once for counts asked at once, as the bar of each tab does on a tab change, and anew after a change', async () => {
+    seedNotifications(me.id, 3, () => false);
+    const counts = () => backend.engine.requests.filter((r) => r.method === 'HEAD' && r.path === '/rest/v1/notifications').length;
+    backend.engine.faults.add({ table: 'notifications', method: 'HEAD', delayMs: 100, times: 1 });
+    expect(await Promise.all([unreadCount(), unreadCount(), unreadCount()])).toEqual([3, 3, 3]);
+    expect(counts()).toBe(1);
+
+    backend.engine.faults.add({ table: 'notifications', method: 'HEAD', delayMs: 100, times: 1 });
+    const before = unreadCount();
+    await markNotificationsRead();
+    const [, after] = await Promise.all([before, unreadCount()]);
+    expect(after).toBe(0);
+    expect(counts()).toBe(3);
+  });
+
   it('marks one notification, or all of them, read', async () => {
     seedNotifications(me.id, 3, () => false);
     const [newest] = await listNotifications();

@@ -1,5 +1,6 @@
 import { backend } from './client';
 import { fail } from './errors';
+import { joinedRead } from './cache';
 
 export interface Notification {
   id: string;
@@ -28,7 +29,11 @@ export async function listNotifications(): Promise<Notification[]> {
 // A count is answered without a body, so only its status tells a gateway's failure from the backend's.
 const GATEWAY_STATUSES = [502, 503, 504];
 
-export async function unreadCount(): Promise<number> {
+export function unreadCount(): Promise<number> {
+  return joinedRead('unreadCount', countUnread);
+}
+
+async function countUnread(): Promise<number> {
   const client = await backend();
   const { count, error, status } = await client
     .from('notifications')
