@@ -116,11 +116,30 @@ describe('SignIn', () => {
     expect(screen.queryByText(ACCOUNT_CREATED)).toBeNull();
   });
 
-  it.each([
-    ['sign-in', 'Kirjaudu sisään'],
-    ['sign-up', 'Luo tili'],
-  ])('%s without a network tells about the connection, not the transport', async (mode, button) => {
+  const offline = (): void => {
     backend.engine.faults.offline = true;
+  };
+  const gateway = (auth: string, status: number, body: unknown) => (): void => {
+    backend.engine.faults.add({ auth, error: { status, body } });
+  };
+
+  it.each<[string, string, () => void]>([
+    ['sign-in', 'without a network', offline],
+    ['sign-up', 'without a network', offline],
+    ['sign-in', 'behind a gateway page 502', gateway('password', 502, '<html><body>502 Bad Gateway</body></html>')],
+    ['sign-in', 'behind a gateway text 502', gateway('password', 502, 'Bad Gateway')],
+    [
+      'sign-in',
+      'behind a proxy reset 503',
+      gateway('password', 503, 'upstream connect error or disconnect/reset before headers. reset reason: connection failure'),
+    ],
+    ['sign-in', 'behind an empty gateway answer 504', gateway('password', 504, '')],
+    ['sign-in', 'behind a proxy JSON without a code 500', gateway('password', 500, { message: 'Internal server error' })],
+    ['sign-up', 'behind a gateway text 502', gateway('signup', 502, 'Bad Gateway')],
+    ['sign-up', 'behind a proxy JSON without a code 500', gateway('signup', 500, { message: 'Internal server error' })],
+  ])('%s %s tells about the connection, never the transport or the gateway', async (mode, _, fault) => {
+    fault();
+    const button = mode === 'sign-in' ? 'Kirjaudu sisään' : 'Luo tili';
     if (mode === 'sign-up') {
       await fireEvent.press(screen.getByRole('radio', { name: 'Uusi käyttäjä' }));
       await type('Salasana uudelleen', PASSWORD);
@@ -131,27 +150,6 @@ describe('SignIn', () => {
     await press(button);
     await waitFor(() => expect(alertText()).toHaveTextContent(CONNECTION_FAILED));
     expect(screen.getByRole('button', { name: button })).not.toBeBusy();
-  });
-
-  it.each<[string, number, unknown]>([
-    ['sign-in', 502, '<html><body>502 Bad Gateway</body></html>'],
-    ['sign-in', 502, 'Bad Gateway'],
-    ['sign-in', 503, 'upstream connect error or disconnect/reset before headers. reset reason: connection failure'],
-    ['sign-in', 504, ''],
-    ['sign-in', 500, { message: 'Internal server error' }],
-    ['sign-up', 502, 'Bad Gateway'],
-    ['sign-up', 500, { message: 'Internal server error' }],
-  ])('%s behind a gateway answer %s %j tells about the connection, never the gateway’s text', async (mode, status, page) => {
-    backend.engine.faults.add({ auth: mode === 'sign-in' ? 'password' : 'signup', error: { status, body: page } });
-    if (mode === 'sign-up') {
-      await fireEvent.press(screen.getByRole('radio', { name: 'Uusi käyttäjä' }));
-      await type('Salasana uudelleen', PASSWORD);
-      await fireEvent.press(screen.getByRole('checkbox'));
-    }
-    await type('Sähköposti', 'anna@example.fi');
-    await type('Salasana', PASSWORD);
-    await press(mode === 'sign-in' ? 'Kirjaudu sisään' : 'Luo tili');
-    await waitFor(() => expect(alertText()).toHaveTextContent(CONNECTION_FAILED));
   });
 
   it.each([
