@@ -17,6 +17,7 @@ import type { Engine } from '../dev-backend/engine';
 import { signIn, userWithProfile } from '../e2e/flows';
 import { BACKEND_PORT, chromiumPath, WEB_PORT } from '../e2e/harness';
 import { serveStatic } from '../scripts/serve';
+import { closed, runBenchmark } from './run';
 import { firstText, type StorageState } from './firstText';
 import { median } from './trace';
 
@@ -170,12 +171,9 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await new Promise<void>((done) => web.close(() => done()));
+    await closed(web);
     await backend.close();
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exit(1);
-});
+runBenchmark(main);

@@ -16,6 +16,7 @@ import { homeHeading, signIn, userWithProfile } from '../e2e/flows';
 import { BACKEND_PORT, chromiumPath, WEB_PORT } from '../e2e/harness';
 import type { StorageState } from './firstText';
 import { serveStatic } from '../scripts/serve';
+import { closed, runBenchmark } from './run';
 import type { Engine } from '../dev-backend/engine';
 import { frameCosts, median, readTrace, settleTime, TRACE_CATEGORIES } from './trace';
 
@@ -217,12 +218,9 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await new Promise<void>((done) => web.close(() => done()));
+    await closed(web);
     await backend.close();
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exit(1);
-});
+runBenchmark(main);

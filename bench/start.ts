@@ -14,6 +14,7 @@ import { DEMO_EMAIL } from '../dev-backend/demo';
 import { homeHeading, signIn } from '../e2e/flows';
 import { BACKEND_PORT, chromiumPath, WEB_PORT } from '../e2e/harness';
 import { serveStatic } from '../scripts/serve';
+import { closed, runBenchmark } from './run';
 import { firstText } from './firstText';
 import { median } from './trace';
 
@@ -61,13 +62,10 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await new Promise<void>((done) => web.close(() => done()));
-    await new Promise<void>((done) => bare.close(() => done()));
+    await closed(web);
+    await closed(bare);
     await backend.close();
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-  process.exit(1);
-});
+runBenchmark(main);
