@@ -184,3 +184,61 @@ describe('useLoad: the first load ends once', () => {
     expect(views).not.toContain('loading');
   });
 });
+
+describe('useLoad: an answer there before the first draw', () => {
+  it('is drawn at once and stands for the first focus load; the next focus asks, with no loading view', async () => {
+    const { loader, calls } = scriptedLoader();
+    const views: string[] = [];
+    function Field() {
+      const load = useLoad(loader, { first: 'Alapelto' });
+      views.push(!load.loaded ? 'loading' : (load.data ?? 'none'));
+      return (
+        <Pressable accessibilityRole="button" aria-label="Muualle" onPress={() => router.push('/other')}>
+          <Text>{load.data}</Text>
+        </Pressable>
+      );
+    }
+    await renderRoutes({ _layout: () => <Stack />, index: Field, other: () => null });
+    expect(views[0]).toBe('Alapelto');
+    expect(calls).toHaveLength(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Muualle' }));
+    await act(async () => router.back());
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].resolve('Kotipelto'));
+    expect(screen.getByText('Kotipelto')).toBeOnTheScreen();
+    expect(views).not.toContain('loading');
+  });
+
+  it.each([
+    ['its answer', (d: Deferred<string>) => d.resolve('Alapelto'), 'Alapelto'],
+    ['its failure', (d: Deferred<string>) => d.reject(new Error('Ei verkkoyhteyttä.')), 'Ei verkkoyhteyttä.'],
+  ])('on its way, is taken at mount and shows %s; the first focus asks nothing', async (_name, settle, shownText) => {
+    const { loader, calls } = scriptedLoader();
+    const begun = deferred<string>();
+    function Field() {
+      const load = useLoad(loader, { first: begun.promise });
+      return <Text>{!load.loaded ? 'loading' : (load.data ?? (load.error as Error).message)}</Text>;
+    }
+    await renderRoutes({ _layout: () => <Stack />, index: Field });
+    expect(screen.getByText('loading')).toBeOnTheScreen();
+    await act(async () => settle(begun));
+    expect(screen.getByText(shownText)).toBeOnTheScreen();
+    expect(calls).toHaveLength(0);
+  });
+
+  it('stands for the first mount load; a new key asks', async () => {
+    const { loader, calls } = scriptedLoader();
+    function Keyed({ path }: { path: string }) {
+      const load = useLoad(loader, { onFocus: false, key: path, first: 'Alapelto' });
+      return <Text>{load.data ?? 'none'}</Text>;
+    }
+    const view = await render(<Keyed path="/" />);
+    expect(screen.getByText('Alapelto')).toBeOnTheScreen();
+    expect(calls).toHaveLength(0);
+    await view.rerender(<Keyed path="/fields" />);
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].resolve('Kotipelto'));
+    expect(screen.getByText('Kotipelto')).toBeOnTheScreen();
+  });
+});
