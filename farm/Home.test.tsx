@@ -1,9 +1,9 @@
 import React from 'react';
-import { configure, screen, waitFor } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
+import { act, configure, screen, waitFor } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
 
 import { seedFarm, waitIdle, withStandIn } from '../jest/backend';
-import { renderRoutesInRealTime } from '../jest/router';
+import { renderRoutes, renderRoutesInRealTime, textScreen } from '../jest/router';
 import { Home } from './Home';
 import { beginHomeReads, takeHomeReads } from './homeStart';
 import { scrollTo } from '../jest/scroll';
@@ -39,9 +39,24 @@ async function owner(entries = 1) {
   mockUserId = anna.id;
 }
 
+/** Counts the loading spinners drawn from now on. */
+function countSpinners() {
+  const ReactNative = jest.requireActual<typeof import('react-native')>('react-native');
+  const Spinner = ReactNative.ActivityIndicator;
+  const count = { drawn: 0 };
+  jest.spyOn(ReactNative, 'ActivityIndicator', 'get').mockReturnValue(((props: object) => {
+    count.drawn += 1;
+    return <Spinner {...props} />;
+  }) as unknown as typeof Spinner);
+  return count;
+}
+
 const openHome = () => renderRoutesInRealTime({ _layout: () => <Stack />, index: Home });
 
-afterEach(() => waitIdle());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await waitIdle();
+});
 
 describe('the home tab loads', () => {
   it('asks for the pending entries and today’s tasks together with the farms and fields', async () => {
@@ -74,6 +89,48 @@ describe('the home tab loads', () => {
     const farmReads = backend.engine.requests.filter((r) => r.path === '/rest/v1/farms' && r.query.includes('name'));
     expect(farmReads).toHaveLength(1);
     expect(['/rest/v1/fields', '/rest/v1/work_entries', '/rest/v1/tasks'].map(asked)).toEqual([1, 1, 1]);
+  });
+
+  it('drawn after the reads begun at start have answered, shows them at once and asks none of them again', async () => {
+    await owner();
+    beginHomeReads(mockUserId!);
+    await waitIdle();
+    const spinners = countSpinners();
+    await openHome();
+    // Its first draw has the entries: no loading view in between.
+    expect(spinners.drawn).toBe(0);
+    expect(screen.getByText('Hyväksy kirjaukset')).toBeTruthy();
+    expect(screen.getByText(/Kylvö/)).toBeTruthy();
+    await waitIdle();
+    expect(['/rest/v1/fields', '/rest/v1/work_entries', '/rest/v1/tasks'].map(asked)).toEqual([1, 1, 1]);
+    // What the first load does beside its reads: the recording lists are read for the offline form.
+    expect(asked('/rest/v1/products')).toBe(1);
+  });
+
+  it('drawn beneath another screen, draws nothing of the answered reads until it gains focus', async () => {
+    await owner();
+    beginHomeReads(mockUserId!);
+    await waitIdle();
+    // Opened by address, with the home beneath (as the app's stacked screens have the tabs).
+    const layout = { default: () => <Stack />, unstable_settings: { initialRouteName: 'index' } };
+    await renderRoutes({ _layout: layout as unknown as React.ComponentType, index: Home, other: textScreen('Muu') }, { initialUrl: '/other' });
+    jest.useRealTimers();
+    expect(screen.getByText('Muu')).toBeTruthy();
+    expect(screen.queryByText('Hyväksy kirjaukset', { includeHiddenElements: true })).toBeNull();
+    await act(async () => router.back());
+    await screen.findByText('Hyväksy kirjaukset');
+    // Its first load, on focus, took the reads begun at start.
+    expect(asked('/rest/v1/work_entries')).toBe(1);
+  });
+
+  it('a read begun at start that failed shows its error, without asking again', async () => {
+    await owner();
+    backend.engine.faults.add({ table: 'farms', times: 1, error: { status: 400, body: { code: 'XX000', message: 'Tilojen luku epäonnistui', details: null, hint: null } } });
+    beginHomeReads(mockUserId!);
+    await waitIdle();
+    await openHome();
+    await screen.findByText('Tilojen luku epäonnistui');
+    expect(asked('/rest/v1/fields')).toBe(1);
   });
 
   it.each([

@@ -1,6 +1,6 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 
 import { fieldResults, farmTotals, type FarmTotals } from '../data/economy';
 import type { WorkEntry } from '../data/entries';
@@ -36,7 +36,7 @@ import { centroid } from '../weather/weatherHelpers';
 import { WeatherGlance } from '../weather/WeatherGlance';
 import { EntryCard } from './EntryCard';
 import { fieldsLine, greeting, helsinkiHour, todayLine } from './homeTexts';
-import { homeReads, takeHomeReads } from './homeStart';
+import { homeReads, takeHomeAnswers, takeHomeReads, type HomeReads } from './homeStart';
 
 export const HOME_OFFLINE_TEXT = 'Ei verkkoyhteyttä. Töitä voi kirjata, ja ne lähtevät, kun yhteys palaa.';
 
@@ -58,17 +58,10 @@ class DayFailed extends Error {
   }
 }
 
-/** The home's load; its first after start takes over the reads the app began for this user then. */
-async function loadHome(userId: string | undefined): Promise<HomeData> {
-  // All four reads go out at once; the entries and tasks count only after the farms and fields.
-  const { places, work } = takeHomeReads(userId) ?? homeReads();
+/** The home's load from its reads: the farms and fields first, then the entries and tasks. */
+async function loadHome({ places, work }: HomeReads): Promise<HomeData> {
   const [farms, fields] = await places;
-  // Only to fill the read cache, so recording works without a network.
-  const recordable = fields.filter((f) => f.access !== 'view');
-  for (const farmId of new Set(recordable.map((f) => f.farm_id))) {
-    farmProducts(farmId).catch(() => undefined);
-    farmJobs(farmId).catch(() => undefined);
-  }
+  fillRecordCache(fields);
   let entries: WorkEntry[];
   let tasks: Task[];
   try {
@@ -76,14 +69,38 @@ async function loadHome(userId: string | undefined): Promise<HomeData> {
   } catch (failure) {
     throw new DayFailed(farms, fields, failure);
   }
-  const owned = new Set(fields.filter((f) => f.access === 'owner').map((f) => f.id));
   checkPriceAlerts().catch(() => undefined);
+  return homeData(farms, fields, entries, tasks);
+}
+
+// Only to fill the read cache, so recording works without a network.
+function fillRecordCache(fields: Field[]) {
+  const recordable = fields.filter((f) => f.access !== 'view');
+  for (const farmId of new Set(recordable.map((f) => f.farm_id))) {
+    farmProducts(farmId).catch(() => undefined);
+    farmJobs(farmId).catch(() => undefined);
+  }
+}
+
+function homeData(farms: Farm[], fields: Field[], entries: WorkEntry[], tasks: Task[]): HomeData {
+  const owned = new Set(fields.filter((f) => f.access === 'owner').map((f) => f.id));
   return {
     farms,
     fields,
     tasks: tasks.filter((t) => t.status === 'planned'),
     entries: entries.filter((e) => owned.has(e.field_id)),
   };
+}
+
+/**
+ * The home's first load from the reads begun at start for this user: drawn at once when they
+ * have all answered, else taken on their way; null when none were begun.
+ */
+function firstHome(userId: string | undefined): HomeData | Promise<HomeData> | null {
+  const answers = takeHomeAnswers(userId);
+  if (answers) return homeData(...answers.places, ...answers.work);
+  const reads = takeHomeReads(userId);
+  return reads ? loadHome(reads) : null;
 }
 
 interface RankRow {
@@ -102,7 +119,20 @@ export function Home() {
   const nickname = profile?.nickname ?? '';
   const userId = session?.user.id;
 
-  const home = useLoad(useCallback(() => loadHome(userId), [userId]));
+  const navigation = useNavigation();
+  // Drawn beneath another screen (opened by address), its first load waits for its focus.
+  const [first] = useState(() => (navigation.isFocused() ? firstHome(userId) : null));
+  useEffect(() => {
+    // What a load does beside its reads, for the first one already answered.
+    if (first === null || first instanceof Promise) return;
+    fillRecordCache(first.fields);
+    checkPriceAlerts().catch(() => undefined);
+  }, [first]);
+  // Any later load, or a first one at focus, takes begun reads still unanswered or asks anew.
+  const home = useLoad(
+    useCallback(() => loadHome(takeHomeReads(userId) ?? homeReads()), [userId]),
+    { first },
+  );
   const partial = home.error instanceof DayFailed ? home.error : null;
   const farms = partial?.farms ?? home.data?.farms ?? [];
   const fields = partial?.fields ?? home.data?.fields ?? [];

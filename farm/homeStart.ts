@@ -29,16 +29,36 @@ export function homeReads(): HomeReads {
 
 // Older than this, begun reads are left for a fresh load.
 const TAKEN_WITHIN_MS = 10000;
-let begun: { userId: string; at: number; reads: HomeReads } | null = null;
+export type HomeAnswers = { places: [Farm[], Field[]]; work: [WorkEntry[], Task[]] };
+let begun: { userId: string; at: number; reads: HomeReads; answers: Partial<HomeAnswers> } | null = null;
+
+function fresh(userId: string | null | undefined) {
+  return begun !== null && begun.userId === userId && Date.now() - begun.at <= TAKEN_WITHIN_MS;
+}
 
 export function beginHomeReads(userId: string): void {
-  begun = { userId, at: Date.now(), reads: homeReads() };
+  const reads = homeReads();
+  const answers: Partial<HomeAnswers> = {};
+  reads.places.then((places) => (answers.places = places), quiet);
+  reads.work.then((work) => (answers.work = work), quiet);
+  begun = { userId, at: Date.now(), reads, answers };
+}
+
+/**
+ * The answers of the reads begun at start, once, when all have come for this user (the home is
+ * then drawn with them at once); else null, and the reads stay for the home's first load.
+ */
+export function takeHomeAnswers(userId: string | null | undefined): HomeAnswers | null {
+  if (!fresh(userId)) return null;
+  const { places, work } = begun!.answers;
+  if (!places || !work) return null;
+  begun = null;
+  return { places, work };
 }
 
 /** The reads begun at start for this user, once; null when there are none to take. */
 export function takeHomeReads(userId: string | null | undefined): HomeReads | null {
-  const taken = begun;
+  const taken = fresh(userId) ? begun : null;
   begun = null;
-  if (!taken || taken.userId !== userId || Date.now() - taken.at > TAKEN_WITHIN_MS) return null;
-  return taken.reads;
+  return taken?.reads ?? null;
 }
