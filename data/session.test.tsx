@@ -106,6 +106,22 @@ describe('start-up', () => {
     expect(profileReads()).toBe(reads);
   });
 
+  it('a start begun with its own listener tells it of the user before the holder is drawn, and the holder tells no one again', async () => {
+    const me = await backend.signIn('anna@example.fi');
+    backend.engine.db.insert('profiles', [{ id: me.id, nickname: 'anna' }]);
+    const early: string[] = [];
+    beginSessionStart((userId) => early.push(userId));
+    await waitFor(() => expect(early).toEqual([me.id]));
+    const started: string[] = [];
+    const { seen } = await mountHolder(({ children }) => (
+      <SessionProvider onStart={(userId) => started.push(userId)}>{children}</SessionProvider>
+    ));
+    expect(seen.current?.profile).toEqual({ id: me.id, nickname: 'anna' });
+    expect(started).toEqual([]);
+    expect(early).toEqual([me.id]);
+    expect(profileReads()).toBe(1);
+  });
+
   it('takes a begun start once: drawn again, it reads anew', async () => {
     const me = await backend.signIn('anna@example.fi');
     backend.engine.db.insert('profiles', [{ id: me.id, nickname: 'anna' }]);

@@ -94,7 +94,7 @@ async function startSession(): Promise<AuthSession | null> {
   return kept ? { user: kept } : null;
 }
 
-type Start = { session: AuthSession | null; profile?: Promise<UserProfile | null> };
+type Start = { session: AuthSession | null; profile?: Promise<UserProfile | null>; started?: boolean };
 
 let begun: Promise<Start> | null = null;
 
@@ -103,14 +103,15 @@ let begun: Promise<Start> | null = null;
  * frame is still being set up): the stored session and its profile are read at once, and the
  * provider's first mount takes them over instead of reading them again.
  */
-export function beginSessionStart(): void {
+export function beginSessionStart(onStart?: (userId: string) => void): void {
   begun ??= startSession().then((session) => {
     if (!session) return { session };
     rememberSignedIn(session.user.id);
     const profile = getProfile(session.user.id);
     // The provider sees its failure; until then it is not unhandled.
     profile.catch(() => undefined);
-    return { session, profile };
+    onStart?.(session.user.id);
+    return { session, profile, started: onStart !== undefined };
   });
 }
 
@@ -176,11 +177,11 @@ export function SessionProvider({ children, onStart }: SessionProviderProps) {
   useEffect(() => {
     mounted.current = true;
 
-    takeStart().then(async ({ session: initial, profile }) => {
+    takeStart().then(async ({ session: initial, profile, started: begunAlready }) => {
       if (!mounted.current) return;
       const profileLoad = loadProfile(initial, true, profile);
       // The profile is on its way: what the first screen needs can go out beside it.
-      if (initial) started.current?.(initial.user.id);
+      if (initial && !begunAlready) started.current?.(initial.user.id);
       await profileLoad;
       if (mounted.current) setLoading(false);
     });
