@@ -32,7 +32,7 @@ export type LoadOptions<T = unknown> = {
   /**
    * The first load, begun before the first draw (the reads begun at start): an answer is drawn at
    * once, and one on its way is taken at mount, not at the first focus; either stands for the
-   * first load. Read once.
+   * first load. Read once. Only for a screen drawn in focus: a later first focus would not reload.
    */
   first?: T | Promise<T> | null;
 };
